@@ -1,0 +1,27 @@
+import react from '@vitejs/plugin-react';
+import { defineConfig } from 'vite';
+import { staticDirs } from './build/static-dirs';
+
+const pdfjs = 'node_modules/pdfjs-dist';
+
+export default defineConfig({
+  plugins: [
+    react(),
+    staticDirs([
+      { url: 'assets', dir: 'assets' },
+      { url: 'pdfjs/cmaps', dir: `${pdfjs}/cmaps` },
+      { url: 'pdfjs/standard_fonts', dir: `${pdfjs}/standard_fonts` },
+      { url: 'pdfjs/wasm', dir: `${pdfjs}/wasm` },
+    ]),
+  ],
+  // The app is always served from the root of its origin: a local server, or the Android WebView.
+  base: '/',
+  publicDir: false,
+  build: {
+    // `assets/` belongs to the books and images; the bundler's output goes elsewhere.
+    assetsDir: 'static',
+    target: 'es2022',
+  },
+  server: { host: '127.0.0.1', port: 5173 },
+  preview: { host: '127.0.0.1', port: 4173 },
+});

@@ -1,6 +1,6 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
-import { staticDirs } from './build/static-dirs';
+import { staticDirs } from './build/static-dirs.ts';
 
 const pdfjs = 'node_modules/pdfjs-dist';
 

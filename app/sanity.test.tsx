@@ -1,0 +1,2 @@
+import { expect, test } from 'vitest';
+test('browser project runs', () => expect(typeof document.createElement).toBe('function'));

@@ -1,5 +1,6 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
+import { contentSecurityPolicy } from './build/content-security-policy.ts';
 import { staticDirs } from './build/static-dirs.ts';
 
 const pdfjs = 'node_modules/pdfjs-dist';
@@ -7,6 +8,7 @@ const pdfjs = 'node_modules/pdfjs-dist';
 export default defineConfig({
   plugins: [
     react(),
+    contentSecurityPolicy(),
     staticDirs([
       { url: 'assets', dir: 'assets' },
       { url: 'pdfjs/cmaps', dir: `${pdfjs}/cmaps` },

@@ -1,0 +1,67 @@
+import { IonCard, IonContent, IonHeader, IonIcon, IonItem, IonLabel, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { arrowForward, book } from 'ionicons/icons';
+import { useLayoutEffect, useState } from 'react';
+import { useParams } from 'react-router';
+import { assetUrl } from '../assets';
+import { LOGO_ASSET, ProductTitle } from '../brand';
+import { useNavigation } from '../navigation';
+import { AccueilPageState } from './AccueilPageState';
+import type { CourseEntry } from './courses';
+import { useAccueilServices } from './services';
+import './AccueilPage.css';
+
+/** The home page: the nine courses as cards under the brand bar. */
+export function AccueilPage() {
+  const services = useAccueilServices();
+  const [state] = useState(() => new AccueilPageState(services));
+  const navigation = useNavigation();
+
+  // Before the first frame is painted, once per state.
+  useLayoutEffect(() => {
+    state.onAttach();
+    return () => state.onDetach();
+  }, [state]);
+
+  return (
+    <IonPage className="accueil-page">
+      <IonHeader>
+        <IonToolbar className="brand-bar">
+          <img slot="start" className="accueil-logo" src={assetUrl(LOGO_ASSET)} alt="" draggable={false} />
+          <IonTitle>
+            <ProductTitle size={22} color="#fff" />
+          </IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        <div className="accueil-list" role="list">
+          {state.courses.map((entry, index) => (
+            <CourseRow key={index} entry={entry} onOpen={() => navigation.openReader(entry.pdf)} />
+          ))}
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}
+
+function CourseRow({ entry, onOpen }: { entry: CourseEntry; onOpen: () => void }) {
+  return (
+    <div className="course-row" role="listitem">
+      <IonCard className="course-card">
+        <IonItem button detail={false} lines="none" onClick={onOpen}>
+          <IonIcon slot="start" icon={book} color="primary" aria-hidden="true" />
+          <IonLabel className="ion-text-wrap">
+            <h2 className="course-titre">{entry.titre}</h2>
+            <p className="course-description">{entry.description}</p>
+          </IonLabel>
+          <IonIcon slot="end" icon={arrowForward} color="primary" aria-hidden="true" />
+        </IonItem>
+      </IonCard>
+    </div>
+  );
+}
+
+/** Each visit number is a new page, with a new state. */
+export function HomeRoute() {
+  const { visit } = useParams();
+  return <AccueilPage key={visit} />;
+}

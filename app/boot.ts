@@ -1,0 +1,5 @@
+import { main } from './main';
+import { registerPlugins } from './registration';
+
+registerPlugins();
+main();

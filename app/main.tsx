@@ -1,0 +1,57 @@
+import { IonApp, IonRouterOutlet, setupIonicReact, useIonRouter } from '@ionic/react';
+import { IonReactRouter } from '@ionic/react-router';
+import { useEffect, useLayoutEffect } from 'react';
+import { createRoot } from 'react-dom/client';
+import { Route } from 'react-router-dom';
+
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/normalize.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
+import '@ionic/react/css/palettes/dark.class.css';
+import './theme.css';
+
+import { AppInfoScreen } from './about';
+import { HomeRoute } from './accueil/AccueilPage';
+import { ROUTES } from './navigation';
+import { handleBackButton } from './platform/back-button';
+import { ReaderRoute } from './reader';
+import { followSystemTheme } from './theme';
+import { StylishPage } from './welcome';
+
+// Android's look on every platform: Material transitions, top bars and dialogs.
+setupIonicReact({ mode: 'md' });
+
+/** Leaves the app when back is pressed on the welcome screen (Android). */
+function ExitAtRoot() {
+  const router = useIonRouter();
+  useEffect(() => handleBackButton(() => router.canGoBack()), [router]);
+  return null;
+}
+
+/** The application root: system-chosen light or dark theme, one page stack over the welcome screen. */
+export function MyApp() {
+  useLayoutEffect(() => followSystemTheme(), []);
+  return (
+    <IonApp>
+      <IonReactRouter>
+        <ExitAtRoot />
+        <IonRouterOutlet>
+          <Route path={ROUTES.welcome} element={<StylishPage />} />
+          <Route path={ROUTES.home} element={<HomeRoute />} />
+          <Route path={ROUTES.reader} element={<ReaderRoute />} />
+          <Route path={ROUTES.about} element={<AppInfoScreen />} />
+        </IonRouterOutlet>
+      </IonReactRouter>
+    </IonApp>
+  );
+}
+
+/**
+ * The entry. A cold start, a reload or a deep link always begins on the
+ * welcome screen, the bottom page of the stack.
+ */
+export function main(container: HTMLElement = document.getElementById('root')!): void {
+  if (location.pathname !== ROUTES.welcome || location.search || location.hash) history.replaceState(null, '', ROUTES.welcome);
+  createRoot(container).render(<MyApp />);
+}

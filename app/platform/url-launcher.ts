@@ -1,0 +1,57 @@
+import type { AppLauncherPlugin } from '@capacitor/app-launcher';
+import { Capacitor } from '@capacitor/core';
+import { appLauncherSlot } from './slots';
+
+/** Hands a URI to the system, which opens it in the application that handles it. */
+export interface UrlLauncher {
+  /** Resolves true when the system took the URI; rejects when it could not, or when the scheme is not one we open. */
+  launch(uri: string): Promise<boolean>;
+}
+
+/** The only schemes the app ever hands to the system: web pages and new mails. */
+export const LAUNCHABLE_SCHEMES: ReadonlySet<string> = new Set(['http:', 'https:', 'mailto:']);
+
+/** The URI's scheme in lower case (`https:`), or null when it does not parse as an absolute URI. */
+export function schemeOf(uri: string): string | null {
+  try {
+    return new URL(uri).protocol.toLowerCase();
+  } catch {
+    return null;
+  }
+}
+
+export function isLaunchable(uri: string): boolean {
+  const scheme = schemeOf(uri);
+  return scheme !== null && LAUNCHABLE_SCHEMES.has(scheme);
+}
+
+type OpenUrl = (uri: string) => Promise<boolean>;
+
+/**
+ * The plugin's web side opens the URI with `window.open(uri, '_blank')`, which
+ * leaves the new page a handle on ours; this one cuts it.
+ */
+export const openInBrowser: OpenUrl = async (uri) => {
+  window.open(uri, '_blank', 'noopener,noreferrer');
+  return true;
+};
+
+/** The registered launcher on Android; in a browser, the same service with the gap above filled. */
+function openWithPlugin(plugin: () => AppLauncherPlugin): OpenUrl {
+  return async (uri) => {
+    const launcher = plugin();
+    if (!Capacitor.isNativePlatform()) return openInBrowser(uri);
+    return (await launcher.openUrl({ url: uri })).completed;
+  };
+}
+
+export function createUrlLauncher(open: OpenUrl = openWithPlugin(() => appLauncherSlot.get())): UrlLauncher {
+  return {
+    async launch(uri) {
+      if (!isLaunchable(uri)) throw new Error(`Refused to open a URI with scheme ${schemeOf(uri) ?? '(none)'}`);
+      return open(uri);
+    },
+  };
+}
+
+export const urlLauncher: UrlLauncher = createUrlLauncher();

@@ -1,0 +1,32 @@
+import { IonContent, IonPage } from '@ionic/react';
+import { assetUrl } from './assets';
+import { LOGO_ASSET, ProductTitle } from './brand';
+import { BouncingButton } from './controls/BouncingButton';
+import { useNavigation } from './navigation';
+import './welcome.css';
+
+export const WELCOME_BUTTON_LABEL = 'Bienvenu cher Apprenant';
+
+/** The welcome screen: logo, product title and the button that opens the home page. */
+export function StylishPage() {
+  const navigation = useNavigation();
+  return (
+    <IonPage className="welcome-page">
+      <IonContent scrollY={false}>
+        <div className="welcome-background">
+          <div className="welcome-column">
+            <img className="welcome-logo" src={assetUrl(LOGO_ASSET)} alt="" draggable={false} />
+            <ProductTitle size={32} color="#fff" letterSpacing={1.8} className="welcome-title" />
+            <div className="welcome-button-row">
+              <BouncingButton action={navigation.openHome} pressDurationMs={300} pressDepth={0.3}>
+                <div className="welcome-button-face">
+                  <span>{WELCOME_BUTTON_LABEL}</span>
+                </div>
+              </BouncingButton>
+            </div>
+          </div>
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}

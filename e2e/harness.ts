@@ -1,0 +1,58 @@
+import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from 'playwright-core';
+import { afterAll, afterEach, inject } from 'vitest';
+
+/** A mid-range Android phone, held upright. */
+export const PHONE: BrowserContextOptions = {
+  viewport: { width: 412, height: 915 },
+  deviceScaleFactor: 2.625,
+  isMobile: true,
+  hasTouch: true,
+  locale: 'fr-FR',
+  userAgent:
+    'Mozilla/5.0 (Linux; Android 14; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/156.0.0.0 Mobile Safari/537.36',
+};
+
+let browser: Browser | undefined;
+const contexts: BrowserContext[] = [];
+
+export interface AppPage {
+  page: Page;
+  context: BrowserContext;
+  /** Requests that left the app's own origin (there must be none). */
+  foreignRequests: string[];
+  /** Errors the page threw and did not catch. */
+  pageErrors: Error[];
+  consoleLines: string[];
+}
+
+/** Opens the built app in a fresh phone-sized context and waits for the welcome screen. */
+export async function openApp(options: BrowserContextOptions & { path?: string; waitForWelcome?: boolean } = {}): Promise<AppPage> {
+  browser ??= await chromium.connect(inject('browserEndpoint'));
+  const { path = '/', waitForWelcome = true, ...contextOptions } = options;
+  const context = await browser.newContext({ ...PHONE, ...contextOptions });
+  contexts.push(context);
+  const appUrl = inject('appUrl');
+  const origin = new URL(appUrl).origin;
+  const foreignRequests: string[] = [];
+  const pageErrors: Error[] = [];
+  const consoleLines: string[] = [];
+  context.on('request', (request) => {
+    const url = request.url();
+    if (!url.startsWith(origin) && !url.startsWith('data:') && !url.startsWith('blob:')) foreignRequests.push(url);
+  });
+  const page = await context.newPage();
+  page.on('pageerror', (error) => pageErrors.push(error));
+  page.on('console', (message) => consoleLines.push(message.text()));
+  await page.goto(appUrl + path);
+  if (waitForWelcome) await page.getByText('Bienvenu cher Apprenant').waitFor();
+  return { page, context, foreignRequests, pageErrors, consoleLines };
+}
+
+afterEach(async () => {
+  await Promise.all(contexts.splice(0).map((context) => context.close()));
+});
+
+afterAll(async () => {
+  await browser?.close();
+  browser = undefined;
+});

@@ -1,4 +1,4 @@
-import { IonCard, IonContent, IonHeader, IonIcon, IonItem, IonLabel, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonCard, IonContent, IonHeader, IonIcon, IonItem, IonLabel, IonPage, IonTitle, IonToolbar, useIonAlert } from '@ionic/react';
 import { arrowForward, book } from 'ionicons/icons';
 import { useLayoutEffect, useState } from 'react';
 import { useParams } from 'react-router';
@@ -7,6 +7,7 @@ import { LOGO_ASSET, ProductTitle } from '../brand';
 import { useNavigation } from '../navigation';
 import { AccueilPageState } from './AccueilPageState';
 import type { CourseEntry } from './courses';
+import { ionicPermissionDialog, type PageContext } from './permission-prompt';
 import { useAccueilServices } from './services';
 import './AccueilPage.css';
 
@@ -15,12 +16,14 @@ export function AccueilPage() {
   const services = useAccueilServices();
   const [state] = useState(() => new AccueilPageState(services));
   const navigation = useNavigation();
+  const [presentAlert] = useIonAlert();
+  const [context] = useState<PageContext>(() => ({ showPermissionDialog: ionicPermissionDialog(presentAlert) }));
 
   // Before the first frame is painted, once per state.
   useLayoutEffect(() => {
-    state.onAttach();
+    state.onAttach(context);
     return () => state.onDetach();
-  }, [state]);
+  }, [state, context]);
 
   return (
     <IonPage className="accueil-page">

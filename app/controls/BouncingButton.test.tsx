@@ -187,8 +187,9 @@ test('pressing again within 300 ms of a tap: the earlier spring-back still runs 
 test('while the face is drawn shrunk, a pointer on its rest area outside the drawn face is not taken', async () => {
   await touch('touchStart', CENTRE);
   await touch('touchEnd');
-  await sleep(120);
-  expect(scale()).toBeLessThan(0.85);
+  await sleep(150);
+  // Drawn at most 0.95 wide, the face's left edge lies beyond 48; the touch goes down at 44.
+  expect(scale()).toBeLessThan(0.95);
   await touch('touchStart', { x: FACE.left + 4, y: CENTRE.y });
   await touch('touchEnd');
   expect(action).toHaveBeenCalledTimes(1);

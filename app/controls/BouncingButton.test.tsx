@@ -15,7 +15,7 @@ const CENTRE = { x: (FACE.left + FACE.right) / 2, y: (FACE.top + FACE.bottom) / 
 
 let root: Root;
 let host: HTMLDivElement;
-let action: ReturnType<typeof vi.fn>;
+let action: ReturnType<typeof vi.fn<() => void>>;
 
 function face(): HTMLElement {
   return host.querySelector('.bouncing-button-face')!;
@@ -56,7 +56,7 @@ beforeEach(async () => {
   host = document.createElement('div');
   host.style.cssText = `position:absolute;left:${ROW.left}px;top:${ROW.top}px;width:${ROW.width}px`;
   document.body.append(host);
-  action = vi.fn();
+  action = vi.fn<() => void>();
   root = createRoot(host);
   await act(async () =>
     root.render(

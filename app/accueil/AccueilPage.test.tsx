@@ -6,6 +6,7 @@ import { afterEach, beforeEach, expect, test, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { PageStack } from '../main';
 import type { LifecycleObserver } from '../platform/lifecycle';
+import { fakeWorld } from '../testing/fakes';
 import { AccueilPageState } from './AccueilPageState';
 import { AccueilServicesContext, type AccueilServices } from './services';
 
@@ -37,6 +38,7 @@ beforeEach(async () => {
   observers = [];
   vi.spyOn(AccueilPageState.prototype, 'init').mockImplementation(async () => void calls.push('init'));
   const services: AccueilServices = {
+    ...fakeWorld().services,
     lifecycle: { addObserver: (observer) => (calls.push('observe'), observers.push(observer)) },
     afterNextFrame: () => void calls.push('after-first-frame'),
   };

@@ -56,3 +56,14 @@ afterAll(async () => {
   await browser?.close();
   browser = undefined;
 });
+
+/**
+ * A browser where the user already said yes to the notification prompt, so
+ * that the home page opens without the modal dialog over it.
+ */
+export function permissionAlreadyAnswered(): NonNullable<BrowserContextOptions['storageState']> {
+  return {
+    cookies: [],
+    origins: [{ origin: new URL(inject('appUrl')).origin, localStorage: [{ name: 'CapacitorStorage.notification_permission_asked', value: 'true' }] }],
+  };
+}

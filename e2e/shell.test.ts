@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
-import { openApp } from './harness';
+import { openApp, permissionAlreadyAnswered } from './harness';
 
 const CATALOGUE = [
   ['ALGORITME', 'Apprendre Algorithme'],
@@ -124,7 +124,8 @@ describe('home page', () => {
   });
 
   test('the scroll position survives a page on top; a new home page starts at the top', async () => {
-    const { page } = await openApp({ viewport: { width: 412, height: 500 } });
+    // The notification prompt, modal, would take the tap on the row.
+    const { page } = await openApp({ viewport: { width: 412, height: 500 }, storageState: permissionAlreadyAnswered() });
     await openHome(page);
     const content = page.locator(`${HOME} ion-content`);
     await content.evaluate(async (element: HTMLIonContentElement) => element.scrollToPoint(0, 200));

@@ -1,0 +1,181 @@
+import type { Page } from 'playwright-core';
+import { describe, expect, test } from 'vitest';
+import { openApp } from './harness';
+
+const HOME = '.accueil-page:not(.ion-page-hidden)';
+const ALERT = 'ion-alert';
+const ASKED_KEY = 'CapacitorStorage.notification_permission_asked';
+
+interface Shown {
+  title: string;
+  body: string | undefined;
+  at: number;
+}
+
+declare global {
+  interface Window {
+    shownNotifications: Shown[];
+    permissionRequests: number;
+    /** The order in which the home list and the dialog first appeared. */
+    firstSeen: string[];
+    setPageVisibility(state: DocumentVisibilityState): number;
+  }
+}
+
+/**
+ * Installed before the app's scripts: records every notification the page
+ * constructs, and lets the test hide or show the page. Headless Chromium
+ * keeps every page visible, so the page's visibility is overridden and the
+ * browser's own `visibilitychange` event is dispatched on the document,
+ * where the app listens.
+ */
+function instrument() {
+  window.shownNotifications = [];
+  window.permissionRequests = 0;
+  const Real = window.Notification;
+  window.Notification = class extends Real {
+    static override requestPermission(callback?: NotificationPermissionCallback) {
+      window.permissionRequests++;
+      return Real.requestPermission(callback);
+    }
+    constructor(title: string, options?: NotificationOptions) {
+      super(title, options);
+      window.shownNotifications.push({ title, body: options?.body, at: Date.now() });
+    }
+  } as typeof Notification;
+
+  let visibility: DocumentVisibilityState = 'visible';
+  Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => visibility });
+  Object.defineProperty(document, 'hidden', { configurable: true, get: () => visibility === 'hidden' });
+  window.setPageVisibility = (state) => {
+    visibility = state;
+    document.dispatchEvent(new Event('visibilitychange'));
+    return Date.now();
+  };
+
+  window.firstSeen = [];
+  new MutationObserver(() => {
+    for (const [name, selector] of [
+      ['home list', '.accueil-page .course-row'],
+      ['dialog', 'ion-alert'],
+    ] as const) {
+      if (!window.firstSeen.includes(name) && document.querySelector(selector)) window.firstSeen.push(name);
+    }
+  }).observe(document, { childList: true, subtree: true });
+}
+
+async function openReminderApp() {
+  const app = await openApp({ permissions: ['notifications'] });
+  await app.page.addInitScript(instrument);
+  await app.page.reload();
+  await app.page.getByText('Bienvenu cher Apprenant').waitFor();
+  return app;
+}
+
+async function openHome(page: Page) {
+  await page.getByText('Bienvenu cher Apprenant').tap();
+  await page.locator(HOME).waitFor();
+  await page.locator('.welcome-page.ion-page-hidden').waitFor({ state: 'attached' });
+}
+
+const dialog = (page: Page) => page.locator(`${ALERT}.overlay-hidden, ${ALERT}:not(.overlay-hidden)`);
+const openDialog = (page: Page) => page.locator(`${ALERT}:not(.overlay-hidden)`);
+const button = (page: Page, name: string) => openDialog(page).getByRole('button', { name, exact: true });
+const stored = (page: Page) => page.evaluate((key) => localStorage.getItem(key), ASKED_KEY);
+
+async function backToWelcome(page: Page) {
+  await page.goBack();
+  await page.waitForFunction(() => document.querySelectorAll('.accueil-page').length === 0);
+}
+
+describe('come-back reminder', () => {
+  test('shows reminder 1 about 3 seconds after the page is hidden', async () => {
+    const { page, pageErrors, foreignRequests } = await openReminderApp();
+    await openHome(page);
+    const hiddenAt = await page.evaluate(() => window.setPageVisibility('hidden'));
+    await page.waitForFunction(() => window.shownNotifications.length > 0, undefined, { timeout: 10_000 });
+    const shown = await page.evaluate(() => window.shownNotifications);
+    expect(shown.map(({ title, body }) => ({ title, body }))).toEqual([
+      { title: 'Revenez sur Lectoria\u{1F60A}', body: 'Continuez votre apprentissage avec nos cours gratuits!\u{1F4DA}' },
+    ]);
+    const delay = shown[0]!.at - hiddenAt;
+    expect(delay).toBeGreaterThanOrEqual(2900);
+    expect(delay).toBeLessThan(4500);
+    expect(pageErrors).toEqual([]);
+    expect(foreignRequests).toEqual([]);
+  });
+
+  test('shows nothing for a pause on the welcome screen before the home page was opened', async () => {
+    const { page, pageErrors } = await openReminderApp();
+    const hiddenAt = await page.evaluate(() => window.setPageVisibility('hidden'));
+    // Past the moment reminder 1 would have come up.
+    await page.waitForFunction((since) => Date.now() - since > 4000, hiddenAt, { polling: 250 });
+    expect(await page.evaluate(() => window.shownNotifications)).toEqual([]);
+
+    // The same page, once the home page has been opened: the pause now does schedule.
+    await page.evaluate(() => window.setPageVisibility('visible'));
+    await openHome(page);
+    await page.evaluate(() => window.setPageVisibility('hidden'));
+    await page.waitForFunction(() => window.shownNotifications.length === 1, undefined, { timeout: 10_000 });
+    expect(pageErrors).toEqual([]);
+  });
+});
+
+describe('notification permission dialog', () => {
+  test('appears once the home page is drawn, as a modal alert with the two buttons in order', async () => {
+    const { page } = await openReminderApp();
+    await openHome(page);
+    await openDialog(page).waitFor();
+    expect(await page.evaluate(() => window.firstSeen)).toEqual(['home list', 'dialog']);
+    const alert = openDialog(page);
+    await expect.poll(() => alert.locator('.alert-title').textContent()).toBe('Autorisation de notifications');
+    expect(await alert.locator('.alert-message').textContent()).toBe('Voulez-vous autoriser les notifications pour recevoir des rappels?');
+    expect(await alert.locator('.alert-button').allTextContents()).toEqual(['Refuser', 'Autoriser']);
+    // Over the page: the list is drawn underneath, and the alert sits on top of it.
+    expect(await page.locator(`${HOME} .course-row`).count()).toBe(9);
+    await page.screenshot({ path: 'test-results/permission-dialog.png' });
+  });
+
+  test('"Autoriser" is remembered across a reload: no second dialog', async () => {
+    const { page, pageErrors } = await openReminderApp();
+    await openHome(page);
+    await button(page, 'Autoriser').tap();
+    await openDialog(page).waitFor({ state: 'detached' });
+    await expect.poll(() => stored(page)).toBe('true');
+    expect(await page.evaluate(() => [window.permissionRequests, Notification.permission])).toEqual([1, 'granted']);
+
+    await page.reload();
+    await page.getByText('Bienvenu cher Apprenant').waitFor();
+    await openHome(page);
+    // The check runs right after the first frame; give it a few frames to come up if it wrongly would.
+    await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 500)));
+    expect(await dialog(page).count()).toBe(0);
+    expect(pageErrors).toEqual([]);
+  });
+
+  test.each([
+    { answer: '"Refuser"', close: (page: Page) => button(page, 'Refuser').tap() },
+    {
+      answer: 'a tap on the backdrop',
+      close: async (page: Page) => {
+        // Above the alert box, on the dimmed page.
+        const box = (await openDialog(page).locator('.alert-wrapper').boundingBox())!;
+        await page.touchscreen.tap(box.x + box.width / 2, box.y / 2);
+      },
+    },
+  ])('after $answer, the next opening of the home page asks again', async ({ close }) => {
+    const { page, pageErrors } = await openReminderApp();
+    await openHome(page);
+    await openDialog(page).waitFor();
+    await close(page);
+    await openDialog(page).waitFor({ state: 'detached' });
+    await expect.poll(() => stored(page)).toBe('false');
+    expect(await page.evaluate(() => window.permissionRequests)).toBe(0);
+
+    await backToWelcome(page);
+    await openHome(page);
+    await openDialog(page).waitFor();
+    expect(await openDialog(page).locator('.alert-title').textContent()).toBe('Autorisation de notifications');
+    expect(pageErrors).toEqual([]);
+  });
+});

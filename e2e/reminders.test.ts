@@ -163,6 +163,8 @@ describe('notification permission dialog', () => {
         await page.touchscreen.tap(box.x + box.width / 2, box.y / 2);
       },
     },
+    // The dismissal Android's back button also triggers (Ionic closes the top overlay with the same role).
+    { answer: 'Escape', close: (page: Page) => page.keyboard.press('Escape') },
   ])('after $answer, the next opening of the home page asks again', async ({ close }) => {
     const { page, pageErrors } = await openReminderApp();
     await openHome(page);

@@ -75,6 +75,11 @@ describe('drift the check reports', () => {
       problem: /applicationId in app\/build\.gradle is "com\.example\.app", expected "cd\.varnek\.lectoria"/,
     },
     {
+      what: 'a version name other than package.json\'s',
+      change: (p) => (p.appBuildGradle = p.appBuildGradle.replace(/versionName "[^"]+"/, 'versionName "1.0"')),
+      problem: /versionName in app\/build\.gradle is "1\.0", expected "0\.1\.0"/,
+    },
+    {
       what: 'another app name',
       change: (p) => (p.strings = p.strings.replace('<string name="app_name">Lectoria</string>', '<string name="app_name">My App</string>')),
       problem: /strings\.xml app_name is "My App", expected "Lectoria"/,

@@ -167,6 +167,8 @@ export function androidConfigProblems(project: AndroidProject, config: Capacitor
   // Identity.
   expect('applicationId in app/build.gradle', /applicationId\s+"([^"]+)"/.exec(project.appBuildGradle)?.[1], config.appId);
   expect('namespace in app/build.gradle', /namespace\s*=\s*"([^"]+)"/.exec(project.appBuildGradle)?.[1], config.appId);
+  const appVersion = (JSON.parse(project.packageJson) as { version?: string }).version;
+  expect('versionName in app/build.gradle', /versionName\s+"([^"]+)"/.exec(project.appBuildGradle)?.[1], appVersion);
   const strings = stringResources(project.strings);
   expect('strings.xml app_name', strings.app_name, config.appName);
   expect('strings.xml title_activity_main', strings.title_activity_main, config.appName);

@@ -3,7 +3,7 @@ import { informationCircleOutline } from 'ionicons/icons';
 import type { CDPSession, Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { openApp } from './harness.ts';
-import { ABOUT_LABEL, openAboutFromTopPage, openHome, readAboutScreen, topPage, waitForTransition } from './about-screen.ts';
+import { ABOUT_LABEL, openAboutFromTopPage, openHome, readAboutScreen, topPage, waitForTransition, type AboutScreen } from './about-screen.ts';
 
 const contactAddress = process.env.LECTORIA_CONTACT_ADDRESS || 'contact@varnek.cd';
 const SHOTS = 'test-results/about';
@@ -175,6 +175,30 @@ describe('the about screen', () => {
     await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
     expect(await top()).toBe(start);
   });
+});
+
+/**
+ * The pages whose top bar carries the information button, each reached from
+ * the home page. (The reader page joins this table once its bar has the button.)
+ */
+const ENTRY_POINTS: Array<{ name: string; open(page: Page): Promise<void>; back(page: Page): Promise<void> }> = [
+  { name: 'home', open: async () => {}, back: async () => {} },
+];
+
+it('opens the same about screen from every page with the button, each time', async () => {
+  const { page } = await openApp();
+  await openHome(page);
+  const screens: Array<{ name: string; screen: AboutScreen }> = [];
+  for (const entry of [...ENTRY_POINTS, ...ENTRY_POINTS]) {
+    await entry.open(page);
+    const about = await openAboutFromTopPage(page);
+    screens.push({ name: entry.name, screen: await readAboutScreen(about) });
+    await about.locator('ion-back-button').tap();
+    await waitForTransition(page);
+    await entry.back(page);
+  }
+  const [first, ...others] = screens;
+  for (const other of others) expect(other.screen, `${other.name} and ${first!.name}`).toEqual(first!.screen);
 });
 
 describe('the information button', () => {

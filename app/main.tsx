@@ -23,10 +23,25 @@ import { StylishPage } from './welcome';
 setupIonicReact({ mode: 'md' });
 
 /** Leaves the app when back is pressed on the welcome screen (Android). */
-function ExitAtRoot() {
+function ExitAtRoot({ exitApp }: { exitApp?: () => void }) {
   const router = useIonRouter();
-  useEffect(() => handleBackButton(() => router.canGoBack()), [router]);
+  useEffect(() => handleBackButton(() => router.canGoBack(), exitApp), [router, exitApp]);
   return null;
+}
+
+/** The one page stack, with the welcome screen at the bottom. */
+export function PageStack({ exitApp }: { exitApp?: () => void } = {}) {
+  return (
+    <>
+      <ExitAtRoot exitApp={exitApp} />
+      <IonRouterOutlet>
+        <Route path={ROUTES.welcome} element={<StylishPage />} />
+        <Route path={ROUTES.home} element={<HomeRoute />} />
+        <Route path={ROUTES.reader} element={<ReaderRoute />} />
+        <Route path={ROUTES.about} element={<AppInfoScreen />} />
+      </IonRouterOutlet>
+    </>
+  );
 }
 
 /** The application root: system-chosen light or dark theme, one page stack over the welcome screen. */
@@ -35,13 +50,7 @@ export function MyApp() {
   return (
     <IonApp>
       <IonReactRouter>
-        <ExitAtRoot />
-        <IonRouterOutlet>
-          <Route path={ROUTES.welcome} element={<StylishPage />} />
-          <Route path={ROUTES.home} element={<HomeRoute />} />
-          <Route path={ROUTES.reader} element={<ReaderRoute />} />
-          <Route path={ROUTES.about} element={<AppInfoScreen />} />
-        </IonRouterOutlet>
+        <PageStack />
       </IonReactRouter>
     </IonApp>
   );

@@ -178,7 +178,7 @@ describe('themes', () => {
   test('switching the system setting cross-fades over 200 ms, linear, and recolours the row icons', async () => {
     const { page } = await openApp({ colorScheme: 'light' });
     await openHome(page);
-    const iconColour = () => page.locator(`${HOME} ion-icon`).first().evaluate((icon) => getComputedStyle(icon).color);
+    const iconColour = () => page.locator(`${HOME} .course-card ion-icon`).first().evaluate((icon) => getComputedStyle(icon).color);
     const light = await iconColour();
     await page.evaluate(() => {
       const seen: { duration: unknown; easing: string }[] = [];

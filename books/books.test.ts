@@ -11,7 +11,8 @@ const fixtures = `${root}tests/fixtures/`;
 type Loaded = { doc: PDFDocumentProxy; close: () => Promise<void> };
 
 async function open(bytes: Uint8Array, password?: string): Promise<Loaded> {
-  // isEvalSupported is no longer in pdf.js's typings but older code paths still read it
+  // pdf.js 6 dropped the isEvalSupported option from its typings; passing it is harmless
+  // and keeps eval off with an older pdf.js.
   const params = {
     data: bytes.slice(), // pdf.js takes ownership of the buffer it is given
     password,

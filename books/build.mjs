@@ -100,13 +100,13 @@ function titlePage(meta) {
 function colophon(meta) {
   const contact =
     meta.contact === 'mailto'
-      ? `<p>Pour signaler une erreur ou proposer une amélioration, écrivez à l’éditeur : <a class="ext" href="mailto:contact@varnek.cd">contact@varnek.cd</a>.</p>`
+      ? `<p>Pour signaler une erreur ou proposer une amélioration, écrivez à l’éditeur&#8239;: <a class="ext" href="mailto:contact@varnek.cd">contact@varnek.cd</a>.</p>`
       : '';
   return `
 <section class="colophon">
   <p><strong>${escHtml(meta.title)}</strong>${meta.edition ? ` — ${escHtml(meta.edition)}` : ''}</p>
-  <p>Ce cours a été écrit pour Lectoria ; son texte, ses exemples, ses schémas et ses exercices sont une œuvre originale de l’équipe Lectoria.</p>
-  <p>© 2026 VARNEK LOGICIEL. Ce document est mis à disposition selon les termes de la licence Creative Commons Attribution – Partage dans les mêmes conditions 4.0 International (CC BY-SA 4.0) : <a class="ext" href="https://creativecommons.org/licenses/by-sa/4.0/deed.fr">creativecommons.org/licenses/by-sa/4.0</a>. Vous pouvez le copier, le modifier et le redistribuer, y compris à des fins commerciales, à condition de citer la source et de partager vos modifications sous la même licence.</p>
+  <p>Ce cours a été écrit pour Lectoria&#8239;; son texte, ses exemples, ses schémas et ses exercices sont une œuvre originale de l’équipe Lectoria.</p>
+  <p>© 2026 VARNEK LOGICIEL. Ce document est mis à disposition selon les termes de la licence Creative Commons Attribution – Partage dans les mêmes conditions 4.0 International (CC BY-SA 4.0)&#8239;: <a class="ext" href="https://creativecommons.org/licenses/by-sa/4.0/deed.fr">creativecommons.org/licenses/by-sa/4.0</a>. Vous pouvez le copier, le modifier et le redistribuer, y compris à des fins commerciales, à condition de citer la source et de partager vos modifications sous la même licence.</p>
   <p>Les noms de produits cités appartiennent à leurs propriétaires respectifs et ne sont mentionnés qu’à titre d’exemple.</p>
   ${contact}
   <p>Édité par VARNEK LOGICIEL — Collection Lectoria.</p>

@@ -14,7 +14,8 @@ const escAttr = (s) => esc(s).replace(/"/g, '&quot;');
 export function inline(text) {
   const codes = [];
   let s = text.replace(/`([^`]+)`/g, (_, c) => {
-    codes.push(`<code>${esc(c)}</code>`);
+    // short snippets such as `-p` or `ls -l` must not be split across lines
+    codes.push(c.length <= 20 ? `<code class="nw">${esc(c)}</code>` : `<code>${esc(c)}</code>`);
     return `\u0000${codes.length - 1}\u0000`;
   });
   s = esc(s).replace(/'/g, '\u2019');

@@ -1,5 +1,6 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
+import { contactAddress } from './build/contact-address.ts';
 import { contentSecurityPolicy } from './build/content-security-policy.ts';
 import { staticDirs } from './build/static-dirs.ts';
 
@@ -8,6 +9,7 @@ const pdfjs = 'node_modules/pdfjs-dist';
 export default defineConfig({
   plugins: [
     react(),
+    contactAddress(),
     contentSecurityPolicy(),
     staticDirs([
       { url: 'assets', dir: 'assets' },

@@ -1,12 +1,13 @@
 import react from '@vitejs/plugin-react';
 import { playwright } from '@vitest/browser-playwright';
 import { defineConfig } from 'vitest/config';
+import { contactAddress } from './build/contact-address.ts';
 import { chromiumPath } from './e2e/chromium.ts';
 
 // Two kinds of unit tests: plain logic in Node (`*.test.ts`), and components
 // rendered in the real browser (`*.test.tsx`).
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), contactAddress()],
   // Pre-bundled up front, so the browser tests never see a reload mid-run.
   optimizeDeps: {
     include: ['react', 'react-dom', 'react-dom/client', 'react/jsx-dev-runtime', '@ionic/react', '@ionic/react-router', 'ionicons/icons', 'react-router', 'react-router-dom'],

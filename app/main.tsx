@@ -23,17 +23,17 @@ import { StylishPage } from './welcome';
 setupIonicReact({ mode: 'md' });
 
 /** Leaves the app when back is pressed on the welcome screen (Android). */
-function ExitAtRoot() {
+function ExitAtRoot({ exitApp }: { exitApp?: () => void }) {
   const router = useIonRouter();
-  useEffect(() => handleBackButton(() => router.canGoBack()), [router]);
+  useEffect(() => handleBackButton(() => router.canGoBack(), exitApp), [router, exitApp]);
   return null;
 }
 
 /** The one page stack, with the welcome screen at the bottom. */
-export function PageStack() {
+export function PageStack({ exitApp }: { exitApp?: () => void } = {}) {
   return (
     <>
-      <ExitAtRoot />
+      <ExitAtRoot exitApp={exitApp} />
       <IonRouterOutlet>
         <Route path={ROUTES.welcome} element={<StylishPage />} />
         <Route path={ROUTES.home} element={<HomeRoute />} />

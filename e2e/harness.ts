@@ -29,7 +29,8 @@ export interface AppPage {
 export async function openApp(options: BrowserContextOptions & { path?: string; waitForWelcome?: boolean } = {}): Promise<AppPage> {
   browser ??= await chromium.connect(inject('browserEndpoint'));
   const { path = '/', waitForWelcome = true, ...contextOptions } = options;
-  const context = await browser.newContext({ ...PHONE, ...contextOptions });
+  // Unless a test says otherwise, the user has already answered the notification prompt.
+  const context = await browser.newContext({ ...PHONE, storageState: permissionAlreadyAnswered(), ...contextOptions });
   contexts.push(context);
   const appUrl = inject('appUrl');
   const origin = new URL(appUrl).origin;
@@ -59,7 +60,8 @@ afterAll(async () => {
 
 /**
  * A browser where the user already said yes to the notification prompt, so
- * that the home page opens without the modal dialog over it.
+ * that the home page opens without the modal dialog over it. `openApp`
+ * starts from it unless given a `storageState` of its own.
  */
 export function permissionAlreadyAnswered(): NonNullable<BrowserContextOptions['storageState']> {
   return {
@@ -67,3 +69,6 @@ export function permissionAlreadyAnswered(): NonNullable<BrowserContextOptions['
     origins: [{ origin: new URL(inject('appUrl')).origin, localStorage: [{ name: 'CapacitorStorage.notification_permission_asked', value: 'true' }] }],
   };
 }
+
+/** A browser that has never run the app. */
+export const NOTHING_STORED: NonNullable<BrowserContextOptions['storageState']> = { cookies: [], origins: [] };

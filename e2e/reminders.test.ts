@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
-import { openApp } from './harness';
+import { NOTHING_STORED, openApp } from './harness';
 
 const HOME = '.accueil-page:not(.ion-page-hidden)';
 const ALERT = 'ion-alert';
@@ -65,7 +65,7 @@ function instrument() {
 }
 
 async function openReminderApp() {
-  const app = await openApp({ permissions: ['notifications'] });
+  const app = await openApp({ permissions: ['notifications'], storageState: NOTHING_STORED });
   await app.page.addInitScript(instrument);
   await app.page.reload();
   await app.page.getByText('Bienvenu cher Apprenant').waitFor();

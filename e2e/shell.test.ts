@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
-import { openApp, permissionAlreadyAnswered } from './harness';
+import { openApp } from './harness';
 
 const CATALOGUE = [
   ['ALGORITME', 'Apprendre Algorithme'],
@@ -124,8 +124,7 @@ describe('home page', () => {
   });
 
   test('the scroll position survives a page on top; a new home page starts at the top', async () => {
-    // The notification prompt, modal, would take the tap on the row.
-    const { page } = await openApp({ viewport: { width: 412, height: 500 }, storageState: permissionAlreadyAnswered() });
+    const { page } = await openApp({ viewport: { width: 412, height: 500 } });
     await openHome(page);
     const content = page.locator(`${HOME} ion-content`);
     await content.evaluate(async (element: HTMLIonContentElement) => element.scrollToPoint(0, 200));
@@ -179,7 +178,7 @@ describe('themes', () => {
   test('switching the system setting cross-fades over 200 ms, linear, and recolours the row icons', async () => {
     const { page } = await openApp({ colorScheme: 'light' });
     await openHome(page);
-    const iconColour = () => page.locator(`${HOME} ion-icon`).first().evaluate((icon) => getComputedStyle(icon).color);
+    const iconColour = () => page.locator(`${HOME} .course-card ion-icon`).first().evaluate((icon) => getComputedStyle(icon).color);
     const light = await iconColour();
     await page.evaluate(() => {
       const seen: { duration: unknown; easing: string }[] = [];

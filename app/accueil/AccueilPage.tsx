@@ -1,9 +1,10 @@
-import { IonCard, IonContent, IonHeader, IonIcon, IonItem, IonLabel, IonPage, IonTitle, IonToolbar, useIonAlert } from '@ionic/react';
+import { IonButtons, IonCard, IonContent, IonHeader, IonIcon, IonItem, IonLabel, IonPage, IonTitle, IonToolbar, useIonAlert } from '@ionic/react';
 import { arrowForward, book } from 'ionicons/icons';
 import { useLayoutEffect, useState } from 'react';
 import { useParams } from 'react-router';
 import { assetUrl } from '../assets';
 import { LOGO_ASSET, ProductTitle } from '../brand';
+import { InformationButton } from '../info-button';
 import { useNavigation } from '../navigation';
 import { AccueilPageState } from './AccueilPageState';
 import type { CourseEntry } from './courses';
@@ -33,6 +34,9 @@ export function AccueilPage() {
           <IonTitle>
             <ProductTitle size={22} color="#fff" />
           </IonTitle>
+          <IonButtons slot="end">
+            <InformationButton />
+          </IonButtons>
         </IonToolbar>
       </IonHeader>
       <IonContent>

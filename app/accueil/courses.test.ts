@@ -20,6 +20,6 @@ test('each state builds its own, identical catalogue', () => {
   expect(second).toEqual(first);
 });
 
-test.skipIf(!existsSync('assets/Algo_NON_MATHEUX.pdf'))('every catalogue book ships', () => {
+test('every catalogue book ships', () => {
   for (const entry of buildCourses()) expect(existsSync(entry.pdf), entry.pdf).toBe(true);
 });

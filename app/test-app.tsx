@@ -1,0 +1,68 @@
+import { IonApp, useIonRouter, type UseIonRouterResult } from '@ionic/react';
+import { IonReactMemoryRouter } from '@ionic/react-router';
+import { act } from 'react';
+import { createRoot } from 'react-dom/client';
+import { userEvent } from 'vitest/browser';
+import { AccueilServicesContext, type AccueilServices } from './accueil/services';
+import { PageStack } from './main';
+import { fakeWorld } from './testing/fakes';
+
+/** The app's page stack in a memory router, for component tests in the browser. */
+export interface TestApp {
+  router: UseIonRouterResult;
+  unmount(): void;
+}
+
+export async function renderTestApp(
+  options: { services?: AccueilServices; exitApp?: () => void } = {},
+): Promise<TestApp> {
+  // The pages update on their own after taps and transitions, outside act().
+  (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = false;
+  const app = { router: undefined as unknown as UseIonRouterResult };
+  function CaptureRouter() {
+    app.router = useIonRouter();
+    return null;
+  }
+  const host = document.createElement('div');
+  host.style.cssText = 'position:fixed;inset:0';
+  document.body.append(host);
+  const root = createRoot(host);
+  await act(async () =>
+    root.render(
+      <AccueilServicesContext.Provider value={options.services ?? fakeWorld().services}>
+        <IonApp>
+          <IonReactMemoryRouter initialEntries={['/']}>
+            <CaptureRouter />
+            <PageStack exitApp={options.exitApp} />
+          </IonReactMemoryRouter>
+        </IonApp>
+      </AccueilServicesContext.Provider>,
+    ),
+  );
+  return {
+    get router() {
+      return app.router;
+    },
+    unmount() {
+      root.unmount();
+      host.remove();
+    },
+  };
+}
+
+export async function waitFor(condition: () => boolean, what: string, timeoutMs = 5000): Promise<void> {
+  const start = performance.now();
+  while (!condition()) {
+    if (performance.now() - start > timeoutMs) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+}
+
+/** A page of the stack that is shown (not covered by another). */
+export const shown = (selector: string) => !!document.querySelector(`${selector}:not(.ion-page-hidden)`);
+
+/** Taps the welcome button and waits until the home page's push transition is over. */
+export async function openHome(): Promise<void> {
+  await userEvent.click(document.querySelector('.welcome-button-face')!);
+  await waitFor(() => shown('.accueil-page') && !!document.querySelector('.welcome-page.ion-page-hidden'), 'the home page');
+}

@@ -1,0 +1,51 @@
+// Takes the README's screenshots from the production build (run `npm run build` first):
+// `npm run screenshots` writes docs/*.png in a phone-sized viewport, light and dark.
+import { chromium } from 'playwright-core';
+import { preview } from 'vite';
+import { chromiumPath } from '../e2e/chromium.ts';
+
+const server = await preview({ preview: { host: '127.0.0.1', port: 0 }, logLevel: 'error' });
+const { port } = server.httpServer.address();
+const appUrl = `http://127.0.0.1:${port}/`;
+const browser = await chromium.launch({ executablePath: chromiumPath() });
+
+const shown = (page, selector) => page.locator(`${selector}:not(.ion-page-hidden)`).waitFor();
+const settle = (page) => page.waitForTimeout(900);
+
+async function shoot(colorScheme) {
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 915 },
+    deviceScaleFactor: 1,
+    isMobile: true,
+    hasTouch: true,
+    colorScheme,
+  });
+  // The notification question is answered already, so it does not cover the home page.
+  await context.addInitScript(() => localStorage.setItem('CapacitorStorage.notification_permission_asked', 'true'));
+  const page = await context.newPage();
+  await page.goto(appUrl);
+  await shown(page, '.welcome-page');
+  await settle(page);
+  await page.screenshot({ path: `docs/welcome-${colorScheme}.png` });
+  await page.locator('.welcome-button-face').tap();
+  await shown(page, '.accueil-page');
+  await settle(page);
+  await page.screenshot({ path: `docs/home-${colorScheme}.png` });
+  await page.locator('.accueil-page .course-row').nth(2).tap();
+  await page.waitForTimeout(2500);
+  await page.screenshot({ path: `docs/reader-${colorScheme}.png` });
+  const info = page.locator('.ion-page:not(.ion-page-hidden) [aria-label="À propos de l\'application"]');
+  if (await info.count()) {
+    await info.first().tap();
+    await settle(page);
+    await page.screenshot({ path: `docs/about-${colorScheme}.png` });
+  }
+  await context.close();
+}
+
+try {
+  for (const scheme of ['light', 'dark']) await shoot(scheme);
+} finally {
+  await browser.close();
+  server.httpServer.close();
+}

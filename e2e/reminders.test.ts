@@ -180,4 +180,16 @@ describe('notification permission dialog', () => {
     expect(await openDialog(page).locator('.alert-title').textContent()).toBe('Autorisation de notifications');
     expect(pageErrors).toEqual([]);
   });
+
+  test("the browser's back button with the dialog open leaves with the page, as a refusal", async () => {
+    const { page, pageErrors } = await openReminderApp();
+    await openHome(page);
+    await openDialog(page).waitFor();
+    await backToWelcome(page);
+    await openDialog(page).waitFor({ state: 'detached' });
+    await expect.poll(() => stored(page)).toBe('false');
+    expect(await page.evaluate(() => window.permissionRequests)).toBe(0);
+    expect(await page.locator('.welcome-page:not(.ion-page-hidden)').count()).toBe(1);
+    expect(pageErrors).toEqual([]);
+  });
 });

@@ -17,14 +17,18 @@ export function AccueilPage() {
   const services = useAccueilServices();
   const [state] = useState(() => new AccueilPageState(services));
   const navigation = useNavigation();
-  const [presentAlert] = useIonAlert();
+  const [presentAlert, dismissAlert] = useIonAlert();
   const [context] = useState<PageContext>(() => ({ showPermissionDialog: ionicPermissionDialog(presentAlert) }));
 
   // Before the first frame is painted, once per state.
   useLayoutEffect(() => {
     state.onAttach(context);
-    return () => state.onDetach();
-  }, [state, context]);
+    return () => {
+      state.onDetach();
+      // A browser's back button leaves the page under an open question: it goes with its page, unanswered.
+      void dismissAlert().catch(() => undefined);
+    };
+  }, [state, context, dismissAlert]);
 
   return (
     <IonPage className="accueil-page">

@@ -7,6 +7,10 @@ import { chromiumPath } from './e2e/chromium.ts';
 // rendered in the real browser (`*.test.tsx`).
 export default defineConfig({
   plugins: [react()],
+  // Pre-bundled up front, so the browser tests never see a reload mid-run.
+  optimizeDeps: {
+    include: ['react', 'react-dom', 'react-dom/client', 'react/jsx-dev-runtime', '@ionic/react', '@ionic/react-router', 'ionicons/icons', 'react-router', 'react-router-dom'],
+  },
   test: {
     projects: [
       {
@@ -22,6 +26,7 @@ export default defineConfig({
         test: {
           name: 'browser',
           include: ['app/**/*.test.tsx'],
+          setupFiles: ['app/browser-test-setup.ts'],
           browser: {
             enabled: true,
             headless: true,

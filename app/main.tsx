@@ -29,19 +29,28 @@ function ExitAtRoot() {
   return null;
 }
 
+/** The one page stack, with the welcome screen at the bottom. */
+export function PageStack() {
+  return (
+    <>
+      <ExitAtRoot />
+      <IonRouterOutlet>
+        <Route path={ROUTES.welcome} element={<StylishPage />} />
+        <Route path={ROUTES.home} element={<HomeRoute />} />
+        <Route path={ROUTES.reader} element={<ReaderRoute />} />
+        <Route path={ROUTES.about} element={<AppInfoScreen />} />
+      </IonRouterOutlet>
+    </>
+  );
+}
+
 /** The application root: system-chosen light or dark theme, one page stack over the welcome screen. */
 export function MyApp() {
   useLayoutEffect(() => followSystemTheme(), []);
   return (
     <IonApp>
       <IonReactRouter>
-        <ExitAtRoot />
-        <IonRouterOutlet>
-          <Route path={ROUTES.welcome} element={<StylishPage />} />
-          <Route path={ROUTES.home} element={<HomeRoute />} />
-          <Route path={ROUTES.reader} element={<ReaderRoute />} />
-          <Route path={ROUTES.about} element={<AppInfoScreen />} />
-        </IonRouterOutlet>
+        <PageStack />
       </IonReactRouter>
     </IonApp>
   );

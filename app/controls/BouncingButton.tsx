@@ -74,16 +74,24 @@ export class BouncingButtonState {
     if (!face || !face.isConnected || face.getClientRects().length === 0) return true;
     const drawn = face.getBoundingClientRect();
     const scale = currentScale(face);
-    const w = drawn.width / scale;
-    const h = drawn.height / scale;
-    // The face is scaled about its centre.
-    const o = { x: drawn.left + drawn.width / 2 - w / 2, y: drawn.top + drawn.height / 2 - h / 2 };
+    // The face is scaled about its centre; undoing the scale is exact up to layout precision.
+    const w = toLayoutUnit(drawn.width / scale);
+    const h = toLayoutUnit(drawn.height / scale);
+    const o = {
+      x: toLayoutUnit(drawn.left + drawn.width / 2 - w / 2),
+      y: toLayoutUnit(drawn.top + drawn.height / 2 - h / 2),
+    };
     if (p.x < o.x) return true;
     if (p.x > o.x + w) return true;
     if (p.y < o.y) return true;
     if (p.y > o.y + h) return true;
     return false;
   }
+}
+
+/** Browsers lay boxes out in 1/64 px; rounding to it drops the float noise of the scale. */
+function toLayoutUnit(px: number): number {
+  return Math.round(px * 64) / 64;
 }
 
 function currentScale(element: HTMLElement): number {

@@ -1,0 +1,232 @@
+// Regenerates the nine course books in assets/ from their sources in books/src/.
+//
+//   npm run books            all books
+//   npm run books -- linux   only the sources whose name contains "linux"
+//
+// Each book is rendered twice by Chromium: the first PDF tells us on which
+// page every chapter starts, the second one carries those numbers in the
+// table of contents. Chromium writes the outline from the headings and turns
+// <a href="#id"> into internal links.
+import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import { tmpdir } from 'node:os';
+import { basename, dirname, join, resolve } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import { chromium } from 'playwright-core';
+import { parseBook } from './md.mjs';
+
+const here = dirname(fileURLToPath(import.meta.url));
+const root = resolve(here, '..');
+const FONT_DIR = process.env.BOOK_FONT_DIR ?? '/usr/share/fonts/truetype/dejavu';
+const FONTS = [
+  'DejaVuSerif.ttf',
+  'DejaVuSerif-Italic.ttf',
+  'DejaVuSerif-Bold.ttf',
+  'DejaVuSerif-BoldItalic.ttf',
+  'DejaVuSans.ttf',
+  'DejaVuSans-Bold.ttf',
+  'DejaVuSansMono.ttf',
+  'DejaVuSansMono-Bold.ttf',
+];
+// Fixed dates written into every PDF, so that rebuilding unchanged sources gives the same files.
+const FIXED_DATE = '20260101000000';
+
+function fail(message) {
+  console.error(`books: ${message}`);
+  process.exit(1);
+}
+
+function findChromium() {
+  const candidates = [process.env.CHROMIUM_PATH, '/usr/bin/chromium', '/usr/bin/chromium-browser'].filter(Boolean);
+  const found = candidates.find((p) => existsSync(p));
+  if (!found) fail('Chromium not found. Install it (apt-get install -y chromium) or set CHROMIUM_PATH.');
+  return found;
+}
+
+function checkQpdf() {
+  try {
+    execFileSync('qpdf', ['--version'], { stdio: 'ignore' });
+  } catch {
+    fail('qpdf not found; it recompresses the PDFs. Install it with: apt-get install -y qpdf');
+  }
+}
+
+/** Chromium's streams are lightly compressed; qpdf packs them (about a third smaller) with a stable /ID. */
+function compact(raw, out) {
+  execFileSync('qpdf', [
+    '--object-streams=generate',
+    '--recompress-flate',
+    '--compression-level=9',
+    '--deterministic-id',
+    raw,
+    out,
+  ]);
+}
+
+function checkFonts() {
+  const missing = FONTS.filter((f) => !existsSync(join(FONT_DIR, f)));
+  if (missing.length) {
+    fail(
+      `missing fonts in ${FONT_DIR}: ${missing.join(', ')}.\n` +
+        'Install them with: apt-get install -y fonts-dejavu-core (or set BOOK_FONT_DIR).',
+    );
+  }
+}
+
+const escHtml = (s) => s.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
+
+function titlePage(meta) {
+  const glyph = escHtml(meta.glyph ?? '');
+  return `
+<section class="titlepage">
+  <div class="collection">Collection Lectoria · ${escHtml(meta.level ?? 'Initiation')}</div>
+  <div>
+    <h1 class="book-title" id="titre">${escHtml(meta.title)}</h1>
+    <p class="subtitle">${escHtml(meta.subtitle ?? '')}</p>
+    ${meta.edition ? `<div class="edition">${escHtml(meta.edition)}</div>` : ''}
+  </div>
+  <svg width="300" height="170" viewBox="0 0 300 170" role="img" aria-label="Illustration de couverture">
+    <rect x="20" y="10" width="260" height="150" rx="12" fill="none" stroke="var(--accent)" stroke-width="3"/>
+    <rect x="20" y="10" width="260" height="28" rx="12" fill="var(--accent)"/>
+    <rect x="20" y="26" width="260" height="12" fill="var(--accent)"/>
+    <circle cx="40" cy="24" r="5" fill="#fff"/><circle cx="56" cy="24" r="5" fill="#fff" opacity="0.7"/><circle cx="72" cy="24" r="5" fill="#fff" opacity="0.4"/>
+    <text x="150" y="112" text-anchor="middle" class="mono" font-size="40" font-weight="700" fill="var(--accent)">${glyph}</text>
+    <rect x="50" y="130" width="200" height="5" rx="2.5" fill="var(--accent)" opacity="0.25"/>
+  </svg>
+  <div class="publisher">VARNEK LOGICIEL<small>Cours d’auto-formation en français</small></div>
+</section>`;
+}
+
+function colophon(meta) {
+  const contact =
+    meta.contact === 'mailto'
+      ? `<p>Pour signaler une erreur ou proposer une amélioration, écrivez à l’éditeur : <a class="ext" href="mailto:contact@varnek.cd">contact@varnek.cd</a>.</p>`
+      : '';
+  return `
+<section class="colophon">
+  <p><strong>${escHtml(meta.title)}</strong>${meta.edition ? ` — ${escHtml(meta.edition)}` : ''}</p>
+  <p>Ce cours a été écrit pour Lectoria ; son texte, ses exemples, ses schémas et ses exercices sont une œuvre originale de l’équipe Lectoria.</p>
+  <p>© 2026 VARNEK LOGICIEL. Ce document est mis à disposition selon les termes de la licence Creative Commons Attribution – Partage dans les mêmes conditions 4.0 International (CC BY-SA 4.0) : <a class="ext" href="https://creativecommons.org/licenses/by-sa/4.0/deed.fr">creativecommons.org/licenses/by-sa/4.0</a>. Vous pouvez le copier, le modifier et le redistribuer, y compris à des fins commerciales, à condition de citer la source et de partager vos modifications sous la même licence.</p>
+  <p>Les noms de produits cités appartiennent à leurs propriétaires respectifs et ne sont mentionnés qu’à titre d’exemple.</p>
+  ${contact}
+  <p>Édité par VARNEK LOGICIEL — Collection Lectoria.</p>
+</section>`;
+}
+
+function tocHtml(toc, pages) {
+  const items = toc
+    .map((e) => {
+      const page = pages?.get(e.id) ?? '00';
+      const n = e.num ? `<span class="n">${e.num}</span>` : '';
+      return `<li class="lvl${e.level}"><a href="#${e.id}"><span class="t">${n}${escHtml(e.title)}</span><span class="dots"></span><span class="p">${page}</span></a></li>`;
+    })
+    .join('\n');
+  return `<nav class="toc"><h1 id="sommaire">Table des matières</h1><ol>${items}</ol></nav>`;
+}
+
+function pageHtml(book, css, pages) {
+  const { meta, html, toc } = book;
+  return `<!doctype html>
+<html lang="fr"><head><meta charset="utf-8"><title>${escHtml(meta.title)}</title>
+<style>${css.replaceAll('{{ACCENT}}', meta.accent ?? '#1f5f8b')}</style></head>
+<body>
+${titlePage(meta)}
+${colophon(meta)}
+${tocHtml(toc, pages)}
+${html}
+</body></html>`;
+}
+
+const footer = (title) => `
+<div style="width:100%; font-family:'DejaVu Sans',sans-serif; font-size:7pt; color:#5b6470; padding:0 15mm; display:flex; justify-content:space-between; -webkit-print-color-adjust:exact;">
+  <span>${escHtml(title)}</span><span class="pageNumber"></span>
+</div>`;
+
+async function renderPdf(page, htmlFile, meta) {
+  await page.goto(pathToFileURL(htmlFile).href, { waitUntil: 'load' });
+  await page.evaluate(() => document.fonts.ready);
+  const fontsOk = await page.evaluate(() => [...document.fonts].every((f) => f.status !== 'error'));
+  if (!fontsOk) fail(`a font failed to load while rendering ${meta.title}`);
+  return page.pdf({
+    format: 'A5',
+    printBackground: true,
+    outline: true,
+    tagged: true,
+    displayHeaderFooter: true,
+    headerTemplate: '<span></span>',
+    footerTemplate: footer(meta.short ?? meta.title),
+    margin: { top: '16mm', bottom: '17mm', left: '15mm', right: '15mm' },
+  });
+}
+
+/** Page number (1-based) of every internal destination named in the contents. */
+async function destinationPages(pdfjs, data, ids) {
+  const task = pdfjs.getDocument({ data: new Uint8Array(data), isEvalSupported: false, disableFontFace: true });
+  const doc = await task.promise;
+  const pages = new Map();
+  for (const id of ids) {
+    const dest = await doc.getDestination(id);
+    if (!dest) fail(`no destination for #${id}`);
+    pages.set(id, (await doc.getPageIndex(dest[0])) + 1);
+  }
+  const count = doc.numPages;
+  await task.destroy();
+  return { pages, count };
+}
+
+/** Replaces the creation and modification dates Chromium writes, keeping every byte offset. */
+function fixDates(buf) {
+  const s = buf.toString('latin1');
+  const out = s
+    .replace(/\(D:\d{14}/g, `(D:${FIXED_DATE}`)
+    .replace(/(<xmp:(?:CreateDate|ModifyDate|MetadataDate)>)(\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d)/g, '$12026-01-01T00:00:00');
+  return Buffer.from(out, 'latin1');
+}
+
+async function main() {
+  checkFonts();
+  checkQpdf();
+  const filter = process.argv[2];
+  const css = readFileSync(join(here, 'style.css'), 'utf8').replaceAll('{{FONT_DIR}}', pathToFileURL(FONT_DIR).href);
+  const srcDir = join(here, 'src');
+  const sources = readdirSync(srcDir)
+    .filter((f) => f.endsWith('.md'))
+    .filter((f) => !filter || f.includes(filter))
+    .sort();
+  if (!sources.length) fail(`no source in ${srcDir}${filter ? ` matching "${filter}"` : ''}`);
+
+  const pdfjs = await import('pdfjs-dist/legacy/build/pdf.mjs');
+  const work = mkdtempSync(join(tmpdir(), 'lectoria-books-'));
+  const browser = await chromium.launch({ executablePath: findChromium() });
+  try {
+    const page = await browser.newPage();
+    for (const name of sources) {
+      const book = parseBook(readFileSync(join(srcDir, name), 'utf8'));
+      if (!book.meta.title || !book.meta.file) fail(`${name}: front matter needs "title" and "file"`);
+      const htmlFile = join(work, `${basename(name, '.md')}.html`);
+      const ids = book.toc.map((e) => e.id);
+
+      writeFileSync(htmlFile, pageHtml(book, css, null));
+      const first = await destinationPages(pdfjs, await renderPdf(page, htmlFile, book.meta), ids);
+
+      writeFileSync(htmlFile, pageHtml(book, css, first.pages));
+      const pdf = fixDates(await renderPdf(page, htmlFile, book.meta));
+      const second = await destinationPages(pdfjs, pdf, ids);
+      for (const id of ids) {
+        if (second.pages.get(id) !== first.pages.get(id)) fail(`${name}: page of #${id} moved between passes`);
+      }
+
+      const out = join(root, 'assets', book.meta.file);
+      const raw = join(work, 'raw.pdf');
+      writeFileSync(raw, pdf);
+      compact(raw, out);
+      const kb = Math.round(statSync(out).size / 1024);
+      console.log(`${book.meta.file}: ${second.count} pages, ${kb} KB`);
+    }
+  } finally {
+    await browser.close();
+    rmSync(work, { recursive: true, force: true });
+  }
+}
+
+main().catch((err) => fail(err.stack ?? String(err)));

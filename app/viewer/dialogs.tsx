@@ -73,7 +73,8 @@ function PasswordDialog({ request, onDone }: { request: PasswordRequest | null; 
       header="Password Protected"
       subHeader={request?.invalid ? 'Invalid Password' : undefined}
       message="Enter the password to open this PDF file"
-      inputs={[
+      // No field while closed: a stray password input would sit in the page for nothing.
+      inputs={request === null ? [] : [
         {
           name: 'password',
           type: 'password',

@@ -1,10 +1,8 @@
 import { IonAlert } from '@ionic/react';
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 
 interface PasswordRequest {
   readonly invalid: boolean;
-  /** Each attempt's field starts empty. */
-  readonly attempt: number;
   readonly resolve: (password: string | null) => void;
 }
 
@@ -17,12 +15,11 @@ interface WebLinkRequest {
 export function useViewerDialogs() {
   const [password, setPassword] = useState<PasswordRequest | null>(null);
   const [webLink, setWebLink] = useState<WebLinkRequest | null>(null);
-  const attempts = useRef(0);
 
   const askPassword = useCallback(
     (invalid: boolean) =>
       new Promise<string | null>((resolve) => {
-        setPassword({ invalid, attempt: ++attempts.current, resolve });
+        setPassword({ invalid, resolve });
       }),
     [],
   );
@@ -60,6 +57,16 @@ export function useViewerDialogs() {
  */
 function PasswordDialog({ request, onDone }: { request: PasswordRequest | null; onDone: () => void }) {
   const answered = useRef<PasswordRequest | null>(null);
+  const alert = useRef<HTMLIonAlertElement>(null);
+  // After a wrong password the field is emptied and ready for the next try.
+  useEffect(() => {
+    if (!request?.invalid) return;
+    const field = alert.current?.querySelector('input');
+    if (field) {
+      field.value = '';
+      field.focus();
+    }
+  }, [request]);
   const answer = (value: string | null) => {
     if (!request || answered.current === request) return;
     answered.current = request;
@@ -67,6 +74,7 @@ function PasswordDialog({ request, onDone }: { request: PasswordRequest | null; 
   };
   return (
     <IonAlert
+      ref={alert}
       isOpen={request !== null}
       cssClass={`pdf-password-dialog${request?.invalid ? ' pdf-password-invalid' : ''}`}
       backdropDismiss={false}
@@ -79,8 +87,6 @@ function PasswordDialog({ request, onDone }: { request: PasswordRequest | null; 
           name: 'password',
           type: 'password',
           placeholder: 'Enter Password',
-          // A new id per attempt: the field is rebuilt empty after a wrong password.
-          id: `pdf-password-${request?.attempt ?? 0}`,
           value: '',
           attributes: { autocomplete: 'off', autocapitalize: 'off', spellcheck: false },
         },

@@ -1,6 +1,6 @@
 import type { PDFDocumentProxy } from 'pdfjs-dist';
 import type { PdfEngine } from './engine';
-import type { OpenedTask } from './pdf-engine';
+import type { BookWorker, OpenedTask } from './pdf-engine';
 
 /** Asks for the book's password; resolves null when the reader cancels. */
 export type AskPassword = (invalid: boolean) => Promise<string | null>;
@@ -18,6 +18,7 @@ export type LoadOutcome =
 export class BookLoader {
   readonly #abort = new AbortController();
   #opened: OpenedTask | undefined;
+  #worker: BookWorker | undefined;
   #closed = false;
 
   constructor(
@@ -30,17 +31,23 @@ export class BookLoader {
   async open(): Promise<LoadOutcome> {
     let data: Uint8Array;
     let engine: PdfEngine;
+    // The worker starts up (a large script to parse) while the book is read.
+    const starting = this.engine().then((loaded) => {
+      if (!this.#closed) this.#worker = loaded.startWorker();
+      return loaded;
+    });
+    starting.catch(() => undefined);
     try {
-      const [response, loaded] = await Promise.all([this.fetchBook(this.url, { signal: this.#abort.signal }), this.engine()]);
-      if (!response.ok) return { kind: 'failed', reason: new Error(`HTTP ${response.status}`) };
+      const response = await this.fetchBook(this.url, { signal: this.#abort.signal });
+      if (!response.ok) return this.#failed(new Error(`HTTP ${response.status}`));
       data = new Uint8Array(await response.arrayBuffer());
-      engine = loaded;
+      engine = await starting;
     } catch (reason) {
-      return this.#closed ? { kind: 'cancelled' } : { kind: 'failed', reason };
+      return this.#closed ? { kind: 'cancelled' } : this.#failed(reason);
     }
-    if (this.#closed) return { kind: 'cancelled' };
+    if (this.#closed || !this.#worker) return { kind: 'cancelled' };
 
-    const opened = engine.openDocument(data);
+    const opened = engine.openDocument(data, this.#worker);
     this.#opened = opened;
     let cancelled = false;
     opened.task.onPassword = (update: (password: string) => void, reason: number) => {
@@ -69,10 +76,17 @@ export class BookLoader {
     }
   }
 
+  #failed(reason: unknown): LoadOutcome {
+    this.#worker?.terminate();
+    return { kind: 'failed', reason };
+  }
+
   /** Stops the fetch, destroys the document and its worker. */
   close(): Promise<void> {
     this.#closed = true;
     this.#abort.abort();
-    return this.#opened?.close() ?? Promise.resolve();
+    if (this.#opened) return this.#opened.close();
+    this.#worker?.terminate();
+    return Promise.resolve();
   }
 }

@@ -30,11 +30,27 @@ export interface OpenedTask {
   close(): Promise<void>;
 }
 
-/** Opens a book held in memory, in a worker of its own that dies with it. */
-export function openDocument(data: Uint8Array): OpenedTask {
+/** A pdf.js worker of the viewer's own, started while the book is still being read. */
+export interface BookWorker {
+  readonly worker: PDFWorker;
+  terminate(): void;
+}
+
+export function startWorker(): BookWorker {
   const port = new Worker(new URL('pdfjs-dist/build/pdf.worker.min.mjs', import.meta.url), { type: 'module' });
   // The typings only admit `null` for `port`; a Worker is what it takes.
   const worker = new PDFWorker({ port: port as unknown as null });
+  return {
+    worker,
+    terminate: () => {
+      worker.destroy();
+      port.terminate();
+    },
+  };
+}
+
+/** Opens a book held in memory in its worker; `close()` destroys both. */
+export function openDocument(data: Uint8Array, { worker, terminate }: BookWorker = startWorker()): OpenedTask {
   const task = getDocument({ ...DOCUMENT_OPTIONS, data, worker });
   let closing: Promise<void> | undefined;
   return {
@@ -43,10 +59,7 @@ export function openDocument(data: Uint8Array): OpenedTask {
       (closing ??= task
         .destroy()
         .catch(() => undefined)
-        .finally(() => {
-          worker.destroy();
-          port.terminate();
-        })),
+        .finally(terminate)),
   };
 }
 

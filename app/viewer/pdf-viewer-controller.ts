@@ -136,7 +136,6 @@ export class PdfViewerController {
       this.#relayout(this.scroller.clientWidth);
       this.scroller.scrollTo(0, 0);
       this.#update();
-      if (document.numPages <= this.options.eagerSizesUpTo) void this.#readAllSizes();
     } catch {
       if (!this.#destroyed) this.#fail('failed');
     }
@@ -294,7 +293,7 @@ export class PdfViewerController {
       if (!wanted.has(index)) this.#releasePage(index);
     }
     this.#live = wanted;
-    for (const index of this.#wanted) void this.#ensureLinks(index);
+    if (this.#status !== 'loading') for (const index of this.#wanted) void this.#ensureLinks(index);
     this.#updateSpinners();
     this.#pump();
   }
@@ -364,7 +363,12 @@ export class PdfViewerController {
     const scale = cssScale * outputScale(cssWidth, cssHeight, this.options.devicePixelRatio(), this.options.maxCanvasPixels);
     const result = await view.draw(page, scale, key, this.options.renderTimeoutMs);
     if (this.#destroyed) return;
-    if (index === 0 && this.#status === 'loading' && result !== 'cancelled') this.#setStatus('ready');
+    if (index === 0 && this.#status === 'loading' && result !== 'cancelled') {
+      this.#setStatus('ready');
+      // Only now: these would queue in the worker ahead of page 1.
+      if (this.#views.length <= this.options.eagerSizesUpTo) void this.#readAllSizes();
+      for (const other of this.#wanted) void this.#ensureLinks(other);
+    }
   }
 
   /** Records a page's real size once read, refitting around the reader's place if it differs. */

@@ -1,20 +1,31 @@
 import { IonBackButton, IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { useParams } from 'react-router';
+import { assetUrl } from './assets';
 import { bookOfVisit } from './navigation';
+import { urlLauncher } from './platform/url-launcher';
+import { bookTitle } from './reader-title';
+import { PdfViewer } from './viewer/PdfViewer';
+import './reader.css';
 
-/** The reader page: the book's title from its file name, and the book. (Viewer lands separately.) */
+/**
+ * The reader page: the book's title in the brand bar, and the viewer under
+ * it. The page keeps no state of its own; the viewer holds it all.
+ */
 export function PdfViewerPage({ assetPath }: { assetPath: string }) {
   return (
-    <IonPage>
+    <IonPage className="reader-page">
       <IonHeader>
         <IonToolbar className="brand-bar">
           <IonButtons slot="start">
             <IonBackButton defaultHref="/" />
           </IonButtons>
-          <IonTitle>{assetPath}</IonTitle>
+          <IonTitle className="reader-title">{bookTitle(assetPath)}</IonTitle>
+          {/* The book's information button goes here, as a single IonButtons slot="end" action. */}
         </IonToolbar>
       </IonHeader>
-      <IonContent />
+      <IonContent scrollY={false} className="reader-content">
+        <PdfViewer url={assetUrl(assetPath)} urlLauncher={urlLauncher} />
+      </IonContent>
     </IonPage>
   );
 }

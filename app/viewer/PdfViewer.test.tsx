@@ -1,0 +1,103 @@
+import { act } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+import { afterEach, expect, test, vi } from 'vitest';
+import { PdfViewer } from './PdfViewer';
+
+const LONG = '/tests/fixtures/long-1000.pdf';
+const launcher = { launch: vi.fn(async () => true) };
+
+let root: Root | undefined;
+let host: HTMLDivElement | undefined;
+
+afterEach(() => {
+  act(() => root?.unmount());
+  host?.remove();
+  root = undefined;
+  host = undefined;
+  vi.restoreAllMocks();
+});
+
+async function waitFor<T>(read: () => T, check: (value: T) => boolean = Boolean, timeoutMs = 10_000): Promise<T> {
+  const start = performance.now();
+  let value = read();
+  while (!check(value)) {
+    if (performance.now() - start > timeoutMs) throw new Error(`timed out; last value ${String(value)}`);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    value = read();
+  }
+  return value;
+}
+
+const frames = (count = 2) =>
+  new Promise<void>((resolve) => {
+    const step = (left: number) => (left === 0 ? resolve() : requestAnimationFrame(() => step(left - 1)));
+    step(count);
+  });
+
+function mount(url = LONG) {
+  host = document.createElement('div');
+  host.style.cssText = 'position: fixed; left: 0; top: 0; width: 412px; height: 800px;';
+  document.body.appendChild(host);
+  root = createRoot(host);
+  act(() => root!.render(<PdfViewer url={url} urlLauncher={launcher} />));
+  const scroller = host.querySelector<HTMLElement>('.pdf-viewer-scroller')!;
+  return { host, scroller };
+}
+
+test('a hidden viewer (a page pushed over it) comes back exactly where it was', async () => {
+  const { host, scroller } = mount();
+  await waitFor(() => scroller.querySelector('[data-page="1"] canvas'));
+  scroller.scrollTo(0, 12_345);
+  await waitFor(() => scroller.querySelector('[data-page="22"] canvas'));
+  await frames();
+  const before = { top: scroller.scrollTop, width: scroller.querySelector<HTMLElement>('.pdf-page')!.style.width };
+
+  // What Ionic does to a covered page: display none, then back.
+  host.style.display = 'none';
+  await frames(3);
+  host.style.display = '';
+  await frames(3);
+
+  expect(scroller.scrollTop).toBe(before.top);
+  expect(scroller.querySelector<HTMLElement>('.pdf-page')!.style.width).toBe(before.width);
+  expect(scroller.querySelector('[data-page="22"] canvas')).not.toBeNull();
+});
+
+test('unmounting frees every canvas and stops the worker', async () => {
+  const terminate = vi.spyOn(Worker.prototype, 'terminate');
+  const { scroller } = mount();
+  await waitFor(() => scroller.querySelectorAll('canvas').length >= 2);
+  const canvases = [...scroller.querySelectorAll('canvas')];
+  expect(canvases.every((canvas) => canvas.width > 0)).toBe(true);
+
+  act(() => root!.unmount());
+  root = undefined;
+
+  expect(canvases.map((canvas) => [canvas.width, canvas.height])).toEqual(canvases.map(() => [0, 0]));
+  await waitFor(() => terminate.mock.calls.length, (calls) => calls > 0);
+});
+
+test('unmounting while the book is still loading stops every worker it started', async () => {
+  const created: Worker[] = [];
+  const Original = Worker;
+  vi.stubGlobal(
+    'Worker',
+    class extends Original {
+      constructor(url: string | URL, options?: WorkerOptions) {
+        super(url, options);
+        created.push(this);
+      }
+    },
+  );
+  const terminate = vi.spyOn(Original.prototype, 'terminate');
+  const { scroller } = mount();
+  // Wait until pdf.js got its worker, then leave before the first page is drawn.
+  await waitFor(() => created.length, (count) => count > 0);
+  act(() => root!.unmount());
+  root = undefined;
+  await waitFor(() => terminate.mock.contexts.length, (count) => count >= created.length);
+  expect(new Set(terminate.mock.contexts)).toEqual(new Set(created));
+  await new Promise((resolve) => setTimeout(resolve, 300));
+  expect(scroller.querySelectorAll('canvas')).toHaveLength(0);
+  vi.unstubAllGlobals();
+});

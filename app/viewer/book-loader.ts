@@ -1,0 +1,92 @@
+import type { PDFDocumentProxy } from 'pdfjs-dist';
+import type { PdfEngine } from './engine';
+import type { BookWorker, OpenedTask } from './pdf-engine';
+
+/** Asks for the book's password; resolves null when the reader cancels. */
+export type AskPassword = (invalid: boolean) => Promise<string | null>;
+
+export type LoadOutcome =
+  | { readonly kind: 'opened'; readonly document: PDFDocumentProxy }
+  | { readonly kind: 'failed'; readonly reason: unknown }
+  | { readonly kind: 'cancelled' };
+
+/**
+ * Reads a book from the app's bundle into memory and opens it in pdf.js,
+ * asking for a password when the file needs one. `close()` may come at any
+ * moment (the page is left while loading) and stops whatever is under way.
+ */
+export class BookLoader {
+  readonly #abort = new AbortController();
+  #opened: OpenedTask | undefined;
+  #worker: BookWorker | undefined;
+  #closed = false;
+
+  constructor(
+    private readonly url: string,
+    private readonly fetchBook: (url: string, init: RequestInit) => Promise<Response>,
+    private readonly engine: () => Promise<PdfEngine>,
+    private readonly askPassword: AskPassword,
+  ) {}
+
+  async open(): Promise<LoadOutcome> {
+    let data: Uint8Array;
+    let engine: PdfEngine;
+    // The worker starts up (a large script to parse) while the book is read.
+    const starting = this.engine().then((loaded) => {
+      if (!this.#closed) this.#worker = loaded.startWorker();
+      return loaded;
+    });
+    starting.catch(() => undefined);
+    try {
+      const response = await this.fetchBook(this.url, { signal: this.#abort.signal });
+      if (!response.ok) return this.#failed(new Error(`HTTP ${response.status}`));
+      data = new Uint8Array(await response.arrayBuffer());
+      engine = await starting;
+    } catch (reason) {
+      return this.#closed ? { kind: 'cancelled' } : this.#failed(reason);
+    }
+    if (this.#closed || !this.#worker) return { kind: 'cancelled' };
+
+    const opened = engine.openDocument(data, this.#worker);
+    this.#opened = opened;
+    let cancelled = false;
+    opened.task.onPassword = (update: (password: string) => void, reason: number) => {
+      this.askPassword(reason === engine.INCORRECT_PASSWORD).then(
+        (password) => {
+          if (this.#closed) return;
+          if (password === null) {
+            cancelled = true;
+            void opened.close();
+          } else {
+            update(password);
+          }
+        },
+        () => {
+          cancelled = true;
+          void opened.close();
+        },
+      );
+    };
+    try {
+      const document = await opened.task.promise;
+      if (this.#closed) return { kind: 'cancelled' };
+      return { kind: 'opened', document };
+    } catch (reason) {
+      return cancelled || this.#closed ? { kind: 'cancelled' } : { kind: 'failed', reason };
+    }
+  }
+
+  #failed(reason: unknown): LoadOutcome {
+    this.#worker?.terminate();
+    return { kind: 'failed', reason };
+  }
+
+  /** Stops the fetch, destroys the document and its worker. */
+  close(): Promise<void> {
+    this.#closed = true;
+    this.#abort.abort();
+    if (this.#opened) return this.#opened.close();
+    this.#worker?.terminate();
+    return Promise.resolve();
+  }
+}

@@ -1,0 +1,49 @@
+import type { PageViewport } from 'pdfjs-dist';
+import type { LinkData } from './link-service';
+
+/** A link annotation as pdf.js gives it: where it sits and where it goes. */
+export interface LinkAnnotation extends LinkData {
+  readonly subtype?: string;
+  readonly rect?: number[];
+}
+
+/**
+ * Invisible tap targets over a page's links, placed in percent of the page so
+ * they follow every zoom without a rebuild.
+ */
+export function buildLinkLayer(
+  ownerDocument: Document,
+  annotations: readonly LinkAnnotation[],
+  viewport: PageViewport,
+  follow: (link: LinkData) => void,
+): HTMLElement | undefined {
+  const links = annotations.filter((annotation) => annotation.subtype === 'Link' && Array.isArray(annotation.rect) && (annotation.dest || annotation.url || annotation.action));
+  if (links.length === 0) return undefined;
+  const layer = ownerDocument.createElement('div');
+  layer.className = 'pdf-link-layer';
+  for (const link of links) {
+    const [rx1 = 0, ry1 = 0, rx2 = 0, ry2 = 0] = link.rect!;
+    const [x1, y1] = viewport.convertToViewportPoint(rx1, ry1) as [number, number];
+    const [x2, y2] = viewport.convertToViewportPoint(rx2, ry2) as [number, number];
+    const left = Math.min(x1, x2) / viewport.width;
+    const top = Math.min(y1, y2) / viewport.height;
+    const width = Math.abs(x2 - x1) / viewport.width;
+    const height = Math.abs(y2 - y1) / viewport.height;
+    if (!(width > 0 && height > 0)) continue;
+    const element = ownerDocument.createElement('a');
+    element.className = 'pdf-link';
+    element.setAttribute('role', 'link');
+    // No href: the browser must never follow the address on its own.
+    element.style.left = `${left * 100}%`;
+    element.style.top = `${top * 100}%`;
+    element.style.width = `${width * 100}%`;
+    element.style.height = `${height * 100}%`;
+    const data: LinkData = { dest: link.dest ?? null, action: link.action ?? null, url: link.url ?? null };
+    element.addEventListener('click', (event) => {
+      event.preventDefault();
+      follow(data);
+    });
+    layer.appendChild(element);
+  }
+  return layer;
+}

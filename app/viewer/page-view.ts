@@ -1,0 +1,152 @@
+import type { PDFPageProxy, RenderTask } from 'pdfjs-dist';
+
+export type DrawResult = 'drawn' | 'cancelled' | 'failed';
+
+/** Frees a canvas's backing store now rather than whenever the collector gets to it. */
+export function freeCanvas(canvas: HTMLCanvasElement): void {
+  canvas.width = 0;
+  canvas.height = 0;
+  canvas.remove();
+}
+
+/**
+ * One page of the strip: a plain white div of the page's size, and while the
+ * page is near the view, a canvas and its link layer. A redraw goes to a fresh
+ * canvas that replaces the old one only once finished, so a zoom never
+ * flashes white.
+ */
+export class PageView {
+  readonly div: HTMLDivElement;
+  #canvas: HTMLCanvasElement | undefined;
+  #drawnKey: string | undefined;
+  #failedKey: string | undefined;
+  #task: RenderTask | undefined;
+  #links: HTMLElement | undefined;
+  #slot: HTMLElement | undefined;
+
+  constructor(readonly index: number, parent: HTMLElement) {
+    const div = parent.ownerDocument.createElement('div');
+    div.className = 'pdf-page';
+    div.dataset.page = String(index + 1);
+    parent.appendChild(div);
+    this.div = div;
+  }
+
+  /** Position and size in the strip, in CSS pixels. */
+  place(top: number, width: number, height: number): void {
+    const style = this.div.style;
+    style.transform = `translateY(${top}px)`;
+    style.width = `${width}px`;
+    style.height = `${height}px`;
+  }
+
+  get hasCanvas(): boolean {
+    return this.#canvas !== undefined;
+  }
+
+  /** Whether the page still needs drawing for this zoom and width. */
+  needsDraw(key: string): boolean {
+    return this.#drawnKey !== key && this.#failedKey !== key && this.#task === undefined;
+  }
+
+  get isDrawing(): boolean {
+    return this.#task !== undefined;
+  }
+
+  /** A place for overlays (the loading spinner), created on first use. */
+  get slot(): HTMLElement {
+    if (!this.#slot) {
+      const slot = this.div.ownerDocument.createElement('div');
+      slot.className = 'pdf-page-slot';
+      this.div.appendChild(slot);
+      this.#slot = slot;
+    }
+    return this.#slot;
+  }
+
+  /**
+   * Draws the page at `scale` device pixels per PDF point. A render that runs
+   * past `timeoutMs` is cancelled and the page stays white: a hostile page
+   * must not hold a worker and a canvas forever.
+   */
+  async draw(page: PDFPageProxy, scale: number, key: string, timeoutMs: number): Promise<DrawResult> {
+    this.cancel();
+    const viewport = page.getViewport({ scale });
+    const canvas = this.div.ownerDocument.createElement('canvas');
+    canvas.className = 'pdf-page-canvas';
+    canvas.width = Math.max(1, Math.floor(viewport.width));
+    canvas.height = Math.max(1, Math.floor(viewport.height));
+    let task: RenderTask;
+    try {
+      task = page.render({ canvas, viewport });
+    } catch {
+      freeCanvas(canvas);
+      this.#failedKey = key;
+      return 'failed';
+    }
+    this.#task = task;
+    const timer = setTimeout(() => task.cancel(), timeoutMs);
+    try {
+      await task.promise;
+    } catch {
+      freeCanvas(canvas);
+      // `cancel()` lets go of the task first; still holding it means a timeout or a broken page.
+      if (this.#task !== task) return 'cancelled';
+      this.#task = undefined;
+      this.#clearCanvas();
+      this.#failedKey = key;
+      return 'failed';
+    } finally {
+      clearTimeout(timer);
+    }
+    if (this.#task !== task) {
+      // Cancelled after its last operation had already run.
+      freeCanvas(canvas);
+      return 'cancelled';
+    }
+    this.#task = undefined;
+    this.#clearCanvas();
+    this.#canvas = canvas;
+    this.div.insertBefore(canvas, this.div.firstChild);
+    this.#drawnKey = key;
+    this.#failedKey = undefined;
+    return 'drawn';
+  }
+
+  /** Stops a render under way; the page keeps what it shows. */
+  cancel(): void {
+    const task = this.#task;
+    if (!task) return;
+    this.#task = undefined;
+    task.cancel();
+  }
+
+  setLinks(layer: HTMLElement | undefined): void {
+    this.#links?.remove();
+    this.#links = layer;
+    if (layer) this.div.appendChild(layer);
+  }
+
+  get hasLinks(): boolean {
+    return this.#links !== undefined;
+  }
+
+  /** Back to a white page: the page has left the view. */
+  release(): void {
+    this.cancel();
+    this.#clearCanvas();
+    this.setLinks(undefined);
+    this.#drawnKey = undefined;
+    this.#failedKey = undefined;
+  }
+
+  destroy(): void {
+    this.release();
+    this.div.remove();
+  }
+
+  #clearCanvas(): void {
+    if (this.#canvas) freeCanvas(this.#canvas);
+    this.#canvas = undefined;
+  }
+}

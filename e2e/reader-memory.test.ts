@@ -1,0 +1,35 @@
+import { expect, it } from 'vitest';
+import { openFixture, until, viewerState, waitForPageDrawn } from './reader-helpers';
+
+it('holds a small, bounded set of canvases while the 1,000-page book scrolls top to bottom', async () => {
+  const app = await openFixture('long-1000.pdf');
+  const { page } = app;
+  await waitForPageDrawn(page, 1);
+  const samples = await page.locator('.reader-page:not(.ion-page-hidden) .pdf-viewer-scroller').evaluate(async (scroller) => {
+    const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+    let maxCanvases = 0;
+    let maxPixels = 0;
+    const end = scroller.scrollHeight - scroller.clientHeight;
+    for (let top = 0; ; top += 2000) {
+      const y = Math.min(top, end);
+      scroller.scrollTo(0, y);
+      await frame();
+      await frame();
+      const canvases = [...scroller.querySelectorAll('canvas')];
+      maxCanvases = Math.max(maxCanvases, canvases.length);
+      maxPixels = Math.max(maxPixels, canvases.reduce((sum, c) => sum + c.width * c.height, 0));
+      if (y >= end) break;
+    }
+    return { maxCanvases, maxPixels, pages: scroller.querySelectorAll('.pdf-page').length };
+  });
+  expect(samples.pages).toBe(1000);
+  expect(samples.maxCanvases).toBeGreaterThan(0);
+  expect(samples.maxCanvases).toBeLessThanOrEqual(6);
+  expect(samples.maxPixels).toBeLessThanOrEqual(6 * 5 * 1024 * 1024);
+  // At the end, the last page is drawn and the first ones hold nothing.
+  await waitForPageDrawn(page, 1000);
+  const state = await until(() => viewerState(page), (s) => s.canvases <= 3);
+  expect(state.canvases).toBeGreaterThan(0);
+  expect(await page.locator('.pdf-page[data-page="1"] canvas').count()).toBe(0);
+  expect(app.pageErrors).toEqual([]);
+});

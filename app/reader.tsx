@@ -1,6 +1,7 @@
 import { IonBackButton, IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { useParams } from 'react-router';
 import { assetUrl } from './assets';
+import { InformationButton } from './info-button';
 import { bookOfVisit } from './navigation';
 import { urlLauncher } from './platform/url-launcher';
 import { bookTitle } from './reader-title';
@@ -20,7 +21,9 @@ export function PdfViewerPage({ assetPath }: { assetPath: string }) {
             <IonBackButton defaultHref="/" />
           </IonButtons>
           <IonTitle className="reader-title">{bookTitle(assetPath)}</IonTitle>
-          {/* The book's information button goes here, as a single IonButtons slot="end" action. */}
+          <IonButtons slot="end">
+            <InformationButton />
+          </IonButtons>
         </IonToolbar>
       </IonHeader>
       <IonContent scrollY={false} className="reader-content">

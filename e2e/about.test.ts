@@ -4,6 +4,7 @@ import type { CDPSession, Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { openApp } from './harness.ts';
 import { ABOUT_LABEL, openAboutFromTopPage, openHome, readAboutScreen, topPage, waitForTransition, type AboutScreen } from './about-screen.ts';
+import { openRow, scroller, Touch, until, viewer, viewerState, waitForPageDrawn } from './reader-helpers.ts';
 
 const contactAddress = process.env.LECTORIA_CONTACT_ADDRESS || 'contact@varnek.cd';
 const SHOTS = 'test-results/about';
@@ -183,6 +184,18 @@ describe('the about screen', () => {
  */
 const ENTRY_POINTS: Array<{ name: string; open(page: Page): Promise<void>; back(page: Page): Promise<void> }> = [
   { name: 'home', open: async () => {}, back: async () => {} },
+  {
+    name: 'reader',
+    open: async (page) => {
+      await topPage(page).locator('.course-row').nth(2).locator('ion-item').tap();
+      await page.locator('.reader-page:not(.ion-page-hidden) .pdf-viewer').waitFor();
+      await waitForTransition(page);
+    },
+    back: async (page) => {
+      await topPage(page).locator('ion-back-button').tap();
+      await page.locator('.reader-page').waitFor({ state: 'detached' });
+    },
+  },
 ];
 
 it('opens the same about screen from every page with the button, each time', async () => {
@@ -253,5 +266,32 @@ describe('the information button', () => {
     const bar = (await home.locator('ion-toolbar').boundingBox())!;
     const box = (await button.boundingBox())!;
     expect(bar.x + bar.width - (box.x + box.width)).toBeLessThan(16);
+  });
+});
+
+describe('from the reader', () => {
+  it('back from the about screen shows the book at the same page and zoom', async () => {
+    const app = await openApp();
+    const { page } = app;
+    await openHome(page);
+    await openRow(page, 'LINUX');
+    await waitForPageDrawn(page, 1);
+    await waitForTransition(page);
+    // Somewhere inside the book, zoomed in.
+    await scroller(page).evaluate((element) => element.scrollTo(0, element.scrollHeight * 0.4));
+    const view = (await viewer(page).boundingBox())!;
+    const touch = await Touch.on(page);
+    await touch.doubleTap(view.x + 200, view.y + 300);
+    const before = await until(() => viewerState(page), (state) => Math.abs(state.zoom - 2) < 0.01);
+    expect(before.topPage).toBeGreaterThan(10);
+
+    const about = await openAboutFromTopPage(page);
+    await about.locator('ion-back-button').tap();
+    await waitForTransition(page);
+    const after = await viewerState(page);
+    expect(after.topPage).toBe(before.topPage);
+    expect(after.zoom).toBeCloseTo(before.zoom, 3);
+    expect(after.scrollTop).toBe(before.scrollTop);
+    expect(after.scrollLeft).toBe(before.scrollLeft);
   });
 });

@@ -28,6 +28,8 @@ export default defineConfig({
           name: 'browser',
           include: ['app/**/*.test.tsx'],
           setupFiles: ['app/browser-test-setup.ts'],
+          // One file at a time: the gesture tests time real animations.
+          fileParallelism: false,
           browser: {
             enabled: true,
             headless: true,

@@ -35,15 +35,15 @@ async function touch(type: 'touchStart' | 'touchMove' | 'touchEnd', at?: { x: nu
   await cdp().send('Input.dispatchTouchEvent', { type, touchPoints });
 }
 
-/** Samples the face's scale on every frame until `ms` have passed. */
+/** Samples the face's scale on every frame until `ms` have passed; `t` is the page's clock. */
 async function sampleScale(ms: number): Promise<{ t: number; s: number }[]> {
   const samples: { t: number; s: number }[] = [];
-  const start = performance.now();
+  const end = performance.now() + ms;
   await new Promise<void>((resolve) => {
     const step = () => {
-      const t = performance.now() - start;
+      const t = performance.now();
       samples.push({ t, s: scale() });
-      if (t < ms) requestAnimationFrame(step);
+      if (t < end) requestAnimationFrame(step);
       else resolve();
     };
     step();
@@ -80,16 +80,19 @@ test('the face is laid out inside the row, less the right margin of 8', () => {
 });
 
 test('a tap runs the action once at the release, and the spring-back starts 300 ms later', async () => {
+  let releasedAt = 0;
+  face().addEventListener('pointerup', () => (releasedAt = performance.now()), { capture: true });
   await touch('touchStart', CENTRE);
   await sleep(PRESS_DELAY_MS + 60);
   expect(scale()).toBeLessThan(1);
   await touch('touchEnd');
   expect(action).toHaveBeenCalledTimes(1);
   const samples = await sampleScale(700);
-  // Still shrinking (or fully pressed) until the spring-back: never growing before ~300 ms.
+  // Still shrinking (or fully pressed) until the spring-back: never growing before ~300 ms after the release.
   const firstGrowth = samples.find((sample, i) => i > 0 && sample.s > samples[i - 1]!.s + 1e-4)!;
-  expect(firstGrowth.t).toBeGreaterThanOrEqual(290);
-  expect(firstGrowth.t).toBeLessThan(380);
+  const growthAfterRelease = firstGrowth.t - releasedAt;
+  expect(growthAfterRelease).toBeGreaterThanOrEqual(290);
+  expect(growthAfterRelease).toBeLessThan(400);
   expect(Math.min(...samples.map((sample) => sample.s))).toBeCloseTo(0.7, 2);
   expect(samples.at(-1)!.s).toBe(1);
   expect(action).toHaveBeenCalledTimes(1);

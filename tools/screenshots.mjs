@@ -32,14 +32,16 @@ async function shoot(colorScheme) {
   await settle(page);
   await page.screenshot({ path: `docs/home-${colorScheme}.png` });
   await page.locator('.accueil-page .course-row').nth(2).tap();
-  await page.waitForTimeout(2500);
+  await page.locator('.reader-page .pdf-page[data-page="1"] canvas').waitFor({ state: 'attached' });
+  await settle(page);
   await page.screenshot({ path: `docs/reader-${colorScheme}.png` });
-  const info = page.locator('.ion-page:not(.ion-page-hidden) [aria-label="À propos de l\'application"]');
-  if (await info.count()) {
-    await info.first().tap();
-    await settle(page);
-    await page.screenshot({ path: `docs/about-${colorScheme}.png` });
-  }
+  await page
+    .locator('.reader-page:not(.ion-page-hidden)')
+    .getByRole('button', { name: "À propos de l'application", exact: true })
+    .tap();
+  await shown(page, '.about-page');
+  await settle(page);
+  await page.screenshot({ path: `docs/about-${colorScheme}.png` });
   await context.close();
 }
 

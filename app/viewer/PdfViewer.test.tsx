@@ -101,3 +101,38 @@ test('unmounting while the book is still loading stops every worker it started',
   expect(scroller.querySelectorAll('canvas')).toHaveLength(0);
   vi.unstubAllGlobals();
 });
+
+test('pages near the view that are not drawn yet are white, full size, and carry a spinner until drawn', async () => {
+  const { scroller } = mount();
+  await waitFor(() => scroller.querySelector('[data-page="1"] canvas'));
+  await waitFor(() => scroller.querySelectorAll('.pdf-page-spinner').length, (count) => count === 0);
+  const first = scroller.querySelector<HTMLElement>('.pdf-page')!.getBoundingClientRect();
+  const withSpinner = new Set<number>();
+  const placeholders: { page: number; width: number; height: number; background: string }[] = [];
+  const observer = new MutationObserver(() => {
+    for (const spinner of scroller.querySelectorAll('.pdf-page-spinner')) {
+      const page = spinner.closest<HTMLElement>('.pdf-page')!;
+      if (withSpinner.has(Number(page.dataset.page))) continue;
+      withSpinner.add(Number(page.dataset.page));
+      const box = page.getBoundingClientRect();
+      placeholders.push({ page: Number(page.dataset.page), width: box.width, height: box.height, background: getComputedStyle(page).backgroundColor });
+    }
+  });
+  observer.observe(scroller, { subtree: true, childList: true });
+
+  // Jump far into the book: page 500 at the top of the view.
+  const target = scroller.querySelector<HTMLElement>('[data-page="500"]')!;
+  scroller.scrollTo(0, target.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop + 10);
+  await waitFor(() => scroller.querySelector('[data-page="500"] canvas'));
+  await waitFor(() => scroller.querySelectorAll('.pdf-page-spinner').length, (count) => count === 0);
+  observer.disconnect();
+
+  expect(withSpinner.has(500)).toBe(true);
+  // Only the current page and its two neighbours ever carry one.
+  for (const page of withSpinner) expect([499, 500, 501]).toContain(page);
+  for (const placeholder of placeholders) {
+    expect(placeholder.width).toBeCloseTo(first.width, 1);
+    expect(placeholder.height).toBeCloseTo(first.height, 1);
+    expect(placeholder.background).toBe('rgb(255, 255, 255)');
+  }
+});

@@ -282,7 +282,11 @@ describe('from the reader', () => {
     const view = (await viewer(page).boundingBox())!;
     const touch = await Touch.on(page);
     await touch.doubleTap(view.x + 200, view.y + 300);
-    const before = await until(() => viewerState(page), (state) => Math.abs(state.zoom - 2) < 0.01);
+    await until(() => viewerState(page), (state) => Math.abs(state.zoom - 2) < 1e-6);
+    // Let the redraw at the new zoom finish before taking the place to come back to.
+    await page.waitForTimeout(300);
+    const before = await viewerState(page);
+    expect(before.zoom).toBeCloseTo(2, 6);
     expect(before.topPage).toBeGreaterThan(10);
 
     const about = await openAboutFromTopPage(page);

@@ -27,7 +27,8 @@ describe('zoom', () => {
     expect(s.scrollTop).toBeCloseTo(200 * 1.6 - 200, -1);
 
     await touch.pinch(cx, cy, 60, 400);
-    expect(await until(() => zoomOf(page), (z) => z > 2.9)).toBeCloseTo(3, 5);
+    // Past the bound the zoom stays at 3.0 once the gesture's preview has settled.
+    expect(await until(() => zoomOf(page), (z) => Math.abs(z - 3) < 1e-5)).toBeCloseTo(3, 5);
 
     // Once settled, page 1 is redrawn for its new size, within the canvas cap.
     const canvas = await until(
@@ -38,7 +39,7 @@ describe('zoom', () => {
     expect(canvas.w * canvas.h).toBeLessThanOrEqual(5 * 1024 * 1024);
 
     await touch.pinch(cx, cy, 400, 40);
-    expect(await until(() => zoomOf(page), (z) => z < 1.01)).toBe(1);
+    expect(await until(() => zoomOf(page), (z) => z === 1)).toBe(1);
     expect(app.pageErrors).toEqual([]);
   });
 
@@ -76,9 +77,9 @@ describe('zoom', () => {
     const first = await until(() => zoomOf(page), (z) => z > 1.1);
     expect(first).toBeLessThan(3);
     for (let i = 0; i < 8; i++) await page.mouse.wheel(0, -300);
-    expect(await until(() => zoomOf(page), (z) => z > 2.99)).toBeCloseTo(3, 5);
+    expect(await until(() => zoomOf(page), (z) => Math.abs(z - 3) < 1e-5)).toBeCloseTo(3, 5);
     for (let i = 0; i < 8; i++) await page.mouse.wheel(0, 300);
-    expect(await until(() => zoomOf(page), (z) => z < 1.01)).toBe(1);
+    expect(await until(() => zoomOf(page), (z) => z === 1)).toBe(1);
     await page.keyboard.up('Control');
   });
 

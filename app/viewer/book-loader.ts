@@ -1,6 +1,7 @@
 import type { PDFDocumentProxy } from 'pdfjs-dist';
 import type { PdfEngine } from './engine';
 import type { BookWorker, OpenedTask } from './pdf-engine';
+import { startWorkerPort } from './worker-port';
 
 /** Asks for the book's password; resolves null when the reader cancels. */
 export type AskPassword = (invalid: boolean) => Promise<string | null>;
@@ -19,6 +20,8 @@ export class BookLoader {
   readonly #abort = new AbortController();
   #opened: OpenedTask | undefined;
   #worker: BookWorker | undefined;
+  /** The worker script, from the start; `#worker` wraps it once pdf.js is there. */
+  #port: Worker | undefined;
   #closed = false;
 
   constructor(
@@ -26,14 +29,17 @@ export class BookLoader {
     private readonly fetchBook: (url: string, init: RequestInit) => Promise<Response>,
     private readonly engine: () => Promise<PdfEngine>,
     private readonly askPassword: AskPassword,
+    private readonly startPort: () => Worker = startWorkerPort,
   ) {}
 
   async open(): Promise<LoadOutcome> {
     let data: Uint8Array;
     let engine: PdfEngine;
-    // The worker starts up (a large script to parse) while the book is read.
+    // The worker starts up (a large script to parse) while pdf.js and the book load.
+    const port = this.startPort();
+    this.#port = port;
     const starting = this.engine().then((loaded) => {
-      if (!this.#closed) this.#worker = loaded.startWorker();
+      if (!this.#closed) this.#worker = loaded.startWorker(port);
       return loaded;
     });
     starting.catch(() => undefined);
@@ -77,8 +83,13 @@ export class BookLoader {
   }
 
   #failed(reason: unknown): LoadOutcome {
-    this.#worker?.terminate();
+    this.#stopWorker();
     return { kind: 'failed', reason };
+  }
+
+  #stopWorker(): void {
+    this.#worker?.terminate();
+    this.#port?.terminate();
   }
 
   /** Stops the fetch, destroys the document and its worker. */
@@ -86,7 +97,7 @@ export class BookLoader {
     this.#closed = true;
     this.#abort.abort();
     if (this.#opened) return this.#opened.close();
-    this.#worker?.terminate();
+    this.#stopWorker();
     return Promise.resolve();
   }
 }

@@ -6,6 +6,7 @@
 import { getDocument, PasswordResponses, PDFWorker, RenderingCancelledException, VerbosityLevel } from 'pdfjs-dist';
 import type { DocumentInitParameters, PDFDocumentLoadingTask } from 'pdfjs-dist/types/src/display/api';
 import { MAX_CANVAS_PIXELS } from './canvas-size';
+import { startWorkerPort } from './worker-port';
 
 /**
  * How every book is opened. Everything pdf.js fetches comes from the app's own
@@ -36,8 +37,8 @@ export interface BookWorker {
   terminate(): void;
 }
 
-export function startWorker(): BookWorker {
-  const port = new Worker(new URL('pdfjs-dist/build/pdf.worker.min.mjs', import.meta.url), { type: 'module' });
+/** Wraps a started worker script (see `startWorkerPort`) for pdf.js. */
+export function startWorker(port: Worker = startWorkerPort()): BookWorker {
   // The typings only admit `null` for `port`; a Worker is what it takes.
   const worker = new PDFWorker({ port: port as unknown as null });
   return {

@@ -67,6 +67,26 @@ describe('welcome screen', () => {
   });
 });
 
+test('the built page keeps to its content security policy: no violation from welcome to a book and back', async () => {
+  const { page, consoleLines, pageErrors, foreignRequests } = await openApp();
+  const violations: string[] = [];
+  await page.exposeFunction('reportViolation', (text: string) => violations.push(text));
+  await page.evaluate(() =>
+    document.addEventListener('securitypolicyviolation', (event) =>
+      (window as unknown as { reportViolation(text: string): void }).reportViolation(`${event.violatedDirective} ${event.blockedURI}`),
+    ),
+  );
+  await openHome(page);
+  await page.locator(`${HOME} .course-row`).first().locator('ion-item').tap();
+  await page.locator('.reader-page:not(.ion-page-hidden) .pdf-page[data-page="1"] canvas').waitFor({ state: 'attached' });
+  await page.goBack();
+  await page.locator(HOME).waitFor();
+  expect(violations).toEqual([]);
+  expect(consoleLines.filter((line) => line.includes('Content Security Policy'))).toEqual([]);
+  expect(pageErrors).toEqual([]);
+  expect(foreignRequests).toEqual([]);
+});
+
 describe('home page', () => {
   test('nine cards in catalogue order, exact texts; the longest description wraps, not cut', async () => {
     const { page } = await openApp();

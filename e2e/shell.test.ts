@@ -56,6 +56,16 @@ describe('welcome screen', () => {
     expect(pageErrors).toEqual([]);
   });
 
+  test('on a phone held sideways the column starts at the top and the button stays on screen', async () => {
+    const { page } = await openApp({ viewport: { width: 915, height: 412 } });
+    const [logo, face] = await page.evaluate(() =>
+      ['.welcome-logo', '.welcome-button-face'].map((selector) => document.querySelector(selector)!.getBoundingClientRect().toJSON() as DOMRect),
+    );
+    expect(logo!.top).toBe(0);
+    expect(face!.bottom).toBeLessThanOrEqual(412);
+    expect(face!.left).toBe(40);
+  });
+
   test('a cold start on a deep link, and a reload on the home page, both show the welcome screen', async () => {
     const { page } = await openApp({ path: '/accueil/7?x=1#y' });
     expect(new URL(page.url()).pathname).toBe('/');

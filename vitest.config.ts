@@ -3,6 +3,7 @@ import { playwright } from '@vitest/browser-playwright';
 import { defineConfig } from 'vitest/config';
 import { contactAddress } from './build/contact-address.ts';
 import { chromiumPath } from './e2e/chromium.ts';
+import { PHONE } from './e2e/phone.ts';
 
 // Two kinds of unit tests: plain logic in Node (`*.test.ts`), and components
 // rendered in the real browser (`*.test.tsx`).
@@ -36,7 +37,7 @@ export default defineConfig({
             provider: playwright({
               launchOptions: { executablePath: chromiumPath(), args: ['--disable-gpu'] },
             }),
-            instances: [{ browser: 'chromium', viewport: { width: 412, height: 915 } }],
+            instances: [{ browser: 'chromium', viewport: PHONE.viewport! }],
           },
         },
       },

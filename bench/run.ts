@@ -15,7 +15,7 @@ import { createReadStream, mkdirSync, readdirSync, statSync, writeFileSync } fro
 import { createServer, type Server } from 'node:http';
 import { extname, join, normalize, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { preview } from 'vite';
 import { chromiumPath } from '../e2e/chromium.ts';
 import { PHONE } from '../e2e/phone.ts';

@@ -28,7 +28,10 @@ describe('the contact address setting', () => {
     ['@varnek.cd', /nothing comes before/],
     ['contact@localhost', /"localhost" is not a domain name/],
     ['contact@varnek.', /"varnek\." is not a domain name/],
-    ['a\u0000@b.cd', /control character/],
+    ['a\u0000@b.cd', /control or invisible formatting character/],
+    ['a\u0085@b.cd', /control or invisible formatting character/],
+    ['dc.kenrav\u202e@contact.cd', /control or invisible formatting character/],
+    ['con\u200btact@varnek.cd', /control or invisible formatting character/],
   ])('refuses %j', (value, reason) => {
     expect(contactAddressProblem(value)).toMatch(reason);
     expect(() => resolveContactAddress({ LECTORIA_CONTACT_ADDRESS: value })).toThrow(/^LECTORIA_CONTACT_ADDRESS=".*" is not one e-mail address: /);

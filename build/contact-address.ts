@@ -12,7 +12,9 @@ const FORBIDDEN = /[\s?&#%,;<>"()[\]\\/:]/;
 export function contactAddressProblem(value: string): string | undefined {
   const forbidden = FORBIDDEN.exec(value);
   if (forbidden) return `it contains ${JSON.stringify(forbidden[0])}`;
-  if (/[\u0000-\u001f\u007f]/.test(value)) return 'it contains a control character';
+  // Controls, and format characters such as bidi overrides or zero-width spaces, which would make the
+  // address shown read differently from the one the mail goes to.
+  if (/[\p{Cc}\p{Cf}]/u.test(value)) return 'it contains a control or invisible formatting character';
   const ats = value.split('@').length - 1;
   if (ats !== 1) return `it has ${ats} "@" where an address has exactly one`;
   const [local = '', domain = ''] = value.split('@');

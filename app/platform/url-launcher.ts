@@ -39,6 +39,7 @@ export const openInBrowser: OpenUrl = async (uri) => {
 /** The registered launcher on Android; in a browser, the same service with the gap above filled. */
 function openWithPlugin(plugin: () => AppLauncherPlugin): OpenUrl {
   return async (uri) => {
+    // Asked first on every platform: a launcher whose registration failed fails in a browser too.
     const launcher = plugin();
     if (!Capacitor.isNativePlatform()) return openInBrowser(uri);
     return (await launcher.openUrl({ url: uri })).completed;
@@ -49,7 +50,9 @@ export function createUrlLauncher(open: OpenUrl = openWithPlugin(() => appLaunch
   return {
     async launch(uri) {
       if (!isLaunchable(uri)) throw new Error(`Refused to open a URI with scheme ${schemeOf(uri) ?? '(none)'}`);
-      return open(uri);
+      // Android answers false when no application takes the URI (no mail app, say): that is a failure too.
+      if (!(await open(uri))) throw new Error(`No application opened the ${schemeOf(uri)} URI`);
+      return true;
     },
   };
 }

@@ -136,3 +136,60 @@ test('pages near the view that are not drawn yet are white, full size, and carry
     expect(placeholder.background).toBe('rgb(255, 255, 255)');
   }
 });
+
+const status = () => host!.querySelector('.pdf-viewer')!.getAttribute('data-status');
+
+test('a book that opens while the reader is covered shows once the reader comes back', async () => {
+  const { host, scroller } = mount();
+  // Covered at once (the about screen pushed while the book loads), until the book has opened.
+  host.style.display = 'none';
+  await waitFor(() => scroller.querySelectorAll('.pdf-page').length, (count) => count > 0);
+  await new Promise((resolve) => setTimeout(resolve, 200));
+  expect(status()).toBe('loading');
+  host.style.display = '';
+  await waitFor(() => scroller.querySelector('[data-page="1"] canvas'));
+  await waitFor(status, (value) => value === 'ready');
+  expect(scroller.scrollTop).toBe(0);
+});
+
+test('the loading bar goes once any page is drawn, also when the reader scrolled away from page 1 first', async () => {
+  const { scroller } = mount();
+  // The moment the pages are laid out, before page 1 could be drawn, jump deep into the book.
+  await new Promise<void>((resolve) => {
+    const observer = new MutationObserver(() => {
+      const target = scroller.querySelector<HTMLElement>('[data-page="700"]');
+      if (!target) return;
+      observer.disconnect();
+      scroller.scrollTo(0, target.getBoundingClientRect().top - scroller.getBoundingClientRect().top + 10);
+      resolve();
+    });
+    observer.observe(scroller, { childList: true, subtree: true });
+  });
+  await waitFor(() => scroller.querySelector('[data-page="700"] canvas'));
+  await waitFor(status, (value) => value === 'ready');
+  expect(scroller.querySelector('[data-page="1"] canvas')).toBeNull();
+  expect(host!.querySelector('ion-progress-bar')).toBeNull();
+});
+
+test('scrolling within the same pages asks the worker for their links once, not at every frame', async () => {
+  const posted: string[] = [];
+  const post = Worker.prototype.postMessage;
+  vi.spyOn(Worker.prototype, 'postMessage').mockImplementation(function (this: Worker, message: unknown, ...rest: unknown[]) {
+    const action = (message as { action?: unknown } | null)?.action;
+    if (typeof action === 'string') posted.push(action);
+    return (post as (...args: unknown[]) => void).call(this, message, ...rest);
+  });
+  const { scroller } = mount();
+  await waitFor(status, (value) => value === 'ready');
+  await waitFor(() => scroller.querySelectorAll('canvas').length, (count) => count >= 2);
+  await frames(10);
+  const before = posted.filter((action) => action === 'GetAnnotations').length;
+  for (let step = 1; step <= 30; step++) {
+    scroller.scrollTo(0, step * 3);
+    await frames(1);
+  }
+  await frames(5);
+  const during = posted.filter((action) => action === 'GetAnnotations').length - before;
+  expect(before).toBeGreaterThan(0);
+  expect(during).toBe(0);
+});

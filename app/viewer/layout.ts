@@ -35,7 +35,7 @@ export function layoutStrip(sizes: readonly PageSize[], viewerWidth: number, gap
   let y = 0;
   for (let i = 0; i < count; i++) {
     const size = sizes[i]!;
-    const height = size.width > 0 ? (viewerWidth * size.height) / size.width : 0;
+    const height = size.width > 0 ? size.height * fitWidthScale(viewerWidth, size.width) : 0;
     tops[i] = y;
     heights[i] = height;
     y += height + (i < count - 1 ? gap : 0);

@@ -7,6 +7,8 @@ export interface LinkAnnotation extends LinkData {
   readonly rect?: number[];
 }
 
+export const MAX_LINKS_PER_PAGE = 500;
+
 /**
  * Invisible tap targets over a page's links, placed in percent of the page so
  * they follow every zoom without a rebuild.
@@ -17,7 +19,10 @@ export function buildLinkLayer(
   viewport: PageViewport,
   follow: (link: LinkData) => void,
 ): HTMLElement | undefined {
-  const links = annotations.filter((annotation) => annotation.subtype === 'Link' && Array.isArray(annotation.rect) && (annotation.dest || annotation.url || annotation.action));
+  const links = annotations
+    .filter((annotation) => annotation.subtype === 'Link' && Array.isArray(annotation.rect) && (annotation.dest || annotation.url || annotation.action))
+    // A real page has a handful; a hostile one with thousands must not stall the UI thread.
+    .slice(0, MAX_LINKS_PER_PAGE);
   if (links.length === 0) return undefined;
   const layer = ownerDocument.createElement('div');
   layer.className = 'pdf-link-layer';

@@ -23,6 +23,8 @@ export class PageView {
   #task: RenderTask | undefined;
   #links: HTMLElement | undefined;
   #slot: HTMLElement | undefined;
+  /** Whether the page's links were asked for since it came near the view. */
+  linksRequested = false;
 
   constructor(readonly index: number, parent: HTMLElement) {
     const div = parent.ownerDocument.createElement('div');
@@ -51,6 +53,11 @@ export class PageView {
 
   get isDrawing(): boolean {
     return this.#task !== undefined;
+  }
+
+  /** Whether drawing at this zoom and width failed (a broken page, or one that ran out of time). */
+  failedAt(key: string): boolean {
+    return this.#failedKey === key;
   }
 
   /** A place for overlays (the loading spinner), created on first use. */
@@ -136,6 +143,7 @@ export class PageView {
     this.cancel();
     this.#clearCanvas();
     this.setLinks(undefined);
+    this.linksRequested = false;
     this.#drawnKey = undefined;
     this.#failedKey = undefined;
   }

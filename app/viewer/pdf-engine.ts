@@ -3,10 +3,9 @@
  * the library lands in a chunk of its own that the welcome and home pages
  * never download.
  */
-import { getDocument, PasswordResponses, PDFWorker, RenderingCancelledException, VerbosityLevel } from 'pdfjs-dist';
+import { getDocument, PasswordResponses, PDFWorker, VerbosityLevel } from 'pdfjs-dist';
 import type { DocumentInitParameters, PDFDocumentLoadingTask } from 'pdfjs-dist/types/src/display/api';
 import { MAX_CANVAS_PIXELS } from './canvas-size';
-import { startWorkerPort } from './worker-port';
 
 /**
  * How every book is opened. Everything pdf.js fetches comes from the app's own
@@ -37,8 +36,8 @@ export interface BookWorker {
   terminate(): void;
 }
 
-/** Wraps a started worker script (see `startWorkerPort`) for pdf.js. */
-export function startWorker(port: Worker = startWorkerPort()): BookWorker {
+/** Wraps a worker script already started (see `startWorkerPort`) for pdf.js. */
+export function startWorker(port: Worker): BookWorker {
   // The typings only admit `null` for `port`; a Worker is what it takes.
   const worker = new PDFWorker({ port: port as unknown as null });
   return {
@@ -51,7 +50,7 @@ export function startWorker(port: Worker = startWorkerPort()): BookWorker {
 }
 
 /** Opens a book held in memory in its worker; `close()` destroys both. */
-export function openDocument(data: Uint8Array, { worker, terminate }: BookWorker = startWorker()): OpenedTask {
+export function openDocument(data: Uint8Array, { worker, terminate }: BookWorker): OpenedTask {
   const task = getDocument({ ...DOCUMENT_OPTIONS, data, worker });
   let closing: Promise<void> | undefined;
   return {
@@ -64,9 +63,5 @@ export function openDocument(data: Uint8Array, { worker, terminate }: BookWorker
   };
 }
 
-export const NEED_PASSWORD = PasswordResponses.NEED_PASSWORD;
 export const INCORRECT_PASSWORD = PasswordResponses.INCORRECT_PASSWORD;
 
-export function isRenderingCancelled(error: unknown): boolean {
-  return error instanceof RenderingCancelledException;
-}

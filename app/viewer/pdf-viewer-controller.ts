@@ -128,7 +128,7 @@ export class PdfViewerController {
         document,
         launcher: this.options.urlLauncher,
         currentPage: () => this.#current,
-        goTo: (destination) => void this.#goTo(destination),
+        goTo: (destination) => void this.#goTo(destination).catch(() => undefined),
         confirmWebLink: (url) => this.host.confirmWebLink(url),
         isDestroyed: () => this.#destroyed,
       });
@@ -261,7 +261,14 @@ export class PdfViewerController {
     const wasHidden = this.#hidden;
     this.#hidden = false;
     const layout = this.#layout;
-    if (!layout) return;
+    if (!layout) {
+      // The book opened while the reader was covered (no width to fit then): lay it out now, from its top.
+      if (this.#views.length === 0 || this.#destroyed) return;
+      this.#relayout(width);
+      this.scroller.scrollTo(0, 0);
+      this.#update();
+      return;
+    }
     if (width !== layout.width) {
       // A rotation: same place in the book, refitted to the new width.
       this.#relayout(width);
@@ -311,7 +318,7 @@ export class PdfViewerController {
     const keys: number[] = [];
     for (const index of [this.#current - 1, this.#current, this.#current + 1]) {
       const view = this.#views[index];
-      if (view && !view.hasCanvas && this.#live.has(index)) {
+      if (view && !view.hasCanvas && this.#live.has(index) && !view.failedAt(this.#drawKey())) {
         slots.push(view.slot);
         keys.push(index);
       }
@@ -363,9 +370,9 @@ export class PdfViewerController {
     const scale = cssScale * outputScale(cssWidth, cssHeight, this.options.devicePixelRatio(), this.options.maxCanvasPixels);
     const result = await view.draw(page, scale, key, this.options.renderTimeoutMs);
     if (this.#destroyed) return;
-    if (index === 0 && this.#status === 'loading' && result !== 'cancelled') {
+    if (this.#status === 'loading' && result !== 'cancelled') {
       this.#setStatus('ready');
-      // Only now: these would queue in the worker ahead of page 1.
+      // Only now: these would queue in the worker ahead of the first page drawn.
       if (this.#views.length <= this.options.eagerSizesUpTo) void this.#readAllSizes();
       for (const other of this.#wanted) void this.#ensureLinks(other);
     }
@@ -411,7 +418,9 @@ export class PdfViewerController {
 
   async #ensureLinks(index: number): Promise<void> {
     const view = this.#views[index];
-    if (!view || view.hasLinks) return;
+    // Asked once while the page stays near the view, whether or not it has links.
+    if (!view || view.linksRequested) return;
+    view.linksRequested = true;
     try {
       const page = await this.#page(index);
       const annotations = (await page.getAnnotations({ intent: 'display' })) as LinkAnnotation[];

@@ -1,0 +1,35 @@
+import type { PageViewport } from 'pdfjs-dist';
+import { expect, test } from 'vitest';
+import { buildLinkLayer, MAX_LINKS_PER_PAGE, type LinkAnnotation } from './link-layer';
+
+// A page 100 × 200 points at scale 1, its y axis pointing up as in PDF.
+const viewport = {
+  width: 100,
+  height: 200,
+  convertToViewportPoint: (x: number, y: number) => [x, 200 - y],
+} as unknown as PageViewport;
+
+const link = (i: number): LinkAnnotation => ({ subtype: 'Link', rect: [10, 10 + (i % 150), 30, 12 + (i % 150)], url: `https://example.org/${i}`, dest: null, action: null });
+
+test('tap targets sit over the links in percent of the page, with no address the browser could follow', () => {
+  const followed: unknown[] = [];
+  const layer = buildLinkLayer(document, [link(0), { subtype: 'Text', rect: [0, 0, 5, 5] }], viewport, (data) => followed.push(data))!;
+  const targets = [...layer.querySelectorAll<HTMLAnchorElement>('a.pdf-link')];
+  expect(targets).toHaveLength(1);
+  expect(targets[0]!.getAttribute('href')).toBeNull();
+  expect([targets[0]!.style.left, targets[0]!.style.top, targets[0]!.style.width, targets[0]!.style.height]).toEqual(['10%', '94%', '20%', '1%']);
+  targets[0]!.click();
+  expect(followed).toEqual([{ dest: null, action: null, url: 'https://example.org/0' }]);
+});
+
+test('a page claiming thousands of links gets a bounded number of targets', () => {
+  const many = Array.from({ length: 20_000 }, (_, i) => link(i));
+  const started = performance.now();
+  const layer = buildLinkLayer(document, many, viewport, () => {})!;
+  expect(layer.querySelectorAll('a.pdf-link')).toHaveLength(MAX_LINKS_PER_PAGE);
+  expect(performance.now() - started).toBeLessThan(200);
+});
+
+test('a page without links gets no layer', () => {
+  expect(buildLinkLayer(document, [], viewport, () => {})).toBeUndefined();
+});

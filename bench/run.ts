@@ -19,6 +19,7 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 import { preview } from 'vite';
 import { chromiumPath } from '../e2e/chromium.ts';
 import { PHONE } from '../e2e/phone.ts';
+import { scrollBookTopToBottom } from '../e2e/scroll-book.ts';
 
 
 const ROOT = resolve(import.meta.dirname, '..');
@@ -113,26 +114,10 @@ async function scrollLong(browser: Browser, appUrl: string) {
   const { ms, context, page } = await appOpen(browser, appUrl, LONG);
   void ms;
   const heapAfterOpen = await heapUsed(page);
-  const sample = await page.locator('.reader-page:not(.ion-page-hidden) .pdf-viewer-scroller').evaluate(async (scroller) => {
-    const frame = () => new Promise((done) => requestAnimationFrame(done));
-    let canvases = 0;
-    let pixels = 0;
-    const end = scroller.scrollHeight - scroller.clientHeight;
-    for (let top = 0; ; top += 2000) {
-      const y = Math.min(top, end);
-      scroller.scrollTo(0, y);
-      await frame();
-      await frame();
-      const live = [...scroller.querySelectorAll('canvas')];
-      canvases = Math.max(canvases, live.length);
-      pixels = Math.max(pixels, live.reduce((sum, c) => sum + c.width * c.height, 0));
-      if (y >= end) break;
-    }
-    return { canvases, pixels };
-  });
+  const { maxCanvases: canvases, maxPixels: pixels } = await scrollBookTopToBottom(page);
   const heapAfterScroll = await heapUsed(page);
   await context.close();
-  return { ...sample, heapAfterOpen, heapAfterScroll };
+  return { canvases, pixels, heapAfterOpen, heapAfterScroll };
 }
 
 /** Every script the welcome page loads, gzipped as a server would send it. */

@@ -1,27 +1,12 @@
 import { expect, it } from 'vitest';
 import { openFixture, until, viewerState, waitForPageDrawn } from './reader-helpers';
+import { scrollBookTopToBottom } from './scroll-book';
 
 it('holds a small, bounded set of canvases while the 1,000-page book scrolls top to bottom', async () => {
   const app = await openFixture('long-1000.pdf');
   const { page } = app;
   await waitForPageDrawn(page, 1);
-  const samples = await page.locator('.reader-page:not(.ion-page-hidden) .pdf-viewer-scroller').evaluate(async (scroller) => {
-    const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
-    let maxCanvases = 0;
-    let maxPixels = 0;
-    const end = scroller.scrollHeight - scroller.clientHeight;
-    for (let top = 0; ; top += 2000) {
-      const y = Math.min(top, end);
-      scroller.scrollTo(0, y);
-      await frame();
-      await frame();
-      const canvases = [...scroller.querySelectorAll('canvas')];
-      maxCanvases = Math.max(maxCanvases, canvases.length);
-      maxPixels = Math.max(maxPixels, canvases.reduce((sum, c) => sum + c.width * c.height, 0));
-      if (y >= end) break;
-    }
-    return { maxCanvases, maxPixels, pages: scroller.querySelectorAll('.pdf-page').length };
-  });
+  const samples = await scrollBookTopToBottom(page);
   expect(samples.pages).toBe(1000);
   expect(samples.maxCanvases).toBeGreaterThan(0);
   expect(samples.maxCanvases).toBeLessThanOrEqual(6);

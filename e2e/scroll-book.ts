@@ -1,0 +1,33 @@
+import type { Page } from 'playwright-core';
+
+/** What the reader held while its book scrolled from top to bottom. */
+export interface ScrollSample {
+  /** The most canvases alive at once, and their most pixels at once. */
+  maxCanvases: number;
+  maxPixels: number;
+  pages: number;
+}
+
+/**
+ * Scrolls the open book from top to bottom, 2,000 px at a time, giving the
+ * viewer two frames at each stop, and counts the canvases it keeps alive.
+ */
+export function scrollBookTopToBottom(page: Page): Promise<ScrollSample> {
+  return page.locator('.reader-page:not(.ion-page-hidden) .pdf-viewer-scroller').evaluate(async (scroller) => {
+    const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+    let maxCanvases = 0;
+    let maxPixels = 0;
+    const end = scroller.scrollHeight - scroller.clientHeight;
+    for (let top = 0; ; top += 2000) {
+      const y = Math.min(top, end);
+      scroller.scrollTo(0, y);
+      await frame();
+      await frame();
+      const canvases = [...scroller.querySelectorAll('canvas')];
+      maxCanvases = Math.max(maxCanvases, canvases.length);
+      maxPixels = Math.max(maxPixels, canvases.reduce((sum, c) => sum + c.width * c.height, 0));
+      if (y >= end) break;
+    }
+    return { maxCanvases, maxPixels, pages: scroller.querySelectorAll('.pdf-page').length };
+  });
+}

@@ -1,8 +1,8 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
-import { contactAddress } from './build/contact-address.ts';
-import { contentSecurityPolicy } from './build/content-security-policy.ts';
-import { staticDirs } from './build/static-dirs.ts';
+import { contactAddress } from './scripts/build/contact-address.ts';
+import { contentSecurityPolicy } from './scripts/build/content-security-policy.ts';
+import { staticDirs } from './scripts/build/static-dirs.ts';
 
 const pdfjs = 'node_modules/pdfjs-dist';
 

@@ -1,9 +1,8 @@
 import react from '@vitejs/plugin-react';
 import { playwright } from '@vitest/browser-playwright';
 import { defineConfig } from 'vitest/config';
-import { contactAddress } from './build/contact-address.ts';
-import { chromiumPath } from './e2e/chromium.ts';
-import { PHONE } from './e2e/phone.ts';
+import { contactAddress } from './scripts/build/contact-address.ts';
+import { chromiumPath, PHONE } from './scripts/browser.ts';
 
 // Two kinds of unit tests: plain logic in Node (`*.test.ts`), and components
 // rendered in the real browser (`*.test.tsx`).
@@ -20,7 +19,7 @@ export default defineConfig({
         test: {
           name: 'node',
           environment: 'node',
-          include: ['app/**/*.test.ts', 'books/**/*.test.ts', 'tools/**/*.test.ts', 'build/**/*.test.ts'],
+          include: ['app/**/*.test.ts', 'books/**/*.test.ts', 'scripts/**/*.test.ts'],
         },
       },
       {
@@ -28,7 +27,7 @@ export default defineConfig({
         test: {
           name: 'browser',
           include: ['app/**/*.test.tsx'],
-          setupFiles: ['app/browser-test-setup.ts'],
+          setupFiles: ['tests/support/browser-test-setup.ts'],
           // One file at a time: the gesture tests time real animations.
           fileParallelism: false,
           browser: {

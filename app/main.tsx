@@ -11,13 +11,13 @@ import '@ionic/react/css/typography.css';
 import '@ionic/react/css/palettes/dark.class.css';
 import './theme.css';
 
-import { AppInfoScreen } from './about';
-import { HomeRoute } from './accueil/AccueilPage';
+import { AppInfoScreen } from './pages/AppInfoScreen';
+import { HomeRoute } from './pages/AccueilPage';
 import { ROUTES } from './navigation';
 import { handleBackButton } from './platform/back-button';
-import { ReaderRoute } from './reader';
+import { ReaderRoute } from './pages/PdfViewerPage';
 import { followSystemTheme } from './theme';
-import { StylishPage } from './welcome';
+import { StylishPage } from './pages/StylishPage';
 
 // Android's look on every platform: Material transitions, top bars and dialogs.
 setupIonicReact({ mode: 'md' });

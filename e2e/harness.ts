@@ -1,6 +1,6 @@
 import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from 'playwright-core';
 import { afterAll, afterEach, inject } from 'vitest';
-import { PHONE } from './phone.ts';
+import { PHONE } from '../scripts/browser.ts';
 
 
 let browser: Browser | undefined;

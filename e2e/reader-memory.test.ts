@@ -1,6 +1,6 @@
 import { expect, it } from 'vitest';
 import { openFixture, until, viewerState, waitForPageDrawn } from './reader-helpers';
-import { scrollBookTopToBottom } from './scroll-book';
+import { scrollBookTopToBottom } from '../tests/support/scroll-book.ts';
 
 it('holds a small, bounded set of canvases while the 1,000-page book scrolls top to bottom', async () => {
   const app = await openFixture('long-1000.pdf');

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import type { AppLifecycleState } from '../platform/lifecycle';
 import type { ZonedScheduleRequest } from '../platform/notifications';
-import { fakeWorld, settle, T0, zoneEngine, type FakeWorld } from '../testing/fakes';
+import { fakeWorld, settle, T0, zoneEngine, type FakeWorld } from '../../tests/support/fakes';
 import { AccueilPageState } from './AccueilPageState';
 import type { PageContext } from './permission-prompt';
 

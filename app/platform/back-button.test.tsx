@@ -1,7 +1,7 @@
 import { setupIonicReact } from '@ionic/react';
 import { afterEach, beforeAll, expect, test, vi } from 'vitest';
 import '../main';
-import { openHome, renderTestApp, shown, waitFor, type TestApp } from '../test-app';
+import { openHome, renderTestApp, shown, waitFor, type TestApp } from '../../tests/support/test-app';
 
 let app: TestApp;
 

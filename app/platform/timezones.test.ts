@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { zoneEngine } from '../testing/fakes';
+import { zoneEngine } from '../../tests/support/fakes';
 import { createTimeZones } from './timezones';
 
 const T0 = Date.UTC(2025, 2, 14, 9, 30, 0);

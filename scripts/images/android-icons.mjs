@@ -1,13 +1,12 @@
 // Renders the Android launcher icons from the logo's SVG with the same Chromium the tests use.
-// Run with `node images/android-icons.mjs` after changing images/varneklogo.svg; the PNGs are committed.
+// Run with `npm run images:android` after changing scripts/images/varneklogo.svg; the PNGs are committed.
 import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium } from 'playwright-core';
-import { chromiumPath } from '../e2e/chromium.ts';
+import { launchChromium } from '../browser.ts';
 
 const here = dirname(fileURLToPath(import.meta.url));
-const res = join(here, '..', 'android/app/src/main/res');
+const res = join(here, '..', '..', 'android/app/src/main/res');
 const logo = readFileSync(join(here, 'varneklogo.svg'), 'utf8');
 // The adaptive icon's foreground is the book alone: the launcher draws the
 // brand gradient behind it (drawable/ic_launcher_background.xml) and cuts the shape.
@@ -22,7 +21,7 @@ function page(svg, size, { logoSize = size } = {}) {
   return `<html><body style="margin:0;background:transparent"><div style="position:absolute;left:${offset}px;top:${offset}px;width:${logoSize}px;height:${logoSize}px">${sized}</div></body></html>`;
 }
 
-const browser = await chromium.launch({ executablePath: chromiumPath() });
+const browser = await launchChromium();
 try {
   for (const [density, scale] of Object.entries(densities)) {
     const jobs = [

@@ -3,8 +3,7 @@
 import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium } from 'playwright-core';
-import { chromiumPath } from '../e2e/chromium.ts';
+import { launchChromium } from '../browser.ts';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const outputs = [
@@ -12,13 +11,13 @@ const outputs = [
   { source: 'VARNEK1.svg', target: 'VARNEK1.png', width: 800, height: 400 },
 ];
 
-const browser = await chromium.launch({ executablePath: chromiumPath() });
+const browser = await launchChromium();
 try {
   for (const { source, target, width, height } of outputs) {
     const page = await browser.newPage({ viewport: { width, height } });
     const svg = readFileSync(join(here, source), 'utf8');
     await page.setContent(`<html><body style="margin:0;background:transparent">${svg}</body></html>`);
-    await page.screenshot({ path: join(here, '..', 'assets', target), omitBackground: true, clip: { x: 0, y: 0, width, height } });
+    await page.screenshot({ path: join(here, '..', '..', 'assets', target), omitBackground: true, clip: { x: 0, y: 0, width, height } });
     await page.close();
     console.log(`assets/${target}`);
   }

@@ -1,9 +1,9 @@
 import { IonContent, IonPage } from '@ionic/react';
-import { assetUrl } from './assets';
-import { LOGO_ASSET, ProductTitle } from './brand';
-import { BouncingButton } from './controls/BouncingButton';
-import { useNavigation } from './navigation';
-import './welcome.css';
+import { assetUrl } from '../assets';
+import { LOGO_ASSET, ProductTitle } from '../components/brand';
+import { BouncingButton } from '../components/BouncingButton';
+import { useNavigation } from '../navigation';
+import './StylishPage.css';
 
 export const WELCOME_BUTTON_LABEL = 'Bienvenu cher Apprenant';
 

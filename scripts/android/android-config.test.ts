@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import config from '../capacitor.config.ts';
+import config from '../../capacitor.config.ts';
 import { androidConfigProblems, declaredPermissions, pngSize, readAndroidProject, type AndroidProject, type CapacitorSettings } from './android-config.ts';
 
-const root = new URL('..', import.meta.url).pathname;
+const root = new URL('../..', import.meta.url).pathname;
 const committed = readAndroidProject(root);
 
 /** A copy of the project with one file changed. */

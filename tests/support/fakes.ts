@@ -1,16 +1,16 @@
 // Fakes of the platform services for unit tests: each records what it was asked.
-import type { AccueilServices } from '../accueil/services';
-import { createAppLifecycle, type AppLifecycleState, type MoveTo } from '../platform/lifecycle';
+import type { AccueilServices } from '../../app/accueil/services';
+import { createAppLifecycle, type AppLifecycleState, type MoveTo } from '../../app/platform/lifecycle';
 import {
   checkNotificationId,
   type InitializeOptions,
   type NotificationChannel,
   type NotificationService,
   type ZonedScheduleRequest,
-} from '../platform/notifications';
-import type { PermissionService, PermissionStatus } from '../platform/permissions';
-import type { PreferenceStore } from '../platform/preferences';
-import { createTimeZones, type TimeZones, type ZoneEngine } from '../platform/timezones';
+} from '../../app/platform/notifications';
+import type { PermissionService, PermissionStatus } from '../../app/platform/permissions';
+import type { PreferenceStore } from '../../app/platform/preferences';
+import { createTimeZones, type TimeZones, type ZoneEngine } from '../../app/platform/timezones';
 
 /** A notification service that keeps one pending request per id, as the real one does. */
 export class FakeNotificationService implements NotificationService {

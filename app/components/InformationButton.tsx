@@ -2,9 +2,9 @@ import { IonButton, IonIcon } from '@ionic/react';
 import { informationCircleOutline } from 'ionicons/icons';
 import { useEffect, useLayoutEffect, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
 import { createPortal } from 'react-dom';
-import { DRAG_SLOP_PX, LONG_PRESS_MS } from './controls/press-gestures';
-import { useNavigation } from './navigation';
-import './info-button.css';
+import { DRAG_SLOP_PX, LONG_PRESS_MS } from './press-gestures';
+import { useNavigation } from '../navigation';
+import './InformationButton.css';
 
 export const INFORMATION_LABEL = "À propos de l'application";
 /** How long a long press keeps the tooltip up after it appears. */

@@ -6,7 +6,7 @@
  *   (b) live canvases, their pixels and the JS heap while the 1,000-page
  *       fixture scrolls top to bottom;
  *   (c) the gzip size of the JavaScript the welcome page loads.
- * Prints medians and ratios; writes bench/results/latest.json.
+ * Prints medians and ratios; writes scripts/bench/results/latest.json.
  *
  *   npm run bench [-- --runs 5]
  */
@@ -15,14 +15,12 @@ import { createReadStream, mkdirSync, readdirSync, statSync, writeFileSync } fro
 import { createServer, type Server } from 'node:http';
 import { extname, join, normalize, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { preview } from 'vite';
-import { chromiumPath } from '../e2e/chromium.ts';
-import { PHONE } from '../e2e/phone.ts';
-import { scrollBookTopToBottom } from '../e2e/scroll-book.ts';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { launchChromium, PHONE, serveBuiltApp } from '../browser.ts';
+import { scrollBookTopToBottom } from '../../tests/support/scroll-book.ts';
 
 
-const ROOT = resolve(import.meta.dirname, '..');
+const ROOT = resolve(import.meta.dirname, '../..');
 const RUNS = Number(process.argv[process.argv.indexOf('--runs') + 1]) || 5;
 const LONG = join(ROOT, 'tests/fixtures/long-1000.pdf');
 const ROW_BOOK = 'Algo_NON_MATHEUX.pdf';
@@ -42,7 +40,7 @@ const TYPES: Record<string, string> = { '.html': 'text/html', '.mjs': 'text/java
 /** Serves the bench's own pages, pdf.js from node_modules and the books; never part of the app. */
 function benchServer(): Promise<{ server: Server; url: string }> {
   const mounts: [string, string][] = [
-    ['/bench/', join(ROOT, 'bench/pages')],
+    ['/bench/', join(ROOT, 'scripts/bench/pages')],
     ['/pdfjs/', join(ROOT, 'node_modules/pdfjs-dist')],
     ['/fixtures/', join(ROOT, 'tests/fixtures')],
     ['/books/', join(ROOT, 'assets')],
@@ -148,11 +146,10 @@ const median = (values: number[]) => {
 async function main() {
   console.log('Building…');
   execFileSync('npx', ['vite', 'build', '--logLevel', 'warn'], { cwd: ROOT, stdio: 'inherit' });
-  const app = await preview({ root: ROOT, preview: { host: '127.0.0.1', port: 0, strictPort: false }, logLevel: 'error' });
-  const address = app.httpServer.address() as { port: number };
-  const appUrl = `http://127.0.0.1:${address.port}/`;
+  const app = await serveBuiltApp(ROOT);
+  const appUrl = `${app.url}/`;
   const bench = await benchServer();
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
+  const browser = await launchChromium();
   const book = largestShippedBook();
   const files = [
     { label: `largest book (${book.name}, ${(book.bytes / 1024).toFixed(0)} KiB)`, path: book.path, url: `/books/${encodeURIComponent(book.name)}` },
@@ -197,13 +194,13 @@ async function main() {
       console.log(row.map((cell, column) => (column === 0 ? cell.padEnd(widths[column]!) : cell.padStart(widths[column]!))).join('  '));
       if (index === 0) console.log(widths.map((w) => '-'.repeat(w)).join('  '));
     }
-    mkdirSync(join(ROOT, 'bench/results'), { recursive: true });
-    writeFileSync(join(ROOT, 'bench/results/latest.json'), JSON.stringify(result, null, 2) + '\n');
-    console.log('\nWritten to bench/results/latest.json');
+    mkdirSync(join(ROOT, 'scripts/bench/results'), { recursive: true });
+    writeFileSync(join(ROOT, 'scripts/bench/results/latest.json'), JSON.stringify(result, null, 2) + '\n');
+    console.log('\nWritten to scripts/bench/results/latest.json');
   } finally {
     await browser.close();
     bench.server.close();
-    await new Promise<void>((done) => app.httpServer.close(() => done()));
+    await app.close();
   }
 }
 

@@ -1,10 +1,10 @@
 import { IonBackButton, IonButtons, IonContent, IonHeader, IonPage, IonRippleEffect, IonTitle, IonToolbar } from '@ionic/react';
-import { version } from '../package.json';
-import { assetUrl } from './assets';
-import { LOGO_ASSET, ProductTitle, VARNEK_ASSET } from './brand';
+import { version } from '../../package.json';
+import { assetUrl } from '../assets';
+import { LOGO_ASSET, ProductTitle, VARNEK_ASSET } from '../components/brand';
 import { CONTACT_SUBJECT, contactAddress, mailtoUri } from './contact';
-import { urlLauncher, type UrlLauncher } from './platform/url-launcher';
-import './about.css';
+import { urlLauncher, type UrlLauncher } from '../platform/url-launcher';
+import './AppInfoScreen.css';
 
 export const ABOUT_TITLE = "À propos de l'application";
 export const ABOUT_DESCRIPTION =

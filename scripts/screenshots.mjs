@@ -1,13 +1,10 @@
 // Takes the README's screenshots from the production build (run `npm run build` first):
 // `npm run screenshots` writes docs/*.png in a phone-sized viewport, light and dark.
-import { chromium } from 'playwright-core';
-import { preview } from 'vite';
-import { chromiumPath } from '../e2e/chromium.ts';
+import { launchChromium, serveBuiltApp } from './browser.ts';
 
-const server = await preview({ preview: { host: '127.0.0.1', port: 0 }, logLevel: 'error' });
-const { port } = server.httpServer.address();
-const appUrl = `http://127.0.0.1:${port}/`;
-const browser = await chromium.launch({ executablePath: chromiumPath() });
+const server = await serveBuiltApp();
+const appUrl = `${server.url}/`;
+const browser = await launchChromium();
 
 const shown = (page, selector) => page.locator(`${selector}:not(.ion-page-hidden)`).waitFor();
 const settle = (page) => page.waitForTimeout(900);
@@ -49,5 +46,5 @@ try {
   for (const scheme of ['light', 'dark']) await shoot(scheme);
 } finally {
   await browser.close();
-  server.httpServer.close();
+  await server.close();
 }

@@ -3,13 +3,13 @@ import { arrowForward, book } from 'ionicons/icons';
 import { useLayoutEffect, useState } from 'react';
 import { useParams } from 'react-router';
 import { assetUrl } from '../assets';
-import { LOGO_ASSET, ProductTitle } from '../brand';
-import { InformationButton } from '../info-button';
+import { LOGO_ASSET, ProductTitle } from '../components/brand';
+import { InformationButton } from '../components/InformationButton';
 import { useNavigation } from '../navigation';
-import { AccueilPageState } from './AccueilPageState';
-import type { CourseEntry } from './courses';
-import { ionicPermissionDialog, type PageContext } from './permission-prompt';
-import { useAccueilServices } from './services';
+import { AccueilPageState } from '../accueil/AccueilPageState';
+import type { CourseEntry } from '../accueil/courses';
+import { ionicPermissionDialog, type PageContext } from '../accueil/permission-prompt';
+import { useAccueilServices } from '../accueil/services';
 import './AccueilPage.css';
 
 /** The home page: the nine courses as cards under the brand bar. */

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, expect, test, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import type { LifecycleObserver } from '../platform/lifecycle';
-import { fakeWorld } from '../testing/fakes';
-import { openHome, renderTestApp, shown, waitFor, type TestApp } from '../test-app';
-import { AccueilPageState } from './AccueilPageState';
-import type { AccueilServices } from './services';
+import { fakeWorld } from '../../tests/support/fakes';
+import { openHome, renderTestApp, shown, waitFor, type TestApp } from '../../tests/support/test-app';
+import { AccueilPageState } from '../accueil/AccueilPageState';
+import type { AccueilServices } from '../accueil/services';
 
 let app: TestApp;
 let calls: string[];

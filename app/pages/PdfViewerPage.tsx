@@ -1,12 +1,12 @@
 import { IonBackButton, IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { useParams } from 'react-router';
-import { assetUrl } from './assets';
-import { InformationButton } from './info-button';
-import { bookOfVisit } from './navigation';
-import { urlLauncher } from './platform/url-launcher';
+import { assetUrl } from '../assets';
+import { InformationButton } from '../components/InformationButton';
+import { bookOfVisit } from '../navigation';
+import { urlLauncher } from '../platform/url-launcher';
 import { bookTitle } from './reader-title';
-import { PdfViewer } from './viewer/PdfViewer';
-import './reader.css';
+import { PdfViewer } from '../viewer/PdfViewer';
+import './PdfViewerPage.css';
 
 /**
  * The reader page: the book's title in the brand bar, and the viewer under

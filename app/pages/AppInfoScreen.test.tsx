@@ -1,8 +1,8 @@
 import { act } from 'react';
 import { createRoot } from 'react-dom/client';
 import { afterEach, expect, it, vi } from 'vitest';
-import { ContactLink } from './about';
-import type { UrlLauncher } from './platform/url-launcher';
+import { ContactLink } from './AppInfoScreen';
+import type { UrlLauncher } from '../platform/url-launcher';
 
 const containers: HTMLElement[] = [];
 afterEach(() => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { buildCourses } from './accueil/courses';
+import { buildCourses } from '../accueil/courses';
 import { bookTitle } from './reader-title';
 
 describe('bookTitle', () => {

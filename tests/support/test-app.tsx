@@ -3,9 +3,9 @@ import { IonReactMemoryRouter } from '@ionic/react-router';
 import { act } from 'react';
 import { createRoot } from 'react-dom/client';
 import { userEvent } from 'vitest/browser';
-import { AccueilServicesContext, type AccueilServices } from './accueil/services';
-import { PageStack } from './main';
-import { fakeWorld } from './testing/fakes';
+import { AccueilServicesContext, type AccueilServices } from '../../app/accueil/services';
+import { PageStack } from '../../app/main';
+import { fakeWorld } from './fakes';
 
 /** The app's page stack in a memory router, for component tests in the browser. */
 export interface TestApp {

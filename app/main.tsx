@@ -13,7 +13,7 @@ import './theme.css';
 
 import { AppInfoScreen } from './pages/AppInfoScreen';
 import { HomeRoute } from './pages/AccueilPage';
-import { ROUTES } from './navigation';
+import { ROUTER_FUTURE, ROUTES } from './navigation';
 import { handleBackButton } from './platform/back-button';
 import { ReaderRoute } from './pages/PdfViewerPage';
 import { followSystemTheme } from './theme';
@@ -49,7 +49,7 @@ export function MyApp() {
   useLayoutEffect(() => followSystemTheme(), []);
   return (
     <IonApp>
-      <IonReactRouter>
+      <IonReactRouter future={ROUTER_FUTURE}>
         <PageStack />
       </IonReactRouter>
     </IonApp>

@@ -1,5 +1,5 @@
 import { createAnimation, IonButton, IonInput, IonModal } from '@ionic/react';
-import { useId, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { parsePageNumber } from './page-navigation';
 import './page-navigation.css';
 
@@ -34,7 +34,6 @@ export function GoToPageDialog({ isOpen, count, onGoTo, onClose }: GoToPageDialo
   const [refused, setRefused] = useState(false);
   // One answer per opening: a second Enter while it closes goes nowhere.
   const answered = useRef(false);
-  const titleId = useId();
 
   const submit = () => {
     if (answered.current) return;
@@ -59,7 +58,8 @@ export function GoToPageDialog({ isOpen, count, onGoTo, onClose }: GoToPageDialo
       ref={modal}
       isOpen={isOpen}
       className="pdf-go-to-page-dialog"
-      htmlAttributes={{ 'aria-labelledby': titleId }}
+      // Ionic moves this onto its inner dialog element, where a reference to the title could not reach.
+      aria-label={GO_TO_PAGE_DIALOG.title}
       enterAnimation={dialogEnter}
       leaveAnimation={dialogLeave}
       onWillPresent={() => {
@@ -71,7 +71,7 @@ export function GoToPageDialog({ isOpen, count, onGoTo, onClose }: GoToPageDialo
       onDidDismiss={onClose}
     >
       <div className="pdf-dialog">
-        <h2 id={titleId} className="pdf-dialog-title">
+        <h2 className="pdf-dialog-title">
           {GO_TO_PAGE_DIALOG.title}
         </h2>
         <IonInput

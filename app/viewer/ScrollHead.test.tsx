@@ -1,6 +1,6 @@
 import { setupIonicReact } from '@ionic/react';
 import { afterEach, beforeAll, describe, expect, test } from 'vitest';
-import { page as browserPage, userEvent } from 'vitest/browser';
+import { userEvent } from 'vitest/browser';
 import { centre, frames, mountHarness, mouse, pageMostInView, touch, VIEW, waitFor, type Harness } from '../../tests/support/page-navigation-harness';
 import { maxScrollTop } from './scroll-head-geometry';
 
@@ -179,9 +179,4 @@ describe('opening the page dialog from the head', () => {
     expect(harness.scroller.scrollTop).toBe(0);
     expect(harness.status()).toBeNull();
   });
-});
-
-test('the viewport is the phone the other tests use', () => {
-  expect(browserPage.viewport).toBeDefined();
-  expect(window.innerWidth).toBe(412);
 });

@@ -4,6 +4,7 @@
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
+import { IonApp } from '@ionic/react';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
@@ -45,7 +46,14 @@ export function mountHarness(count: number, size: PageSize = A5): Harness {
     dragging: [] as boolean[],
   };
   const root = createRoot(host);
-  flushSync(() => root.render(<StripViewer count={count} layout={layout} record={harness} />));
+  // Inside the app root, as in the app: Ionic's back button handling starts there.
+  flushSync(() =>
+    root.render(
+      <IonApp>
+        <StripViewer count={count} layout={layout} record={harness} />
+      </IonApp>,
+    ),
+  );
   return {
     ...harness,
     scroller: host.querySelector<HTMLElement>('.harness-scroller')!,

@@ -96,13 +96,16 @@ function StripViewer({ count, layout, record }: { count: number; layout: StripLa
       const top = scroller.scrollTop;
       setAt({ page: currentPage(layout, top, top + scroller.clientHeight) + 1, fraction: scrollFraction(top, { viewHeight: scroller.clientHeight, contentHeight: layout.height }) });
     };
+    // The stand-in keeps the zoom as a number only: its pages do not scale.
+    let zoom = 1;
     const onKey = (event: KeyboardEvent) => {
-      const command = keyCommand(describeKeyPress(event), { zoom: 1, pageCount: count, viewHeight: scroller.clientHeight });
+      const command = keyCommand(describeKeyPress(event), { zoom, pageCount: count, viewHeight: scroller.clientHeight });
       if (!command) return;
       event.preventDefault();
       record.commands.push(command);
       if (command.kind === 'scrollBy') scroller.scrollBy(command.left, command.top);
       else if (command.kind === 'goToPage') scroller.scrollTop = layout.tops[command.page - 1]!;
+      else zoom = command.zoom;
     };
     scroller.addEventListener('scroll', update, { passive: true });
     document.addEventListener('keydown', onKey);

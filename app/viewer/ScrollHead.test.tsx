@@ -144,6 +144,34 @@ test('a drag back up moves back through the book in proportion', async () => {
   expect(harness.status()).toBeNull();
 });
 
+describe('a drag cut short', () => {
+  test.each([
+    { how: 'by the system taking the touch', cut: () => touch('touchCancel'), unmounted: false },
+    { how: 'by the viewer going away', cut: async () => harness!.unmount(), unmounted: true },
+  ])('$how still ends, the label gone', async ({ cut, unmounted }) => {
+    harness = mountHarness(1000);
+    const start = centre(harness.head()!);
+    await touch('touchStart', start);
+    for (let dy = 10; dy <= 100; dy += 10) await touch('touchMove', { x: start.x, y: start.y + dy });
+    await waitFor(() => harness!.status() !== null, 'the label');
+    await cut();
+    await frames(3);
+    const reached = harness.scroller.scrollTop;
+    expect(harness.dragging).toEqual([true, false]);
+    if (unmounted) {
+      await touch('touchEnd');
+      harness = undefined;
+      return;
+    }
+    expect(harness.status()).toBeNull();
+    // The book stays where the drag left it, and the head goes back to following it.
+    expect(reached).toBeGreaterThan(0);
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(harness.scroller.scrollTop).toBe(reached);
+    expect(harness.head()!.textContent).toBe(String(pageMostInView(harness.scroller)));
+  });
+});
+
 // The scroller comes first in the tab order (a focused scroller scrolls with the keys), the head next.
 async function tabToHead() {
   harness!.scroller.focus();

@@ -170,9 +170,9 @@ export async function waitFor(condition: () => boolean, what: string, timeoutMs 
 // Real input through the browser's pipeline, in the test frame's coordinates.
 const frameOffset = () => window.frameElement?.getBoundingClientRect() ?? { left: 0, top: 0 };
 
-export async function touch(type: 'touchStart' | 'touchMove' | 'touchEnd', at?: { x: number; y: number }) {
+export async function touch(type: 'touchStart' | 'touchMove' | 'touchEnd' | 'touchCancel', at?: { x: number; y: number }) {
   const frame = frameOffset();
-  const touchPoints = type === 'touchEnd' || !at ? [] : [{ x: at.x + frame.left, y: at.y + frame.top, id: 1 }];
+  const touchPoints = type === 'touchEnd' || type === 'touchCancel' || !at ? [] : [{ x: at.x + frame.left, y: at.y + frame.top, id: 1 }];
   await cdp().send('Input.dispatchTouchEvent', { type, touchPoints });
 }
 

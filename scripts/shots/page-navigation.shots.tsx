@@ -3,6 +3,7 @@
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
+import '@ionic/react/css/palettes/dark.class.css';
 import { IonApp, setupIonicReact } from '@ionic/react';
 import { useEffect, useState } from 'react';
 import { flushSync } from 'react-dom';
@@ -116,7 +117,8 @@ test('the scroll head and its label, mid-drag', async () => {
   unmount();
 });
 
-test('the page dialog refusing a number', async () => {
+test.each(['light', 'dark'])('the page dialog refusing a number, %s', async (scheme) => {
+  document.documentElement.classList.toggle('ion-palette-dark', scheme === 'dark');
   const unmount = await mountReader();
   await userEvent.click(document.querySelector('.pdf-scroll-head')!);
   await waitFor(() => document.activeElement?.closest('ion-modal') !== null && document.activeElement?.tagName === 'INPUT', 'the dialog');
@@ -124,6 +126,7 @@ test('the page dialog refusing a number', async () => {
   await userEvent.keyboard('{Enter}');
   await waitFor(() => document.querySelector('ion-modal .error-text')?.textContent === 'Please enter a valid number', 'the refusal');
   await new Promise((resolve) => setTimeout(resolve, 400));
-  await browserPage.screenshot({ path: '../../docs/viewer/go-to-page-refused.png' });
+  await browserPage.screenshot({ path: `../../docs/viewer/go-to-page-refused${scheme === 'dark' ? '-dark' : ''}.png` });
   unmount();
+  document.documentElement.classList.remove('ion-palette-dark');
 });

@@ -1,0 +1,1 @@
+export function runCalc() { throw new Error('todo'); }

@@ -1,0 +1,1 @@
+export function runCsharp() { throw new Error('todo'); }

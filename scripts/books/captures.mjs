@@ -9,6 +9,15 @@ export const root = fileURLToPath(new URL('../..', import.meta.url));
 export const srcDir = join(root, 'books/src');
 export const capturesDir = join(root, 'books/captures');
 
+/** Which runner re-runs a fence, by the fence's language. */
+export const RUNNER_NAMES = {
+  console: 'bash',
+  mysql: 'mariadb',
+  sql: 'mariadb',
+  calc: 'libreoffice-calc',
+  csharp: 'mcs+mono',
+};
+
 /** The widest line a listing may have, in monospace characters (tabs expanded). */
 export const MAX_COLUMNS = 46;
 
@@ -28,7 +37,7 @@ export function captureFences(source) {
     for (i++; i < lines.length && !lines[i].startsWith('```'); i++) body.push(lines[i]);
     const m = /(?:^|\s)capture=([A-Za-z0-9_-]+)(?=\s|$)/.exec(open[2]);
     if (!m) continue;
-    const title = open[2].replace(m[0], ' ').trim();
+    const title = open[2].replace(m[0], ' ').replace(/\s+/g, ' ').trim();
     found.push({ id: m[1], lang: open[1], title, input: body.join('\n'), line: start + 1 });
   }
   return found;

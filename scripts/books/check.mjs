@@ -8,7 +8,7 @@
 import { mkdirSync, readFileSync, rmSync, readdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import {
-  MAX_COLUMNS, bookNames, captureFences, capturePath, capturesDir, columns, readCapture, serialize, srcDir,
+  MAX_COLUMNS, RUNNER_NAMES, bookNames, captureFences, capturePath, capturesDir, columns, readCapture, serialize, srcDir,
 } from './captures.mjs';
 import { runBash } from './runners/bash.mjs';
 import { mariadbVolatile, runMariadb } from './runners/mariadb.mjs';
@@ -16,11 +16,11 @@ import { runCalc } from './runners/calc.mjs';
 import { runCsharp } from './runners/csharp.mjs';
 
 const runners = {
-  console: { name: 'bash', run: runBash, volatile: [/\d\d\/\d\d\/\d{4}/g, /\d+(,\d)?[KMG]\b/g] },
-  mysql: { name: 'mariadb', run: runMariadb, volatile: mariadbVolatile },
-  sql: { name: 'mariadb', run: runMariadb, volatile: [] },
-  calc: { name: 'libreoffice-calc', run: runCalc, volatile: [] },
-  csharp: { name: 'mcs+mono', run: runCsharp, volatile: [] },
+  console: { name: RUNNER_NAMES.console, run: runBash, volatile: [/\d\d\/\d\d\/\d{4}/g, /\d+(,\d)?[KMG]\b/g] },
+  mysql: { name: RUNNER_NAMES.mysql, run: runMariadb, volatile: mariadbVolatile },
+  sql: { name: RUNNER_NAMES.sql, run: runMariadb, volatile: [] },
+  calc: { name: RUNNER_NAMES.calc, run: runCalc, volatile: [] },
+  csharp: { name: RUNNER_NAMES.csharp, run: runCsharp, volatile: [] },
 };
 
 // Terminal colour and bold codes are shown by the terminal, not printed as text.

@@ -1,0 +1,70 @@
+import { readFileSync, readdirSync, existsSync } from 'node:fs';
+import { join } from 'node:path';
+import { describe, expect, test } from 'vitest';
+import {
+  MAX_COLUMNS,
+  RUNNER_NAMES,
+  bookNames,
+  captureFences,
+  capturesDir,
+  columns,
+  readCapture,
+  srcDir,
+} from '../scripts/books/captures.mjs';
+
+// The books show captured output from books/captures/; these checks make sure every
+// stored transcript belongs to the listing as it now stands. Re-running the captures
+// needs servers and stays in `npm run books:check`.
+
+describe('capture fences', () => {
+  test.each([
+    ['```console capture=ls-l', { id: 'ls-l', lang: 'console', title: '', input: 'ls -l' }],
+    ['```mysql capture=top3 Les trois plus grosses', { id: 'top3', lang: 'mysql', title: 'Les trois plus grosses', input: 'ls -l' }],
+    ['```console Titre capture=a_1 suite', { id: 'a_1', lang: 'console', title: 'Titre suite', input: 'ls -l' }],
+  ])('%s', (open, want) => {
+    expect(captureFences(`Texte\n\n${open}\nls -l\n\`\`\`\n`)).toEqual([{ ...want, line: 3 }]);
+  });
+
+  test('listings without a capture are left alone, bodies are kept exactly', () => {
+    const src = '```text Titre\n$ ls\n```\n\n```sql capture=q\r\nSELECT 1;\r\n\r\n  -- fin\r\n```\r\n';
+    expect(captureFences(src)).toEqual([{ id: 'q', lang: 'sql', title: '', input: 'SELECT 1;\n\n  -- fin', line: 5 }]);
+  });
+
+  test('widths count a tab up to the next multiple of eight', () => {
+    expect([columns('abc'), columns('a\tb'), columns('12345678\tx'), columns('Téléchargements')]).toEqual([3, 9, 17, 15]);
+  });
+});
+
+describe.each(bookNames())('%s', (book) => {
+  const fences = captureFences(readFileSync(join(srcDir, `${book}.md`), 'utf8'));
+
+  test('every capture has a stored transcript of the listing as written', () => {
+    const problems: string[] = [];
+    for (const f of fences) {
+      const stored = readCapture(book, f.id);
+      const where = `${book}.md:${f.line} capture=${f.id}`;
+      if (!stored) problems.push(`${where}: no books/captures/${book}/${f.id}.json`);
+      else if (stored.input !== f.input) problems.push(`${where}: listing changed since it was captured`);
+      else if (stored.runner !== RUNNER_NAMES[f.lang]) problems.push(`${where}: captured by ${stored.runner}`);
+    }
+    expect(problems, 'run npm run books:check').toEqual([]);
+  });
+
+  test('capture names are unique and no stored capture is orphaned', () => {
+    const ids = fences.map((f) => f.id);
+    expect(new Set(ids).size).toBe(ids.length);
+    const dir = join(capturesDir, book);
+    const stored = existsSync(dir) ? readdirSync(dir).map((n) => n.replace(/\.json$/, '')) : [];
+    expect(stored.filter((id) => !ids.includes(id))).toEqual([]);
+  });
+
+  test(`transcript lines fit ${MAX_COLUMNS} columns`, () => {
+    const wide = fences.flatMap((f) =>
+      (readCapture(book, f.id)?.transcript ?? '')
+        .split('\n')
+        .filter((l) => columns(l) > MAX_COLUMNS)
+        .map((l) => `${f.id}: ${l}`),
+    );
+    expect(wide).toEqual([]);
+  });
+});

@@ -27,12 +27,20 @@ export const ENV = {
 
 const quote = (s) => `'${s.replace(/'/g, `'\\''`)}'`;
 
-/** A script that prints each command after a `$ ` prompt, then runs it in the same shell. */
+/**
+ * A script that prints each command after a `$ ` prompt, then runs it in the same
+ * shell. A line ending in a backslash continues on the next, shown after bash's
+ * `> ` continuation prompt.
+ */
 function sessionScript(input) {
   const out = ['stty cols 46 rows 200 -echo 2>/dev/null', 'cd ~'];
+  let command = [];
   for (const line of input.split('\n')) {
-    out.push(`printf '%s\\n' ${quote(`$ ${line}`)}`);
-    out.push(`eval ${quote(line)}`);
+    out.push(`printf '%s\\n' ${quote(`${command.length ? '>' : '$'} ${line}`)}`);
+    command.push(line);
+    if (line.endsWith('\\')) continue;
+    out.push(`eval ${quote(command.join('\n'))}`);
+    command = [];
   }
   out.push('exit 0');
   return `${out.join('\n')}\n`;
@@ -45,7 +53,7 @@ export function runBash(book, fences) {
   const asRoot = (fn) =>
     execFileSync('bash', ['-c', `set -e; source ${quote(setup)}; if declare -F ${fn} >/dev/null; then ${fn}; fi`], {
       stdio: ['ignore', 'inherit', 'inherit'],
-      env: { ...process.env, BOOK_USER: USER },
+      env: { ...process.env, BOOK_USER: USER, BOOK_SRC: join(root, 'books/src', `${book}.md`) },
     });
   try {
     asRoot('setup');
@@ -58,7 +66,8 @@ export function runBash(book, fences) {
       const raw = execFileSync(
         'runuser',
         ['-u', USER, '--', 'env', '-i', ...env, 'script', '-q', '-e', '-c', `bash ${file}`, '/dev/null'],
-        { stdio: ['ignore', 'pipe', 'inherit'], cwd: ENV.HOME, env: { PATH: '/usr/sbin:/usr/bin:/sbin:/bin' } },
+        // a listing that waits for the keyboard (a pager, a question) fails instead of hanging
+        { timeout: 60_000, stdio: ['ignore', 'pipe', 'inherit'], cwd: ENV.HOME, env: { PATH: '/usr/sbin:/usr/bin:/sbin:/bin' } },
       ).toString('utf8');
       return raw.replace(/\r\n/g, '\n').replace(/\r/g, '').replace(/\n+$/, '');
     });

@@ -8,6 +8,7 @@ import os
 import pty
 import select
 import sys
+import termios
 import time
 
 input_file, prompt, cont = sys.argv[1], sys.argv[2].encode(), sys.argv[3].encode()
@@ -39,13 +40,24 @@ def read_until(ends, timeout=30):
     sys.exit('no prompt within %ds; got %r' % (timeout, buf[-200:]))
 
 
+def type_line(text):
+    # The line editor turns the terminal's own echo off while it reads a line and
+    # echoes by itself; typing before it has done so would show the line twice.
+    limit = time.time() + 10
+    while termios.tcgetattr(fd)[3] & termios.ECHO:
+        if time.time() > limit:
+            sys.exit('the program never started reading a line')
+        time.sleep(0.01)
+    os.write(fd, text.encode('utf-8'))
+
+
 greeting = read_until([prompt])
 out = prompt
 for line in lines:
-    os.write(fd, (line + '\n').encode('utf-8'))
+    type_line(line + '\n')
     out += read_until([prompt, cont])
 out = out[: -len(prompt)] if out.endswith(prompt) else out
-os.write(fd, b'quit\n')
+type_line('quit\n')
 read_until([b'\n'], timeout=10)
 os.waitpid(pid, 0)
 sys.stdout.write(out.decode('utf-8').replace('\r\n', '\n'))

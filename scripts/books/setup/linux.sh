@@ -15,9 +15,10 @@ jpeg() {
 at() { local d=$1; shift; TZ=Europe/Paris touch -h -d "$d" "$@"; }
 
 setup() {
-  id -u "$u" >/dev/null 2>&1 || useradd -m -s /bin/bash -c 'Awa Diallo,,,' "$u"
-  id -u kofi >/dev/null 2>&1 || useradd -m -s /bin/bash -c 'Kofi Mensah,,,' kofi
-  usermod -G sudo,audio,users "$u"
+  id -u "$u" >/dev/null 2>&1 || useradd -m -s /bin/bash "$u"
+  id -u kofi >/dev/null 2>&1 || useradd -m -s /bin/bash kofi
+  usermod -c 'Awa Diallo' -G sudo,audio,users "$u"
+  usermod -c 'Kofi Mensah' kofi
   rm -rf "$h"
   mkdir -p "$h"
   cd "$h"
@@ -37,6 +38,14 @@ setup() {
   head -c 3500000 /dev/zero > Téléchargements/debian.iso
   head -c 12000000 /dev/zero > Vidéos/film.mp4
   printf 'Démarrage\nErreur : disque plein\nArrêt\n' > journal.txt
+  mkdir -p .ssh bin
+  printf 'clé de démonstration\n' > .ssh/id_ed25519
+  # the scripts the book writes in ~/bin, exactly as printed
+  local name
+  for name in $(sed -n 's|^```bash ~/bin/\([a-z.-]*\)$|\1|p' "$BOOK_SRC"); do
+    awk -v t="\`\`\`bash ~/bin/$name" '$0 == t {f = 1; next} f && /^```$/ {f = 0} f' "$BOOK_SRC" > "bin/$name"
+  done
+  at '2026-03-15 09:30' bin/*
   at '2026-03-02 18:40' Documents/Factures Documents/Factures/*
   at '2026-03-05 09:15' Documents/notes.txt
   at '2026-03-12 10:02' Documents/budget.ods budget.ods

@@ -35,7 +35,10 @@ setup() {
   jpeg Images/plage.jpg
   printf 'Penser à rappeler Kofi\n' > notes
   for n in 2041 2042 2043 2044; do jpeg "Téléchargements/IMG_$n.jpg"; done
-  head -c 3500000 /dev/zero > Téléchargements/debian.iso
+  head -c 3500000 /dev/zero > Téléchargements/debian-12-amd64-netinst.iso
+  # the published sums: ours, and one for an image that was not downloaded
+  (cd Téléchargements && sha256sum debian-12-amd64-netinst.iso > SHA256SUMS)
+  printf '%064d  debian-12-arm64-netinst.iso\n' 0 >> Téléchargements/SHA256SUMS
   head -c 12000000 /dev/zero > Vidéos/film.mp4
   printf 'Démarrage\nErreur : disque plein\nArrêt\n' > journal.txt
   mkdir -p .ssh bin

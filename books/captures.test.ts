@@ -10,7 +10,9 @@ import {
   columns,
   readCapture,
   srcDir,
+  terminalText,
 } from '../scripts/books/captures.mjs';
+import { parseSheet } from '../scripts/books/runners/calc.mjs';
 
 // The books show captured output from books/captures/; these checks make sure every
 // stored transcript belongs to the listing as it now stands. Re-running the captures
@@ -66,5 +68,39 @@ describe.each(bookNames())('%s', (book) => {
         .map((l) => `${f.id}: ${l}`),
     );
     expect(wide).toEqual([]);
+  });
+});
+
+describe('what the terminal shows', () => {
+  test.each([
+    ['plain text', 'abc\ndef', 'abc\ndef'],
+    ['bold and colour codes', '\x1b[1mdpkg-query:\x1b[0m aucun', 'dpkg-query: aucun'],
+    ['a progress line overwritten', 'Lecture… 0%\rLecture… 36%\rLecture... Fait', 'Lecture... Fait'],
+    ['a shorter overwrite keeps the tail', 'abcdef\rXY', 'XYcdef'],
+  ])('%s', (_name, raw, shown) => {
+    expect(terminalText(raw)).toBe(shown);
+  });
+});
+
+describe('worksheet listings', () => {
+  test('rows become cells from column A, empty cells are skipped, other sheets are named', () => {
+    expect(parseSheet('1: Article | | Prix\nTarifs!2: C01 | 1500\n12: | =SOMME(B2:B4)')).toEqual([
+      ['', 'A1', 'Article'],
+      ['', 'C1', 'Prix'],
+      ['Tarifs', 'A2', 'C01'],
+      ['Tarifs', 'B2', '1500'],
+      ['', 'B12', '=SOMME(B2:B4)'],
+    ]);
+  });
+
+  test('an indented line continues the last cell, as a line break inside the formula', () => {
+    expect(parseSheet('2: 15 | =SI(A2>=10;\n    "Admis";"Ajourné")')).toEqual([
+      ['', 'A2', '15'],
+      ['', 'B2', '=SI(A2>=10;\n    "Admis";"Ajourné")'],
+    ]);
+  });
+
+  test('a line that is not a row is refused', () => {
+    expect(() => parseSheet('D2 : =B2*C2')).toThrow(/not a worksheet row/);
   });
 });

@@ -11,3 +11,4 @@ export function capturePath(book: string, id: string): string;
 export function readCapture(book: string, id: string): Capture | null;
 export function serialize(capture: Capture): string;
 export function columns(line: string): number;
+export function terminalText(raw: string): string;

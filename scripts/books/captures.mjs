@@ -72,3 +72,20 @@ export function columns(line) {
   for (const ch of line) n = ch === '\t' ? n + 8 - (n % 8) : n + 1;
   return n;
 }
+
+/**
+ * The text a terminal shows for a program's output: colour and bold codes are
+ * dropped (the terminal interprets them), and a carriage return moves back to the
+ * start of the line, so what follows overwrites what was there.
+ */
+export function terminalText(raw) {
+  return raw
+    .replace(/\x1b\[[0-9;]*m/g, '')
+    .split('\n')
+    .map((line) => {
+      let shown = '';
+      for (const part of line.split('\r')) shown = part + shown.slice(part.length);
+      return shown;
+    })
+    .join('\n');
+}

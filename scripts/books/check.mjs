@@ -8,7 +8,7 @@
 import { mkdirSync, readFileSync, rmSync, readdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import {
-  MAX_COLUMNS, RUNNER_NAMES, bookNames, captureFences, capturePath, capturesDir, columns, readCapture, serialize, srcDir,
+  MAX_COLUMNS, RUNNER_NAMES, bookNames, terminalText, captureFences, capturePath, capturesDir, columns, readCapture, serialize, srcDir,
 } from './captures.mjs';
 import { runBash } from './runners/bash.mjs';
 import { mariadbVolatile, runMariadb } from './runners/mariadb.mjs';
@@ -22,20 +22,6 @@ const runners = {
   calc: { name: RUNNER_NAMES.calc, run: runCalc, volatile: [] },
   csharp: { name: RUNNER_NAMES.csharp, run: runCsharp, volatile: [] },
 };
-
-// Terminal colour and bold codes are shown by the terminal, not printed as text.
-const plain = (s) =>
-  s
-    .replace(/\x1b\[[0-9;]*m/g, '')
-    .split('\n')
-    // a carriage return moves back to the start of the line: what follows overwrites it
-    .map((l) => {
-      const parts = l.split('\r');
-      let shown = '';
-      for (const p of parts) shown = p + shown.slice(p.length);
-      return shown;
-    })
-    .join('\n');
 
 const same = (a, b, volatile) => {
   const mask = (s) => volatile.reduce((t, re) => t.replace(re, '§'), s);
@@ -66,7 +52,7 @@ for (const book of books) {
     const transcripts = await run(book, list);
     list.forEach((f, n) => {
       const r = runners[f.lang];
-      const transcript = plain(transcripts[n]);
+      const transcript = terminalText(transcripts[n]);
       seen.add(f.id);
       transcript.split('\n').forEach((l, k) => {
         if (columns(l) > MAX_COLUMNS) {

@@ -27,8 +27,8 @@ setup() {
   head -c 9216 /dev/urandom > Documents/budget.ods
   printf 'Courses samedi\nRendez-vous le 4 avril\n' > Documents/notes.txt
   mkdir Documents/Factures
-  printf 'Facture 1\n' > Documents/Factures/facture-01.txt
-  printf 'Facture 2\n' > Documents/Factures/facture-02.txt
+  printf 'Facture 1\n' > Documents/Factures/facture-01.pdf
+  printf 'Facture 2\n' > Documents/Factures/facture-02.pdf
   printf 'riz\ntomates\noignons\nriz\n' > courses.txt
   printf 'Brouillon de lettre\n' > brouillon.txt
   cp Documents/budget.ods budget.ods

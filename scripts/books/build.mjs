@@ -16,7 +16,7 @@ import { basename, dirname, join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { chromium } from 'playwright-core';
 import { escHtml, parseBook } from './markdown.mjs';
-import { listingFaults } from './measure.mjs';
+import { measureListings } from './measure.mjs';
 import { LISTING_COLUMNS, PAGE } from './page.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
@@ -163,16 +163,6 @@ async function load(page, htmlFile, meta) {
   if (!fontsOk) fail(`a font failed to load while rendering ${meta.title}`);
 }
 
-/** Lays the loaded book out at the width of the printed text area and measures its listings. */
-async function measureListings(page) {
-  await page.emulateMedia({ media: 'print' });
-  const probe = await page.addStyleTag({ content: `html { width: ${PAGE.textWidth}; }` });
-  const faults = await page.evaluate(listingFaults);
-  await probe.evaluate((el) => el.remove());
-  await page.emulateMedia({ media: null });
-  return faults;
-}
-
 function printPdf(page, meta) {
   return page.pdf({
     width: PAGE.width,
@@ -253,7 +243,11 @@ async function main() {
 
       writeFileSync(htmlFile, pageHtml(book, css, null));
       await load(page, htmlFile, book.meta);
-      const faults = await measureListings(page);
+      const { faults, wide } = await measureListings(page);
+      if (wide.length) {
+        const list = wide.map((w) => `  ${w.element} (${w.overflow.toFixed(1)} px too wide): ${w.text}`).join('\n');
+        fail(`${name}: ${wide.length} block(s) wider than the page; Chromium would shrink the whole book:\n${list}`);
+      }
       const firstPdf = await printPdf(page, book.meta);
       if (faults.length) {
         const pages = await pagesOfLines(pdfjs, firstPdf, faults.map((f) => f.text));

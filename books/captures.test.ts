@@ -12,11 +12,13 @@ import {
   srcDir,
   terminalText,
 } from '../scripts/books/captures.mjs';
+import { captureFences as converterFences } from '../scripts/books/markdown.mjs';
 import { parseSheet } from '../scripts/books/runners/calc.mjs';
 
-// The books show captured output from books/captures/; these checks make sure every
-// stored transcript belongs to the listing as it now stands. Re-running the captures
-// needs servers and stays in `npm run books:check`.
+// The books show captured output from books/captures/ (books.test.ts checks that each
+// one was taken for its listing as it now stands). These checks keep the stored files
+// and the runners in step with the sources. Re-running the captures needs servers and
+// stays in `npm run books:check`.
 
 describe('capture fences', () => {
   test.each([
@@ -40,16 +42,17 @@ describe('capture fences', () => {
 describe.each(bookNames())('%s', (book) => {
   const fences = captureFences(readFileSync(join(srcDir, `${book}.md`), 'utf8'));
 
-  test('every capture has a stored transcript of the listing as written', () => {
-    const problems: string[] = [];
-    for (const f of fences) {
-      const stored = readCapture(book, f.id);
-      const where = `${book}.md:${f.line} capture=${f.id}`;
-      if (!stored) problems.push(`${where}: no books/captures/${book}/${f.id}.json`);
-      else if (stored.input !== f.input) problems.push(`${where}: listing changed since it was captured`);
-      else if (stored.runner !== RUNNER_NAMES[f.lang]) problems.push(`${where}: captured by ${stored.runner}`);
-    }
-    expect(problems, 'run npm run books:check').toEqual([]);
+  test('the runner and the converter find the same capture fences', () => {
+    // books:check finds the fences line by line, the converter through markdown-it
+    const converter = converterFences(readFileSync(join(srcDir, `${book}.md`), 'utf8'));
+    expect(fences.map((f) => ({ id: f.id, body: f.input }))).toEqual(converter);
+  });
+
+  test('each transcript was taken by the runner of its listing\'s language', () => {
+    const wrong = fences
+      .filter((f) => readCapture(book, f.id)?.runner !== RUNNER_NAMES[f.lang])
+      .map((f) => `${book}.md:${f.line} capture=${f.id} (${f.lang})`);
+    expect(wrong, 'run npm run books:check').toEqual([]);
   });
 
   test('capture names are unique and no stored capture is orphaned', () => {

@@ -13,10 +13,11 @@ import { tmpdir } from 'node:os';
 import { basename, dirname, join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { chromium } from 'playwright-core';
-import { parseBook } from './md.mjs';
+import { escHtml, parseBook } from './markdown.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
-const root = resolve(here, '..');
+const root = resolve(here, '../..');
+const booksDir = join(root, 'books');
 const FONT_DIR = process.env.BOOK_FONT_DIR ?? '/usr/share/fonts/truetype/dejavu';
 const FONTS = [
   'DejaVuSerif.ttf',
@@ -73,8 +74,6 @@ function checkFonts() {
   }
 }
 
-const escHtml = (s) => s.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
-
 function titlePage(meta) {
   const glyph = escHtml(meta.glyph ?? '');
   return `
@@ -113,26 +112,26 @@ function colophon(meta) {
 </section>`;
 }
 
-function tocHtml(toc, pages) {
-  const items = toc
+function tocHtml(book, pages) {
+  const items = book.toc
     .map((e) => {
       const page = pages?.get(e.id) ?? '00';
-      const n = e.num ? `<span class="n">${e.num}</span>` : '';
-      return `<li class="lvl${e.level}"><a href="#${e.id}"><span class="t">${n}${escHtml(e.title)}</span><span class="dots"></span><span class="p">${page}</span></a></li>`;
+      const n = e.num ? `<span class="n">${e.num}</span> ` : '';
+      return `<li class="lvl${e.level}"><a href="#${e.id}"><span class="t">${n}${book.renderInline(e.title)}</span><span class="dots"></span><span class="p">${page}</span></a></li>`;
     })
     .join('\n');
   return `<nav class="toc"><h1 id="sommaire">Table des matières</h1><ol>${items}</ol></nav>`;
 }
 
 function pageHtml(book, css, pages) {
-  const { meta, html, toc } = book;
+  const { meta, html } = book;
   return `<!doctype html>
 <html lang="fr"><head><meta charset="utf-8"><title>${escHtml(meta.title)}</title>
 <style>${css.replaceAll('{{ACCENT}}', meta.accent ?? '#1f5f8b')}</style></head>
 <body>
 ${titlePage(meta)}
 ${colophon(meta)}
-${tocHtml(toc, pages)}
+${tocHtml(book, pages)}
 ${html}
 </body></html>`;
 }
@@ -187,8 +186,8 @@ async function main() {
   checkFonts();
   checkQpdf();
   const filter = process.argv[2];
-  const css = readFileSync(join(here, 'style.css'), 'utf8').replaceAll('{{FONT_DIR}}', pathToFileURL(FONT_DIR).href);
-  const srcDir = join(here, 'src');
+  const css = readFileSync(join(booksDir, 'style.css'), 'utf8').replaceAll('{{FONT_DIR}}', pathToFileURL(FONT_DIR).href);
+  const srcDir = join(booksDir, 'src');
   const sources = readdirSync(srcDir)
     .filter((f) => f.endsWith('.md'))
     .filter((f) => !filter || f.includes(filter))
@@ -201,7 +200,10 @@ async function main() {
   try {
     const page = await browser.newPage();
     for (const name of sources) {
-      const book = parseBook(readFileSync(join(srcDir, name), 'utf8'));
+      const book = parseBook(readFileSync(join(srcDir, name), 'utf8'), {
+        book: basename(name, '.md'),
+        capturesDir: join(booksDir, 'captures'),
+      });
       if (!book.meta.title || !book.meta.file) fail(`${name}: front matter needs "title" and "file"`);
       const htmlFile = join(work, `${basename(name, '.md')}.html`);
       const ids = book.toc.map((e) => e.id);

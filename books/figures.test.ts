@@ -151,7 +151,7 @@ describe.each(withFigures)('the figures of the $book book', ({ book, file }) => 
 
 // A model letter is prose: each of its paragraphs opens in the body font, not in the listings' monospace.
 const LETTERS = sources.flatMap((s) =>
-  [...s.text.matchAll(/^::: letter\n([\s\S]*?)^:::$/gm)].map((m) => ({
+  [...s.text.matchAll(/^::: letter.*\n([\s\S]*?)^:::$/gm)].map((m) => ({
     book: s.book,
     file: s.file,
     openings: m[1]!

@@ -184,8 +184,14 @@ function createMarkdown(options) {
   md.disable('replacements');
   md.use(attrs, { allowedAttributes: ['id', 'class'] });
   md.use(anchor, { level: [1, 2, 3], slugify, tabIndex: false, uniqueSlugStartIndex: 2 });
+  // `::: letter Caption`: a model letter, framed and set in the body font
   md.use(container, 'letter', {
-    render: (tokens, idx) => (tokens[idx].nesting === 1 ? '<div class="letter">\n' : '</div>\n'),
+    render: (tokens, idx) => {
+      if (tokens[idx].nesting !== 1) return '</div>\n</figure>\n';
+      const caption = tokens[idx].info.trim().replace(/^letter\s*/, '');
+      const title = caption ? `<div class="listing-title">${md.renderInline(caption)}</div>` : '';
+      return `<figure class="letter-model">${title}<div class="letter">\n`;
+    },
   });
   numbering(md);
   typography(md);

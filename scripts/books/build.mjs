@@ -6,7 +6,9 @@
 // Each book is rendered twice by Chromium: the first PDF tells us on which
 // page every chapter starts, the second one carries those numbers in the
 // table of contents. Chromium writes the outline from the headings and turns
-// <a href="#id"> into internal links.
+// <a href="#id"> into internal links. Before printing, every listing line is
+// measured in the laid-out page; a line that wraps or overflows stops the
+// build with its book, page and line.
 import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { execFileSync } from 'node:child_process';
 import { tmpdir } from 'node:os';
@@ -14,6 +16,8 @@ import { basename, dirname, join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { chromium } from 'playwright-core';
 import { escHtml, parseBook } from './markdown.mjs';
+import { listingFaults } from './measure.mjs';
+import { LISTING_COLUMNS, PAGE } from './page.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const root = resolve(here, '../..');
@@ -74,14 +78,14 @@ function checkFonts() {
   }
 }
 
-function titlePage(meta) {
+function titlePage(meta, inline) {
   const glyph = escHtml(meta.glyph ?? '');
   return `
 <section class="titlepage">
   <div class="collection">Collection Lectoria · ${escHtml(meta.level ?? 'Initiation')}</div>
   <div>
-    <h1 class="book-title" id="titre">${escHtml(meta.title)}</h1>
-    <p class="subtitle">${escHtml(meta.subtitle ?? '')}</p>
+    <h1 class="book-title" id="titre">${inline(meta.title)}</h1>
+    <p class="subtitle">${inline(meta.subtitle ?? '')}</p>
     ${meta.edition ? `<div class="edition">${escHtml(meta.edition)}</div>` : ''}
   </div>
   <svg width="300" height="170" viewBox="0 0 300 170" role="img" aria-label="Illustration de couverture">
@@ -96,28 +100,39 @@ function titlePage(meta) {
 </section>`;
 }
 
-function colophon(meta) {
+function colophon(meta, inline, continued) {
   const contact =
     meta.contact === 'mailto'
       ? `<p>Pour signaler une erreur ou proposer une amélioration, écrivez à l’éditeur&#8239;: <a class="ext" href="mailto:contact@varnek.cd">contact@varnek.cd</a>.</p>`
       : '';
   return `
 <section class="colophon">
-  <p><strong>${escHtml(meta.title)}</strong>${meta.edition ? ` — ${escHtml(meta.edition)}` : ''}</p>
+  <p><strong>${inline(meta.title)}</strong>${meta.edition ? ` — ${escHtml(meta.edition)}` : ''}</p>
   <p>Ce cours a été écrit pour Lectoria&#8239;; son texte, ses exemples, ses schémas et ses exercices sont une œuvre originale de l’équipe Lectoria.</p>
   <p>© 2026 VARNEK LOGICIEL. Ce document est mis à disposition selon les termes de la licence Creative Commons Attribution – Partage dans les mêmes conditions 4.0 International (CC BY-SA 4.0)&#8239;: <a class="ext" href="https://creativecommons.org/licenses/by-sa/4.0/deed.fr">creativecommons.org/licenses/by-sa/4.0</a>. Vous pouvez le copier, le modifier et le redistribuer, y compris à des fins commerciales, à condition de citer la source et de partager vos modifications sous la même licence.</p>
   <p>Les noms de produits cités appartiennent à leurs propriétaires respectifs et ne sont mentionnés qu’à titre d’exemple.</p>
   ${contact}
+  ${continued ? '<p>Dans les listings, une ligne qui commence par <span class="mono">↪</span> continue la ligne précédente&#8239;: à l’écran comme au clavier, les deux ne forment qu’une ligne.</p>' : ''}
   <p>Édité par VARNEK LOGICIEL — Collection Lectoria.</p>
 </section>`;
 }
 
+/** The contents: one group per chapter, kept on one page, so no page holds a lone line. */
 function tocHtml(book, pages) {
-  const items = book.toc
-    .map((e) => {
-      const page = pages?.get(e.id) ?? '00';
-      const n = e.num ? `<span class="n">${e.num}</span> ` : '';
-      return `<li class="lvl${e.level}"><a href="#${e.id}"><span class="t">${n}${book.renderInline(e.title)}</span><span class="dots"></span><span class="p">${page}</span></a></li>`;
+  const entry = (e) => {
+    const page = pages?.get(e.id) ?? '00';
+    const n = e.num ? `<span class="n">${e.num}</span> ` : '';
+    return `<a href="#${e.id}"><span class="t">${n}${book.renderInline(e.title)}</span><span class="dots"></span><span class="p">${page}</span></a>`;
+  };
+  const groups = [];
+  for (const e of book.toc) {
+    if (e.level === 1 || !groups.length) groups.push({ head: e, sections: [] });
+    else groups.at(-1).sections.push(e);
+  }
+  const items = groups
+    .map(({ head, sections }) => {
+      const subs = sections.map((s) => `<li class="lvl2">${entry(s)}</li>`).join('');
+      return `<li class="lvl${head.level}">${entry(head)}${subs ? `<ol>${subs}</ol>` : ''}</li>`;
     })
     .join('\n');
   return `<nav class="toc"><h1 id="sommaire">Table des matières</h1><ol>${items}</ol></nav>`;
@@ -129,33 +144,61 @@ function pageHtml(book, css, pages) {
 <html lang="fr"><head><meta charset="utf-8"><title>${escHtml(meta.title)}</title>
 <style>${css.replaceAll('{{ACCENT}}', meta.accent ?? '#1f5f8b')}</style></head>
 <body>
-${titlePage(meta)}
-${colophon(meta)}
+${titlePage(meta, book.renderInline)}
+${colophon(meta, book.renderInline, html.includes('↪'))}
 ${tocHtml(book, pages)}
 ${html}
 </body></html>`;
 }
 
 const footer = (title) => `
-<div style="width:100%; font-family:'DejaVu Sans',sans-serif; font-size:7pt; color:#5b6470; padding:0 15mm; display:flex; justify-content:space-between; -webkit-print-color-adjust:exact;">
+<div style="width:100%; font-family:'DejaVu Sans',sans-serif; font-size:8pt; color:#5b6470; padding:0 ${PAGE.margin.left}; display:flex; justify-content:space-between; -webkit-print-color-adjust:exact;">
   <span>${escHtml(title)}</span><span class="pageNumber"></span>
 </div>`;
 
-async function renderPdf(page, htmlFile, meta) {
+async function load(page, htmlFile, meta) {
   await page.goto(pathToFileURL(htmlFile).href, { waitUntil: 'load' });
   await page.evaluate(() => document.fonts.ready);
   const fontsOk = await page.evaluate(() => [...document.fonts].every((f) => f.status !== 'error'));
   if (!fontsOk) fail(`a font failed to load while rendering ${meta.title}`);
+}
+
+/** Lays the loaded book out at the width of the printed text area and measures its listings. */
+async function measureListings(page) {
+  await page.emulateMedia({ media: 'print' });
+  const probe = await page.addStyleTag({ content: `html { width: ${PAGE.textWidth}; }` });
+  const faults = await page.evaluate(listingFaults);
+  await probe.evaluate((el) => el.remove());
+  await page.emulateMedia({ media: null });
+  return faults;
+}
+
+function printPdf(page, meta) {
   return page.pdf({
-    format: 'A5',
+    width: PAGE.width,
+    height: PAGE.height,
     printBackground: true,
     outline: true,
     tagged: true,
     displayHeaderFooter: true,
     headerTemplate: '<span></span>',
     footerTemplate: footer(meta.short ?? meta.title),
-    margin: { top: '16mm', bottom: '17mm', left: '15mm', right: '15mm' },
+    margin: PAGE.margin,
   });
+}
+
+/** The page of the printed book on which each faulty listing line stands (0 when not found). */
+async function pagesOfLines(pdfjs, data, texts) {
+  const task = pdfjs.getDocument({ data: new Uint8Array(data), isEvalSupported: false, disableFontFace: true, verbosity: 0 });
+  const doc = await task.promise;
+  const squash = (s) => s.replace(/\s+/g, '');
+  const pageTexts = [];
+  for (let n = 1; n <= doc.numPages; n++) {
+    const content = await (await doc.getPage(n)).getTextContent();
+    pageTexts.push(squash(content.items.map((i) => ('str' in i ? i.str : '')).join('')));
+  }
+  await task.destroy();
+  return texts.map((t) => pageTexts.findIndex((p) => p.includes(squash(t).slice(0, 24))) + 1);
 }
 
 /** Page number (1-based) of every internal destination named in the contents. */
@@ -209,10 +252,23 @@ async function main() {
       const ids = book.toc.map((e) => e.id);
 
       writeFileSync(htmlFile, pageHtml(book, css, null));
-      const first = await destinationPages(pdfjs, await renderPdf(page, htmlFile, book.meta), ids);
+      await load(page, htmlFile, book.meta);
+      const faults = await measureListings(page);
+      const firstPdf = await printPdf(page, book.meta);
+      if (faults.length) {
+        const pages = await pagesOfLines(pdfjs, firstPdf, faults.map((f) => f.text));
+        const lines = faults.map(
+          (f, i) =>
+            `  ${name}, page ${pages[i] || '?'}, listing at line ${f.source}, its line ${f.line}` +
+            ` (${[...f.text].length} characters, ${f.wraps ? 'wraps' : `overflows by ${f.overflow.toFixed(1)} px`}):\n    ${f.text}`,
+        );
+        fail(`${faults.length} listing line(s) do not fit the page (at most ${LISTING_COLUMNS} characters):\n${lines.join('\n')}`);
+      }
+      const first = await destinationPages(pdfjs, firstPdf, ids);
 
       writeFileSync(htmlFile, pageHtml(book, css, first.pages));
-      const pdf = fixDates(await renderPdf(page, htmlFile, book.meta));
+      await load(page, htmlFile, book.meta);
+      const pdf = fixDates(await printPdf(page, book.meta));
       const second = await destinationPages(pdfjs, pdf, ids);
       for (const id of ids) {
         if (second.pages.get(id) !== first.pages.get(id)) fail(`${name}: page of #${id} moved between passes`);

@@ -62,6 +62,10 @@ export function fenceInfo(info) {
 
 export class CaptureError extends Error {}
 
+// Past these sizes a listing or a table may be split across two pages.
+const SHORT_LISTING = 10;
+const SHORT_TABLE = 4;
+
 /**
  * The transcript stored for a capture fence. Its `input` must be the fence body
  * exactly (without the newline that closes the last line); anything else means
@@ -165,7 +169,16 @@ function renderers(md, { book, capturesDir }) {
     const title = caption ? `<div class="listing-title">${md.renderInline(caption)}</div>` : '';
     const line = t.map ? ` data-line="${t.map[0] + 1 + (md.lineOffset ?? 0)}"` : '';
     const capture = options.capture ? ` data-capture="${escHtml(options.capture)}"` : '';
-    return `<figure class="listing"${line}${capture}>${title}<pre><code>${escHtml(text)}</code></pre></figure>\n`;
+    // a short listing is kept on one page; a long one may run on, rather than leave half a page empty
+    const cls = text.split('\n').length > SHORT_LISTING ? 'listing long' : 'listing';
+    return `<figure class="${cls}"${line}${capture}>${title}<pre><code>${escHtml(text)}</code></pre></figure>\n`;
+  };
+
+  rules.table_open = (tokens, idx, options, env, self) => {
+    let rows = 0;
+    for (let i = idx; i < tokens.length && tokens[i].type !== 'table_close'; i++) if (tokens[i].type === 'tr_open') rows++;
+    if (rows > SHORT_TABLE) tokens[idx].attrJoin('class', 'long');
+    return self.renderToken(tokens, idx, options);
   };
 
   // `> **Attention** …`: the first bold word names the kind of box.

@@ -150,13 +150,14 @@ describe.each(withFigures)('the figures of the $book book', ({ book, file }) => 
 });
 
 // A model letter is prose: each of its paragraphs opens in the body font, not in the listings' monospace.
+// Two words of each: the right-hand blocks are narrow and may wrap after them.
 const LETTERS = sources.flatMap((s) =>
   [...s.text.matchAll(/^::: letter.*\n([\s\S]*?)^:::$/gm)].map((m) => ({
     book: s.book,
     file: s.file,
     openings: m[1]!
       .split(/\n\s*\n/)
-      .map((p) => p.split(/\\?\n/)[0]!.replace(/\s*\{[^}]*\}\s*$/, '').split(/\s+/).slice(0, 3).join(' '))
+      .map((p) => p.split(/\\?\n/)[0]!.replace(/\s*\{[^}]*\}\s*$/, '').split(/\s+/).slice(0, 2).join(' '))
       .filter(Boolean),
   })),
 );

@@ -20,7 +20,7 @@ export default defineConfig({
         test: {
           name: 'node',
           environment: 'node',
-          include: ['app/**/*.test.ts', 'books/**/*.test.ts', 'tools/**/*.test.ts', 'build/**/*.test.ts'],
+          include: ['app/**/*.test.ts', 'books/**/*.test.ts', 'scripts/**/*.test.ts', 'tools/**/*.test.ts', 'build/**/*.test.ts'],
         },
       },
       {

@@ -16,7 +16,7 @@ import { basename, dirname, join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { chromium } from 'playwright-core';
 import { escHtml, parseBook } from './markdown.mjs';
-import { listingFaults } from './measure.mjs';
+import { measureListings } from './measure.mjs';
 import { LISTING_COLUMNS, PAGE } from './page.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
@@ -153,7 +153,7 @@ ${html}
 
 const footer = (title) => `
 <div style="width:100%; font-family:'DejaVu Sans',sans-serif; font-size:8pt; color:#5b6470; padding:0 ${PAGE.margin.left}; display:flex; justify-content:space-between; -webkit-print-color-adjust:exact;">
-  <span>${escHtml(title)}</span><span class="pageNumber"></span>
+  <span>${title}</span><span class="pageNumber"></span>
 </div>`;
 
 async function load(page, htmlFile, meta) {
@@ -163,17 +163,9 @@ async function load(page, htmlFile, meta) {
   if (!fontsOk) fail(`a font failed to load while rendering ${meta.title}`);
 }
 
-/** Lays the loaded book out at the width of the printed text area and measures its listings. */
-async function measureListings(page) {
-  await page.emulateMedia({ media: 'print' });
-  const probe = await page.addStyleTag({ content: `html { width: ${PAGE.textWidth}; }` });
-  const faults = await page.evaluate(listingFaults);
-  await probe.evaluate((el) => el.remove());
-  await page.emulateMedia({ media: null });
-  return faults;
-}
-
-function printPdf(page, meta) {
+/** Prints the loaded book; `book` gives the running title, typeset like the rest. */
+function printPdf(page, book) {
+  const { meta } = book;
   return page.pdf({
     width: PAGE.width,
     height: PAGE.height,
@@ -182,7 +174,7 @@ function printPdf(page, meta) {
     tagged: true,
     displayHeaderFooter: true,
     headerTemplate: '<span></span>',
-    footerTemplate: footer(meta.short ?? meta.title),
+    footerTemplate: footer(book.renderInline(meta.short ?? meta.title)),
     margin: PAGE.margin,
   });
 }
@@ -253,8 +245,12 @@ async function main() {
 
       writeFileSync(htmlFile, pageHtml(book, css, null));
       await load(page, htmlFile, book.meta);
-      const faults = await measureListings(page);
-      const firstPdf = await printPdf(page, book.meta);
+      const { faults, wide } = await measureListings(page);
+      if (wide.length) {
+        const list = wide.map((w) => `  ${w.element} (${w.overflow.toFixed(1)} px too wide): ${w.text}`).join('\n');
+        fail(`${name}: ${wide.length} block(s) wider than the page; Chromium would shrink the whole book:\n${list}`);
+      }
+      const firstPdf = await printPdf(page, book);
       if (faults.length) {
         const pages = await pagesOfLines(pdfjs, firstPdf, faults.map((f) => f.text));
         const lines = faults.map(
@@ -268,7 +264,7 @@ async function main() {
 
       writeFileSync(htmlFile, pageHtml(book, css, first.pages));
       await load(page, htmlFile, book.meta);
-      const pdf = fixDates(await printPdf(page, book.meta));
+      const pdf = fixDates(await printPdf(page, book));
       const second = await destinationPages(pdfjs, pdf, ids);
       for (const id of ids) {
         if (second.pages.get(id) !== first.pages.get(id)) fail(`${name}: page of #${id} moved between passes`);

@@ -150,8 +150,10 @@ function renderers(md, { book, capturesDir }) {
 
   rules.code_inline = (tokens, idx) => {
     const c = tokens[idx].content;
-    // short snippets such as `-p` or `ls -l` must not be split across lines
-    return c.length <= 20 ? `<code class="nw">${escHtml(c)}</code>` : `<code>${escHtml(c)}</code>`;
+    // short snippets such as `-p` or `ls -l` must not be split across lines;
+    // a long formula may break after a separator, where it still reads well
+    if (c.length <= 20) return `<code class="nw">${escHtml(c)}</code>`;
+    return `<code>${c.split(/(?<=[;,])(?=\S)/).map(escHtml).join('<wbr>')}</code>`;
   };
 
   const linkOpen = rules.link_open ?? ((tokens, idx, options, env, self) => self.renderToken(tokens, idx, options));
@@ -161,11 +163,12 @@ function renderers(md, { book, capturesDir }) {
     return linkOpen(tokens, idx, options, env, self);
   };
 
-  rules.fence = (tokens, idx) => {
+  rules.fence = (tokens, idx, _options, env) => {
     const t = tokens[idx];
     const { options, caption } = fenceInfo(t.info);
     const body = t.content.replace(/\n$/, '');
     const text = options.capture ? readCapture(capturesDir, book, options.capture, body) : body;
+    env.listings?.push(text);
     const title = caption ? `<div class="listing-title">${md.renderInline(caption)}</div>` : '';
     const line = t.map ? ` data-line="${t.map[0] + 1 + (md.lineOffset ?? 0)}"` : '';
     const capture = options.capture ? ` data-capture="${escHtml(options.capture)}"` : '';
@@ -213,8 +216,9 @@ function createMarkdown(options) {
 }
 
 /**
- * Parses a book source. Returns its metadata, the body HTML and the headings
- * of levels 1 and 2 (id, number, title as Markdown) for the contents.
+ * Parses a book source. Returns its metadata, the body HTML, the headings
+ * of levels 1 and 2 (id, number, title as Markdown) for the contents, and
+ * the text of every listing as shown.
  *   book         the source's base name (linux, mysql, …), for captures and messages
  *   capturesDir  the folder that holds <book>/<ID>.json transcripts
  */
@@ -222,9 +226,9 @@ export function parseBook(src, { book = 'book', capturesDir = '' } = {}) {
   const { meta, body, offset } = frontMatter(src.replace(/\r\n/g, '\n'));
   const md = createMarkdown({ book, capturesDir });
   md.lineOffset = offset;
-  const env = { markdownItAnchor: { slugs: Object.fromEntries(RESERVED_IDS.map((id) => [id, true])) } };
+  const env = { markdownItAnchor: { slugs: Object.fromEntries(RESERVED_IDS.map((id) => [id, true])) }, listings: [] };
   const html = md.render(body, env);
-  return { meta, html, toc: env.toc, renderInline: (s) => md.renderInline(s) };
+  return { meta, html, toc: env.toc, listings: env.listings, renderInline: (s) => md.renderInline(s) };
 }
 
 /** Every capture fence of a source, for the staleness check. */

@@ -313,7 +313,8 @@ describe.each(BOOKS)('book assets/$file', ({ file, source: name, minPages, topic
       expect(titles).toContain('Table des matières');
       // chapters and sections read as written, number and title apart
       const book = source(name);
-      expect(outline![0]!.title).toBe(plain(book.renderInline(book.meta.title!)));
+      // a title may hold no-break spaces ("MS Word"), which the outline keeps
+      expect(outline![0]!.title.replace(/\s+/g, ' ')).toBe(plain(book.renderInline(book.meta.title!)));
       const expected = book.toc.map((e) => {
         const title = plain(book.renderInline(e.title));
         return e.level === 1 ? (e.num ? `Chapitre ${e.num} ${title}` : title) : e.num ? `${e.num} ${title}` : title;

@@ -2,11 +2,11 @@ import { mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'n
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
-import { chromium, type Browser } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import * as pdfjs from 'pdfjs-dist/legacy/build/pdf.mjs';
 import type { PDFDocumentProxy, TextItem } from 'pdfjs-dist/types/src/display/api';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { chromiumPath } from '../e2e/chromium.ts';
+import { launchChromium } from '../scripts/browser.ts';
 
 // The diagrams are inline SVG in the book sources. They are drawn in the book's
 // own stylesheet and fonts, and their labels measured where Chromium lays them out.
@@ -94,7 +94,7 @@ beforeAll(async () => {
     .replaceAll('{{FONT_DIR}}', pathToFileURL(FONT_DIR).href)
     .replaceAll('{{ACCENT}}', '#1f5f8b');
   const work = mkdtempSync(join(tmpdir(), 'lectoria-figures-'));
-  browser = await chromium.launch({ executablePath: chromiumPath() });
+  browser = await launchChromium();
   try {
     const page = await browser.newPage();
     for (const s of sources) {

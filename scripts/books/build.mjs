@@ -14,7 +14,7 @@ import { execFileSync } from 'node:child_process';
 import { tmpdir } from 'node:os';
 import { basename, dirname, join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
-import { chromium } from 'playwright-core';
+import { launchChromium } from '../browser.ts';
 import { escHtml, parseBook } from './markdown.mjs';
 import { measureListings } from './measure.mjs';
 import { LISTING_COLUMNS, PAGE } from './page.mjs';
@@ -39,13 +39,6 @@ const FIXED_DATE = '20260101000000';
 function fail(message) {
   console.error(`books: ${message}`);
   process.exit(1);
-}
-
-function findChromium() {
-  const candidates = [process.env.CHROMIUM_PATH, '/usr/bin/chromium', '/usr/bin/chromium-browser'].filter(Boolean);
-  const found = candidates.find((p) => existsSync(p));
-  if (!found) fail('Chromium not found. Install it (apt-get install -y chromium) or set CHROMIUM_PATH.');
-  return found;
 }
 
 function checkQpdf() {
@@ -231,7 +224,7 @@ async function main() {
 
   const pdfjs = await import('pdfjs-dist/legacy/build/pdf.mjs');
   const work = mkdtempSync(join(tmpdir(), 'lectoria-books-'));
-  const browser = await chromium.launch({ executablePath: findChromium() });
+  const browser = await launchChromium();
   try {
     const page = await browser.newPage();
     for (const name of sources) {

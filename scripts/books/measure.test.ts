@@ -1,8 +1,8 @@
 import { readFileSync } from 'node:fs';
 import { fileURLToPath, pathToFileURL } from 'node:url';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { chromiumPath } from '../../e2e/chromium.ts';
+import { launchChromium } from '../browser.ts';
 import { measureListings } from './measure.mjs';
 import { escHtml } from './markdown.mjs';
 import { LISTING_COLUMNS } from './page.mjs';
@@ -15,7 +15,7 @@ const css = readFileSync(`${root}books/style.css`, 'utf8')
 let browser: Browser;
 let page: Page;
 beforeAll(async () => {
-  browser = await chromium.launch({ executablePath: chromiumPath() });
+  browser = await launchChromium();
   page = await browser.newPage();
 }, 30_000);
 afterAll(() => browser?.close());

@@ -140,31 +140,35 @@ function SignatureForm({ titleId, devicePixelRatio, onSave }: { titleId: string;
 }
 
 interface SignatureRequest {
+  readonly id: number;
   readonly resolve: (drawing: SignatureDrawing | null) => void;
 }
+
+let requests = 0;
 
 /** The dialog as a question the page's form layer awaits, like the viewer's other dialogs. */
 export function useSignatureDialog(devicePixelRatio?: () => number) {
   const [request, setRequest] = useState<SignatureRequest | null>(null);
-  const askSignature = useCallback(
-    () =>
-      new Promise<SignatureDrawing | null>((resolve) => {
-        setRequest((previous) => {
-          previous?.resolve(null);
-          return { resolve };
-        });
-      }),
-    [],
-  );
+  const askSignature = useCallback(() => {
+    const id = ++requests;
+    return new Promise<SignatureDrawing | null>((resolve) => {
+      setRequest((previous) => {
+        previous?.resolve(null);
+        return { id, resolve };
+      });
+    });
+  }, []);
   /** An unanswered question gets null when the viewer goes. */
   const dropSignature = useCallback(() => setRequest((previous) => (previous?.resolve(null), null)), []);
-  const dialog = (
+  // A dialog of its own for each question: one asked just as the last one closes still opens.
+  const dialog = request && (
     <SignatureDialog
-      open={request !== null}
+      key={request.id}
+      open
       devicePixelRatio={devicePixelRatio}
       onDone={(drawing) => {
-        request?.resolve(drawing);
-        setRequest(null);
+        request.resolve(drawing);
+        setRequest((current) => (current === request ? null : current));
       }}
     />
   );

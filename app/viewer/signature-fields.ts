@@ -173,7 +173,7 @@ export interface ViewportLike {
 
 /**
  * Where a PDF rectangle lands in a viewport: both corners through the
- * viewport's transform (what `convertToViewportRectangle` does), then put in
+ * viewport's transform (as `convertToViewportPoint` takes them), then put in
  * order, since a rotation or the flipped y axis swaps them.
  */
 export function fieldBox(rect: PdfRect, viewport: Pick<ViewportLike, 'transform'>): Box {

@@ -145,13 +145,14 @@ describe('the signature layer over the rendered page', () => {
   const dismissed = () => new Promise((resolve) => document.addEventListener('ionModalDidDismiss', resolve, { once: true }));
   const settle = () => new Promise((resolve) => setTimeout(resolve, 500));
 
-  /** A handwritten-looking line of loops across a box. */
+  /** A handwritten-looking line of loops across a box (a cycloid with loops). */
   function signature(box: DOMRect): Point[] {
-    return Array.from({ length: 36 }, (_, i) => {
-      const t = (i / 35) * Math.PI * 8;
+    const count = 60;
+    return Array.from({ length: count }, (_, i) => {
+      const t = (i / (count - 1)) * Math.PI * 10;
       return {
-        x: box.left + box.width * (0.12 + 0.7 * (i / 35)) + box.width * 0.035 * Math.cos(t),
-        y: box.top + box.height * (0.5 - 0.18 * Math.sin(t) - 0.08 * Math.sin(t / 4)),
+        x: box.left + box.width * (0.12 + (0.76 * i) / (count - 1)) - box.width * 0.05 * Math.sin(t),
+        y: box.top + box.height * (0.5 + 0.1 * Math.cos(t) - 0.06 * Math.sin(t / 5)),
       };
     });
   }
@@ -182,14 +183,14 @@ describe('the signature layer over the rendered page', () => {
     }
   }
 
-  async function signWith(color: string) {
+  async function signWith(color: string, screenshot = false) {
     const opening = presented();
     await tap(centre(target()!.getBoundingClientRect()));
     await opening;
     const pad = dialog()!.querySelector('.pdf-signature-canvas')!.getBoundingClientRect();
     await stroke(signature(pad));
     await tap(centre(swatch(PEN_COLORS.find((c) => c.css === color)!.name).getBoundingClientRect()));
-    if (SCREENSHOTS) await browserPage.screenshot({ path: '../../docs/viewer/signature-dialog.png' });
+    if (screenshot) await browserPage.screenshot({ path: '../../docs/viewer/signature-dialog.png' });
     const closing = dismissed();
     await tap(centre(button('SAVE').getBoundingClientRect()));
     await closing;
@@ -210,7 +211,7 @@ describe('the signature layer over the rendered page', () => {
   });
 
   test('SAVE places the signature inside the field in its colour; a second tap opens nothing', async () => {
-    await signWith(RED);
+    await signWith(RED, SCREENSHOTS);
     expect(store.size).toBe(1);
     expect(target()).toBeNull();
     expect(ink()!.querySelector('g')!.getAttribute('stroke')).toBe(RED);

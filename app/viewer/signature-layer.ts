@@ -6,6 +6,11 @@ import './signature.css';
 const SVG = 'http://www.w3.org/2000/svg';
 /** Room left between a signature and its field's edge, as a share of the field's shorter side. */
 const INK_INSET = 0.08;
+/**
+ * The thinnest a placed signature is drawn, as a share of the field's shorter
+ * side: a large drawing shrunk into a small field would leave a hairline.
+ */
+const MIN_INK_WIDTH = 0.03;
 
 export interface SignatureLayerOptions {
   readonly pageIndex: number;
@@ -115,7 +120,8 @@ export class SignatureLayer {
     group.setAttribute('transform', `matrix(${matrix.join(' ')})`);
     group.setAttribute('fill', 'none');
     group.setAttribute('stroke', drawing.color);
-    group.setAttribute('stroke-width', String(drawing.strokeWidth));
+    const scale = Math.hypot(matrix[0], matrix[1]) || 1;
+    group.setAttribute('stroke-width', String(Math.max(drawing.strokeWidth, (Math.min(box.width, box.height) * MIN_INK_WIDTH) / scale)));
     group.setAttribute('stroke-linecap', 'round');
     group.setAttribute('stroke-linejoin', 'round');
     for (const stroke of drawing.strokes) {

@@ -214,6 +214,7 @@ describe('fixture manifest', () => {
         'user-password.pdf',
         'owner-password.pdf',
         'signature-field.pdf',
+        'signed-field.pdf',
         'links.pdf',
         'broken-empty.pdf',
         'broken-truncated.pdf',
@@ -222,6 +223,7 @@ describe('fixture manifest', () => {
         'hostile-huge-image.pdf',
         'hostile-inflate-bomb.pdf',
         'hostile-many-paths.pdf',
+        'hostile-many-widgets.pdf',
       ].sort(),
     );
     const total = manifest.fixtures.reduce((sum, f) => sum + f.bytes, 0);

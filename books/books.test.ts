@@ -414,6 +414,7 @@ describe('fixture manifest', () => {
         'user-password.pdf',
         'owner-password.pdf',
         'signature-field.pdf',
+        'signed-field.pdf',
         'links.pdf',
         'broken-empty.pdf',
         'broken-truncated.pdf',
@@ -422,6 +423,7 @@ describe('fixture manifest', () => {
         'hostile-huge-image.pdf',
         'hostile-inflate-bomb.pdf',
         'hostile-many-paths.pdf',
+        'hostile-many-widgets.pdf',
       ].sort(),
     );
     const total = manifest.fixtures.reduce((sum, f) => sum + f.bytes, 0);

@@ -45,3 +45,26 @@ test('a render cancelled because the page left the view frees its canvas and rep
   expect(view.needsDraw('z1')).toBe(true);
   view.destroy();
 });
+
+test.each([
+  { workers: 'silent', result: 'stalled', before: 100, after: 400 },
+  { workers: 'talking', result: 'failed', before: 600, after: 800 },
+])('a render whose workers are $workers ends $result', async ({ workers, result, before, after }) => {
+  const view = new PageView(0, document.body);
+  const { page, canvases } = endlessPage();
+  let heard = performance.now();
+  const talk = setInterval(() => {
+    if (workers === 'talking') heard = performance.now();
+  }, 20);
+  const started = performance.now();
+  // Silent workers give up after the 100 ms stall; talking ones run to the 600 ms timeout.
+  const outcome = await view.draw(page, 1, 'z1', 600, { stallMs: 100, lastHeard: () => heard });
+  const took = performance.now() - started;
+  clearInterval(talk);
+  expect(outcome).toBe(result);
+  expect(took).toBeGreaterThanOrEqual(before - 5);
+  expect(took).toBeLessThan(after);
+  expect(view.hasCanvas).toBe(false);
+  expect([canvases[0]!.width, canvases[0]!.height]).toEqual([0, 0]);
+  view.destroy();
+});

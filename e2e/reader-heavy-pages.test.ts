@@ -72,22 +72,23 @@ function pageSettled(page: Page, n: number, timeoutMs: number) {
   );
 }
 
-// Pages whose cost is in one operation or one stream: drawn in a worker, or stopped by the stall watch.
-const BOUNDED = [
+const HOSTILE = [
   ['hostile-long-curve.pdf', 'one path of 200,000 curve segments'],
-  ['hostile-shading-mesh.pdf', 'a shading mesh of 400,000 patches'],
-  ['hostile-inflate-bomb.pdf', 'an image stream inflating to 1 GiB'],
-  ['hostile-huge-image.pdf', 'an image claiming 60000 x 60000 pixels'],
-];
-
-// Not yet within the bounds: pdf.js relays every operator list through the UI thread on its way to
-// the renderer worker (a 1 MiB string is one message of a million glyphs; 300,000 paths are
-// hundreds of large messages held twice), and 5,000 page elements cost style and layout per frame.
-const NOT_YET_BOUNDED = [
   ['hostile-long-string.pdf', 'one 1 MiB text string'],
   ['hostile-many-paths.pdf', '300,000 filled paths'],
   ['hostile-page-tree.pdf', 'a 5,000-page tree'],
-];
+  ['hostile-shading-mesh.pdf', 'a shading mesh of 400,000 patches'],
+  ['hostile-inflate-bomb.pdf', 'an image stream inflating to 1 GiB'],
+  ['hostile-content-bomb.pdf', 'a content stream inflating to 1 GiB'],
+  ['hostile-huge-image.pdf', 'an image claiming 60000 x 60000 pixels'],
+] as const;
+
+// Not yet within 100 ms: pdf.js relays every operator list through the UI thread on its way to
+// the renderer worker (a 1 MiB string is one message of a million glyphs; 300,000 paths are
+// large batches of small typed arrays), and 5,000 page elements cost style and layout per frame.
+const NOT_YET_WITHIN_100_MS: readonly string[] = ['hostile-long-string.pdf', 'hostile-many-paths.pdf', 'hostile-page-tree.pdf'];
+const withinTime = HOSTILE.filter(([file]) => !NOT_YET_WITHIN_100_MS.includes(file));
+const notYetWithinTime = HOSTILE.filter(([file]) => NOT_YET_WITHIN_100_MS.includes(file));
 
 async function openHeavyBook(file: string) {
   const app: AppPage = await openApp({ browser });
@@ -106,16 +107,19 @@ async function openHeavyBook(file: string) {
   return app;
 }
 
-async function checkBounds(file: string) {
-  const app = await openHeavyBook(file);
+/** Opens the book, waits for page 1 to be drawn or given up, and scrolls past its pages. */
+async function readThrough(app: AppPage): Promise<void> {
   await until(() => viewerState(app.page), (s) => s.pages > 0 || s.status === 'failed', 20_000);
   const settled = await pageSettled(app.page, 1, 30_000);
   if (settled.pages > 0) {
     await scrollPastPages(app.page);
     await pageSettled(app.page, 1, 30_000);
   }
-  const tasks = await longTasks(app.page);
-  expect(tasks.filter((task) => task.duration > 100)).toEqual([]);
+}
+
+it.each(HOSTILE)('%s (%s) keeps the renderer process under 1 GiB, and the app stays usable', async (file) => {
+  const app = await openHeavyBook(file);
+  await readThrough(app);
   const memory = rendererMemory(server!.process().pid!);
   expect(memory.length).toBeGreaterThan(0);
   expect(Math.max(...memory.map((m) => m.peak))).toBeLessThan(GIB);
@@ -126,8 +130,15 @@ async function checkBounds(file: string) {
   await openRow(app.page, ROWS[1].row);
   await waitForPageDrawn(app.page, 1);
   expect(app.pageErrors).toEqual([]);
-}
+}, 120_000);
 
-it.each(BOUNDED)('%s (%s) never holds the UI thread over 100 ms nor the renderer over 1 GiB, and the app stays usable', checkBounds, 120_000);
+const holdsNoTaskOver100Ms = async (file: string) => {
+  const app = await openHeavyBook(file);
+  await readThrough(app);
+  const tasks = await longTasks(app.page);
+  expect(tasks.filter((task) => task.duration > 100)).toEqual([]);
+};
 
-it.skip.each(NOT_YET_BOUNDED)('%s (%s) never holds the UI thread over 100 ms nor the renderer over 1 GiB, and the app stays usable', checkBounds, 120_000);
+it.each(withinTime)('%s (%s) never holds the UI thread over 100 ms while it opens and scrolls', holdsNoTaskOver100Ms, 120_000);
+
+it.skip.each(notYetWithinTime)('%s (%s) never holds the UI thread over 100 ms while it opens and scrolls', holdsNoTaskOver100Ms, 120_000);

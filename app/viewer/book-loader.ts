@@ -87,6 +87,11 @@ export class BookLoader {
     return this.#worker?.lastHeard() ?? performance.now();
   }
 
+  /** How many drawing operations the parser has sent for this book so far. */
+  operationsHeard(): number {
+    return this.#worker?.operationsHeard() ?? 0;
+  }
+
   #failed(reason: unknown): LoadOutcome {
     this.#stopWorker();
     return { kind: 'failed', reason };

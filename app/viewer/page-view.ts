@@ -7,12 +7,17 @@ export type DrawResult = 'drawn' | 'cancelled' | 'failed' | 'stalled';
  * Watches the book's workers while a page draws. They talk steadily while
  * work goes well; one that stays silent is stuck in a single operation (a
  * mesh of millions of vertices, a stream inflating to gigabytes) and grows
- * its memory all the while.
+ * its memory all the while. A page whose operator list passes
+ * `maxOperations` is given up too: every operation is held in memory three
+ * times over (parser, UI thread, renderer) until the page is drawn.
  */
-export interface StallWatch {
+export interface WorkerWatch {
   readonly stallMs: number;
   /** When a worker last sent anything (`performance.now()` time). */
   readonly lastHeard: () => number;
+  readonly maxOperations: number;
+  /** Drawing operations the parser has sent so far, for the whole book. */
+  readonly operationsHeard: () => number;
 }
 
 /** Frees a canvas's backing store now rather than whenever the collector gets to it. */
@@ -88,9 +93,10 @@ export class PageView {
    * Draws the page at `scale` device pixels per PDF point. A render that runs
    * past `timeoutMs` is cancelled and the page stays white: a hostile page
    * must not hold a worker and a canvas forever. With `watch`, a render whose
-   * workers fall silent for its `stallMs` is cancelled as `stalled`.
+   * workers fall silent for its `stallMs` is cancelled as `stalled`, one
+   * that grows past its `maxOperations` as `failed`.
    */
-  async draw(page: PDFPageProxy, scale: number, key: string, timeoutMs: number, watch?: StallWatch): Promise<DrawResult> {
+  async draw(page: PDFPageProxy, scale: number, key: string, timeoutMs: number, watch?: WorkerWatch): Promise<DrawResult> {
     this.cancel();
     const viewport = page.getViewport({ scale });
     const canvas = this.div.ownerDocument.createElement('canvas');
@@ -108,13 +114,17 @@ export class PageView {
     this.#task = task;
     const timer = setTimeout(() => task.cancel(), timeoutMs);
     const started = performance.now();
+    const operationsBefore = watch?.operationsHeard() ?? 0;
     let stalled = false;
     const watchdog = watch
       ? setInterval(() => {
-          if (performance.now() - Math.max(started, watch.lastHeard()) < watch.stallMs) return;
-          stalled = true;
-          task.cancel();
-        }, Math.min(250, watch.stallMs / 4))
+          if (watch.operationsHeard() - operationsBefore > watch.maxOperations) {
+            task.cancel();
+          } else if (performance.now() - Math.max(started, watch.lastHeard()) >= watch.stallMs) {
+            stalled = true;
+            task.cancel();
+          }
+        }, Math.min(100, watch.stallMs / 4))
       : undefined;
     try {
       await task.promise;

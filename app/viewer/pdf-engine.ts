@@ -38,7 +38,14 @@ export interface BookWorker {
   readonly renderer: Worker;
   /** When either worker last sent anything (`performance.now()` time). */
   lastHeard(): number;
+  /** How many drawing operations the parser has sent so far, for every page together. */
+  operationsHeard(): number;
   terminate(): void;
+}
+
+/** The shape of one piece of a page's operator list on its way from the parser. */
+interface OperatorListMessage {
+  readonly chunk?: { readonly fnArray?: unknown };
 }
 
 /** Wraps the worker scripts already started (see `startWorkerPorts`) for pdf.js. */
@@ -46,14 +53,21 @@ export function startWorker(ports: WorkerPorts): BookWorker {
   // The typings only admit `null` for `port`; a Worker is what it takes.
   const worker = new PDFWorker({ port: ports.parser as unknown as null });
   let heard = performance.now();
+  let operations = 0;
   const listening = new AbortController();
   const hear = () => (heard = performance.now());
-  ports.parser.addEventListener('message', hear, { signal: listening.signal });
+  const hearParser = (event: MessageEvent<OperatorListMessage | null>) => {
+    hear();
+    const operators = event.data?.chunk?.fnArray;
+    if (Array.isArray(operators)) operations += operators.length;
+  };
+  ports.parser.addEventListener('message', hearParser, { signal: listening.signal });
   ports.renderer.addEventListener('message', hear, { signal: listening.signal });
   return {
     worker,
     renderer: ports.renderer,
     lastHeard: () => heard,
+    operationsHeard: () => operations,
     terminate: () => {
       listening.abort();
       worker.destroy();

@@ -23,8 +23,10 @@ export interface PdfViewerOptions {
   /** Most pages holding a canvas at once, however long the book. */
   readonly maxLiveCanvases: number;
   readonly renderTimeoutMs: number;
-  /** A page whose workers stay silent this long while it draws fails the book (see `StallWatch`). */
+  /** A page whose workers stay silent this long while it draws fails the book (see `WorkerWatch`). */
   readonly renderStallMs: number;
+  /** A page with more drawing operations than this stays white. */
+  readonly maxPageOperations: number;
   /** Books up to this many pages have every page size read up front; longer ones learn them as pages come near. */
   readonly eagerSizesUpTo: number;
   readonly gestures: GestureOptions;
@@ -34,7 +36,9 @@ export const DEFAULT_VIEWER_OPTIONS = {
   maxCanvasPixels: MAX_CANVAS_PIXELS,
   maxLiveCanvases: 6,
   renderTimeoutMs: 15_000,
-  renderStallMs: 3_000,
+  renderStallMs: 2_000,
+  // The heaviest page of the shipped books has about 14,000; a page of 300,000 paths has 900,000.
+  maxPageOperations: 100_000,
   eagerSizesUpTo: 300,
   gestures: DEFAULT_GESTURES,
 } as const;
@@ -374,6 +378,8 @@ export class PdfViewerController {
     const result = await view.draw(page, scale, key, this.options.renderTimeoutMs, {
       stallMs: this.options.renderStallMs,
       lastHeard: () => this.#loader.lastHeard(),
+      maxOperations: this.options.maxPageOperations,
+      operationsHeard: () => this.#loader.operationsHeard(),
     });
     if (this.#destroyed) return;
     if (result === 'stalled') {

@@ -8,8 +8,8 @@ export type DrawResult = 'drawn' | 'cancelled' | 'failed' | 'stalled';
  * work goes well; one that stays silent is stuck in a single operation (a
  * mesh of millions of vertices, a stream inflating to gigabytes) and grows
  * its memory all the while. A page whose operator list passes
- * `maxOperations` is given up too: every operation is held in memory three
- * times over (parser, UI thread, renderer) until the page is drawn.
+ * `maxOperations` is given up too: every operation is held twice (on the UI
+ * thread and in the renderer) and crosses the UI thread on its way.
  */
 export interface WorkerWatch {
   readonly stallMs: number;

@@ -21,7 +21,7 @@ export const DOCUMENT_OPTIONS = {
   // Larger images are scaled down in the worker before they reach a canvas.
   canvasMaxAreaInBytes: MAX_CANVAS_PIXELS * 4,
   // Pages are drawn in the renderer worker (onto an OffscreenCanvas) and only the finished
-  // image is copied into our canvas, so no page holds the UI thread however heavy it is.
+  // image is copied into our canvas: a heavy drawing operation never runs on the UI thread.
   disableWorkerRendering: false,
   verbosity: VerbosityLevel.ERRORS,
 } satisfies DocumentInitParameters;

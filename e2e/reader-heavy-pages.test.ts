@@ -8,7 +8,7 @@ import { rendererMemory } from './renderer-memory';
 const READER = '.reader-page:not(.ion-page-hidden)';
 const GIB = 1024 ** 3;
 
-// Each file gets a browser of its own, so that every renderer process it has is this test's.
+// Each test gets a browser of its own, so that every renderer process in it is this test's.
 let server: BrowserServer | undefined;
 let browser: Browser | undefined;
 

@@ -424,6 +424,11 @@ describe('fixture manifest', () => {
         'hostile-inflate-bomb.pdf',
         'hostile-many-paths.pdf',
         'hostile-many-widgets.pdf',
+        'hostile-long-curve.pdf',
+        'hostile-long-string.pdf',
+        'hostile-page-tree.pdf',
+        'hostile-shading-mesh.pdf',
+        'hostile-content-bomb.pdf',
       ].sort(),
     );
     const total = manifest.fixtures.reduce((sum, f) => sum + f.bytes, 0);

@@ -1,6 +1,6 @@
 import { chromium, type Browser, type BrowserServer, type Page } from 'playwright-core';
 import { afterEach, beforeEach, expect, it } from 'vitest';
-import { chromiumPath } from './chromium';
+import { chromiumLaunchOptions } from '../scripts/browser.ts';
 import { openApp, type AppPage } from './harness';
 import { fixture, FIXTURE_ROW, openHome, openRow, ROWS, until, viewerState, waitForPageDrawn } from './reader-helpers';
 import { rendererMemory } from './renderer-memory';
@@ -13,7 +13,7 @@ let server: BrowserServer | undefined;
 let browser: Browser | undefined;
 
 beforeEach(async () => {
-  server = await chromium.launchServer({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update'] });
+  server = await chromium.launchServer(chromiumLaunchOptions());
   browser = await chromium.connect(server.wsEndpoint());
 });
 

@@ -103,6 +103,9 @@ describe('reader page', () => {
     it('gives the empty viewer, and back still works', async () => {
       const app = await openFixture(file);
       await until(() => viewerState(app.page), (s) => s.status === 'failed');
+      // One line names the file and the reason (besides the browser's own line about a 404).
+      const ours = app.consoleLines.filter((line) => !line.startsWith('Failed to load resource'));
+      expect(ours).toEqual([expect.stringMatching(new RegExp(`^Lectoria viewer: could not open /assets/${FIXTURE_ROW.asset.replace('.', '\\.')}: \\S`))]);
       const state = await viewerState(app.page);
       expect(state.pages).toBe(0);
       expect(state.canvases).toBe(0);

@@ -39,7 +39,8 @@ export interface BookWorker {
 /** Wraps a worker script already started (see `startWorkerPort`) for pdf.js. */
 export function startWorker(port: Worker): BookWorker {
   // The typings only admit `null` for `port`; a Worker is what it takes.
-  const worker = new PDFWorker({ port: port as unknown as null });
+  // The worker keeps its own log level, set when it starts: the document's option comes too late for it.
+  const worker = new PDFWorker({ port: port as unknown as null, verbosity: DOCUMENT_OPTIONS.verbosity });
   return {
     worker,
     terminate: () => {

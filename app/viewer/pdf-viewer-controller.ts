@@ -73,6 +73,9 @@ export class PdfViewerController {
   #wanted: number[] = [];
   #current = 0;
   #drawing: number | undefined;
+  /** Pages whose dictionary cannot be read (a damaged page tree): white for good, never asked again. */
+  readonly #unreadable = new Set<number>();
+  #pumpTimer: ReturnType<typeof setTimeout> | undefined;
   #frame = 0;
   #spinnerKey = '';
 
@@ -112,6 +115,7 @@ export class PdfViewerController {
     if (this.#destroyed) return;
     this.host.dismissPassword();
     if (outcome.kind !== 'opened') {
+      if (outcome.kind === 'failed') reportFault(`could not open ${this.options.assetUrl}`, outcome.reason);
       this.#fail(outcome.kind === 'cancelled' ? 'cancelled' : 'failed');
       return;
     }
@@ -136,8 +140,10 @@ export class PdfViewerController {
       this.#relayout(this.scroller.clientWidth);
       this.scroller.scrollTo(0, 0);
       this.#update();
-    } catch {
-      if (!this.#destroyed) this.#fail('failed');
+    } catch (reason) {
+      if (this.#destroyed) return;
+      reportFault(`could not open ${this.options.assetUrl}`, reason);
+      this.#fail('failed');
     }
   }
 
@@ -146,6 +152,7 @@ export class PdfViewerController {
     if (this.#destroyed) return;
     this.#destroyed = true;
     cancelAnimationFrame(this.#frame);
+    clearTimeout(this.#pumpTimer);
     this.#abort.abort();
     this.#resize.disconnect();
     this.#gestures.destroy();
@@ -318,7 +325,7 @@ export class PdfViewerController {
     const keys: number[] = [];
     for (const index of [this.#current - 1, this.#current, this.#current + 1]) {
       const view = this.#views[index];
-      if (view && !view.hasCanvas && this.#live.has(index) && !view.failedAt(this.#drawKey())) {
+      if (view && !view.hasCanvas && this.#live.has(index) && !view.failedAt(this.#drawKey()) && !this.#unreadable.has(index)) {
         slots.push(view.slot);
         keys.push(index);
       }
@@ -342,13 +349,17 @@ export class PdfViewerController {
       return;
     }
     const key = this.#drawKey();
-    const next = this.#wanted.find((index) => this.#views[index]?.needsDraw(key));
+    const next = this.#wanted.find((index) => !this.#unreadable.has(index) && this.#views[index]?.needsDraw(key));
     if (next === undefined) return;
     this.#drawing = next;
     void this.#draw(next, key).finally(() => {
       this.#drawing = undefined;
       this.#updateSpinners();
-      this.#pump();
+      // The next page waits for a task of its own: input and frames get their turn between two pages.
+      this.#pumpTimer ??= setTimeout(() => {
+        this.#pumpTimer = undefined;
+        this.#pump();
+      }, 0);
     });
   }
 
@@ -356,7 +367,8 @@ export class PdfViewerController {
     let page: PDFPageProxy;
     try {
       page = await this.#page(index);
-    } catch {
+    } catch (reason) {
+      this.#markUnreadable(index, reason);
       return;
     }
     if (this.#destroyed || !this.#live.has(index) || key !== this.#drawKey()) return;
@@ -406,14 +418,22 @@ export class PdfViewerController {
         const page = await this.#document!.getPage(index + 1);
         if (this.#destroyed) return;
         changed = this.#learnSize(index, page, false) || changed;
-      } catch {
+      } catch (reason) {
         // A broken page keeps the assumed size and stays white.
+        this.#markUnreadable(index, reason);
       }
     }
     if (changed && !this.#destroyed) {
       this.#refitKeepingPlace();
       this.#update();
     }
+  }
+
+  #markUnreadable(index: number, reason: unknown): void {
+    if (this.#destroyed || this.#unreadable.has(index)) return;
+    this.#unreadable.add(index);
+    reportFault(`page ${index + 1} of ${this.options.assetUrl} cannot be read`, reason);
+    this.#updateSpinners();
   }
 
   async #ensureLinks(index: number): Promise<void> {
@@ -449,6 +469,12 @@ export class PdfViewerController {
     if (destination.left !== null && zoom > MIN_ZOOM) this.scroller.scrollLeft = Math.max(0, x) * unit * zoom;
     this.#update();
   }
+}
+
+/** The viewer's one line about a fault it otherwise shows only as an empty or white page. */
+function reportFault(what: string, reason: unknown): void {
+  const why = reason instanceof Error ? reason.message : String(reason);
+  console.warn(`Lectoria viewer: ${what}: ${why}`);
 }
 
 function pageSize(page: PDFPageProxy): PageSize {

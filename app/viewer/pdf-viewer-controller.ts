@@ -447,7 +447,9 @@ export class PdfViewerController {
       if (this.#destroyed || !this.#live.has(index) || view.hasLinks) return;
       const links = this.#links;
       if (!links) return;
-      const layer = buildLinkLayer(this.scroller.ownerDocument, annotations, page.getViewport({ scale: 1 }), (link) => void links.follow(link));
+      const layer = buildLinkLayer(this.scroller.ownerDocument, annotations, page.getViewport({ scale: 1 }), (link) =>
+        this.#gestures.afterTapWindow(() => void links.follow(link)),
+      );
       if (layer) view.setLinks(layer);
     } catch {
       // Links are a bonus; the page reads without them.

@@ -13,6 +13,7 @@ function setup(options: { confirm?: boolean; launchFails?: boolean } = {}) {
   } as unknown as PDFDocumentProxy;
   const deps: LinkServiceDeps = {
     document,
+    pageCount: 5,
     launcher: {
       launch: async (uri) => {
         if (options.launchFails) throw new Error('no app for this');

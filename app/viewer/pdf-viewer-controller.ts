@@ -1,6 +1,7 @@
 import type { PDFDocumentProxy, PDFPageProxy } from 'pdfjs-dist';
 import type { UrlLauncher } from '../platform/url-launcher';
 import { BookLoader, type AskPassword } from './book-loader';
+import { boundPageCount, boundPageSize, MAX_PAGES, spotOnPage } from './bounds';
 import { MAX_CANVAS_PIXELS, outputScale } from './canvas-size';
 import type { PdfEngine } from './engine';
 import { DEFAULT_GESTURES, Gestures, type GestureOptions } from './gestures';
@@ -121,22 +122,25 @@ export class PdfViewerController {
     }
     const document = outcome.document;
     try {
-      if (!(document.numPages > 0)) throw new Error('A book without pages');
+      const count = boundPageCount(document.numPages);
+      if (count === 0) throw new Error('A book without pages');
+      if (count < document.numPages) reportFault(`${this.options.assetUrl} shows its first ${MAX_PAGES} pages`, `it has ${document.numPages}`);
       this.#document = document;
       const first = await this.#page(0);
       if (this.#destroyed) return;
       const size = pageSize(first);
-      this.#sizes = Array.from({ length: document.numPages }, () => size);
-      this.#sizeKnown = Array.from({ length: document.numPages }, (_, i) => i === 0);
+      this.#sizes = Array.from({ length: count }, () => size);
+      this.#sizeKnown = Array.from({ length: count }, (_, i) => i === 0);
       this.#links = new LinkService({
         document,
+        pageCount: count,
         launcher: this.options.urlLauncher,
         currentPage: () => this.#current,
         goTo: (destination) => void this.#goTo(destination).catch(() => undefined),
         confirmWebLink: (url) => this.host.confirmWebLink(url),
         isDestroyed: () => this.#destroyed,
       });
-      this.#views = Array.from({ length: document.numPages }, (_, i) => new PageView(i, this.#strip));
+      this.#views = Array.from({ length: count }, (_, i) => new PageView(i, this.#strip));
       this.#relayout(this.scroller.clientWidth);
       this.scroller.scrollTo(0, 0);
       this.#update();
@@ -375,10 +379,11 @@ export class PdfViewerController {
     this.#learnSize(index, page);
     const layout = this.#layout!;
     const view = this.#views[index]!;
-    const size = this.#sizes[index]!;
     const cssWidth = layout.width * this.#zoom;
     const cssHeight = layout.heights[index]! * this.#zoom;
-    const cssScale = cssWidth / size.width;
+    // A page stretched to its bounded size draws within its box on both sides, then is stretched like the box.
+    const own = page.getViewport({ scale: 1 });
+    const cssScale = Math.min(cssWidth / own.width, cssHeight / own.height);
     const scale = cssScale * outputScale(cssWidth, cssHeight, this.options.devicePixelRatio(), this.options.maxCanvasPixels);
     const result = await view.draw(page, scale, key, this.options.renderTimeoutMs);
     if (this.#destroyed) return;
@@ -394,7 +399,7 @@ export class PdfViewerController {
   #learnSize(index: number, page: PDFPageProxy, relayout = true): boolean {
     if (this.#sizeKnown[index]) return false;
     this.#sizeKnown[index] = true;
-    const size = pageSize(page);
+    const size = pageSize(page, this.#sizes[0]);
     const old = this.#sizes[index]!;
     if (Math.abs(old.width - size.width) < 0.01 && Math.abs(old.height - size.height) < 0.01) return false;
     this.#sizes[index] = size;
@@ -463,12 +468,15 @@ export class PdfViewerController {
     const layout = this.#layout;
     if (!layout) return;
     const viewport = page.getViewport({ scale: 1 });
-    const [x, y] = viewport.convertToViewportPoint(destination.left ?? 0, destination.top ?? 0) as [number, number];
-    const unit = layout.width / viewport.width;
+    const [px, py] = viewport.convertToViewportPoint(destination.left ?? 0, destination.top ?? 0) as [number, number];
+    // On the page as laid out, whatever the destination says.
+    const laidOut = this.#sizes[destination.page]!;
+    const { x, y } = spotOnPage((px * laidOut.width) / viewport.width, (py * laidOut.height) / viewport.height, laidOut);
+    const unit = layout.width / laidOut.width;
     const zoom = this.#zoom;
-    const top = layout.tops[destination.page]! + (destination.top === null ? 0 : Math.max(0, y) * unit);
+    const top = layout.tops[destination.page]! + (destination.top === null ? 0 : y * unit);
     this.scroller.scrollTop = top * zoom;
-    if (destination.left !== null && zoom > MIN_ZOOM) this.scroller.scrollLeft = Math.max(0, x) * unit * zoom;
+    if (destination.left !== null && zoom > MIN_ZOOM) this.scroller.scrollLeft = x * unit * zoom;
     this.#update();
   }
 }
@@ -479,7 +487,8 @@ function reportFault(what: string, reason: unknown): void {
   console.warn(`Lectoria viewer: ${what}: ${why}`);
 }
 
-function pageSize(page: PDFPageProxy): PageSize {
+/** A page's size as laid out: its own, within bounds (see `boundPageSize`). */
+function pageSize(page: PDFPageProxy, fallback?: PageSize): PageSize {
   const viewport = page.getViewport({ scale: 1 });
-  return { width: viewport.width, height: viewport.height };
+  return boundPageSize({ width: viewport.width, height: viewport.height }, fallback);
 }

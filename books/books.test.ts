@@ -222,6 +222,9 @@ describe('fixture manifest', () => {
         'hostile-huge-image.pdf',
         'hostile-inflate-bomb.pdf',
         'hostile-many-paths.pdf',
+        'tree-self-kids.pdf',
+        'tree-mutual-kids.pdf',
+        'bounds-odd-values.pdf',
       ].sort(),
     );
     const total = manifest.fixtures.reduce((sum, f) => sum + f.bytes, 0);

@@ -4,7 +4,7 @@ import { openApp } from './harness';
 import { openHome, openRow, ROWS, scroller, Touch, until, viewerState, waitForPageDrawn } from './reader-helpers';
 
 const READER = '.reader-page:not(.ion-page-hidden)';
-/** The Linux book: 69 pages, its contents on pages 3 and 4, each entry a link further into the book. */
+/** The Linux book: its contents on pages 3 and 4, each entry a link further into the book. */
 const BOOK = ROWS[2];
 const CONTENTS_PAGE = 3;
 

@@ -18,6 +18,9 @@ export interface GestureOptions {
   readonly wheelSettleMs: number;
 }
 
+/** How long after a double tap a late click from its first tap is still recognised as such. */
+const CLICK_AFTER_DOUBLE_TAP_MS = 1000;
+
 export const DEFAULT_GESTURES: GestureOptions = { doubleTapMs: 300, tapSlop: 12, wheelSettleMs: 180 };
 
 interface Pinch {
@@ -49,8 +52,11 @@ export class Gestures {
   #wheel: { zoom: number; focal: Point; timer: ReturnType<typeof setTimeout> } | undefined;
   /** A tap's action (a link) held until the tap proves not to be the first of a double tap. */
   #heldTap: { readonly action: () => void; timer: ReturnType<typeof setTimeout> | undefined } | undefined;
-  /** When the last double tap ended (the events' clock). */
-  #doubleTapAt = -Infinity;
+  /**
+   * When a double tap was last handled (performance.now()), until the next
+   * finger comes down: a click still to come belongs to its first tap.
+   */
+  #doubleTapAt: number | undefined;
 
   constructor(
     private readonly element: HTMLElement,
@@ -73,8 +79,8 @@ export class Gestures {
    */
   afterTapWindow(action: () => void): void {
     this.#dropHeldTap();
-    // The first tap's click can come after the second tap when the two follow closely.
-    if (performance.now() - this.#doubleTapAt <= this.options.doubleTapMs) return;
+    // The first tap's click can come after the second tap when the two follow closely, or the page is busy.
+    if (this.#doubleTapAt !== undefined && performance.now() - this.#doubleTapAt <= CLICK_AFTER_DOUBLE_TAP_MS) return;
     const held = {
       action,
       timer: setTimeout(() => {
@@ -121,6 +127,7 @@ export class Gestures {
   }
 
   #touchStart(event: TouchEvent): void {
+    this.#doubleTapAt = undefined;
     if (event.touches.length >= 2) {
       this.#tapStart = undefined;
       this.#lastTap = undefined;
@@ -179,7 +186,7 @@ export class Gestures {
       // The second tap zooms; neither tap follows a link under the finger.
       if (event.cancelable) event.preventDefault();
       this.#dropHeldTap();
-      this.#doubleTapAt = now;
+      this.#doubleTapAt = performance.now();
       const point = { x: start.x, y: start.y };
       this.target.commitZoom(doubleTapZoom(this.target.currentZoom()), point, point);
       return;

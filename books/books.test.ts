@@ -429,6 +429,9 @@ describe('fixture manifest', () => {
         'hostile-page-tree.pdf',
         'hostile-shading-mesh.pdf',
         'hostile-content-bomb.pdf',
+        'tree-self-kids.pdf',
+        'tree-mutual-kids.pdf',
+        'bounds-odd-values.pdf',
       ].sort(),
     );
     const total = manifest.fixtures.reduce((sum, f) => sum + f.bytes, 0);

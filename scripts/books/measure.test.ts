@@ -2,13 +2,8 @@ import { readFileSync } from 'node:fs';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-<<<<<<< HEAD
 import { launchChromium } from '../browser.ts';
-import { measureListings } from './measure.mjs';
-=======
-import { chromiumPath } from '../../e2e/chromium.ts';
 import { balancedBreaks, measureLayout } from './measure.mjs';
->>>>>>> books-pipeline
 import { escHtml } from './markdown.mjs';
 import { LISTING_COLUMNS } from './page.mjs';
 

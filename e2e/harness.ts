@@ -20,8 +20,10 @@ export interface AppPage {
 export async function openApp(options: BrowserContextOptions & { path?: string; waitForWelcome?: boolean } = {}): Promise<AppPage> {
   browser ??= await chromium.connect(inject('browserEndpoint'));
   const { path = '/', waitForWelcome = true, ...contextOptions } = options;
-  // Unless a test says otherwise, the user has already answered the notification prompt.
-  const context = await browser.newContext({ ...PHONE, storageState: permissionAlreadyAnswered(), ...contextOptions });
+  // Unless a test says otherwise, the user has already answered the notification prompt, and no
+  // service worker stands between the page and the server, so that a test can swap a book for a fixture
+  // (the offline tests turn it on).
+  const context = await browser.newContext({ ...PHONE, storageState: permissionAlreadyAnswered(), serviceWorkers: 'block', ...contextOptions });
   contexts.push(context);
   const appUrl = inject('appUrl');
   const origin = new URL(appUrl).origin;

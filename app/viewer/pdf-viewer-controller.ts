@@ -18,6 +18,8 @@ export interface PdfViewerOptions {
   readonly urlLauncher: UrlLauncher;
   readonly loadEngine: () => Promise<PdfEngine>;
   readonly fetchBook: (url: string, init: RequestInit) => Promise<Response>;
+  /** Starts pdf.js's worker script; the host may hand over one it started already. */
+  readonly startWorkerPort?: () => Worker;
   readonly devicePixelRatio: () => number;
   readonly maxCanvasPixels: number;
   /** Most pages holding a canvas at once, however long the book. */
@@ -91,7 +93,7 @@ export class PdfViewerController {
     strip.className = 'pdf-strip';
     scroller.appendChild(strip);
     this.#strip = strip;
-    this.#loader = new BookLoader(options.assetUrl, options.fetchBook, options.loadEngine, (invalid) => host.askPassword(invalid));
+    this.#loader = new BookLoader(options.assetUrl, options.fetchBook, options.loadEngine, (invalid) => host.askPassword(invalid), options.startWorkerPort);
     this.#gestures = new Gestures(scroller, {
       currentZoom: () => this.#zoom,
       previewZoom: (zoom, focal, to) => this.#previewZoom(zoom, focal, to),

@@ -4,7 +4,7 @@ import { act } from 'react';
 import { createRoot } from 'react-dom/client';
 import { userEvent } from 'vitest/browser';
 import { AccueilServicesContext, type AccueilServices } from '../../app/accueil/services';
-import { PageStack } from '../../app/main';
+import { PageStack, prefetchScreens } from '../../app/main';
 import { fakeWorld } from './fakes';
 
 /** The app's page stack in a memory router, for component tests in the browser. */
@@ -23,6 +23,8 @@ export async function renderTestApp(
     app.router = useIonRouter();
     return null;
   }
+  // As the app does while its welcome screen shows: the other screens are loaded before any tap.
+  await prefetchScreens();
   const host = document.createElement('div');
   host.style.cssText = 'position:fixed;inset:0';
   document.body.append(host);

@@ -2,6 +2,7 @@ import { IonApp, IonRouterOutlet, setupIonicReact, useIonRouter } from '@ionic/r
 import { IonReactRouter } from '@ionic/react-router';
 import { Suspense, useEffect, useLayoutEffect } from 'react';
 import { createRoot } from 'react-dom/client';
+import { lazyWithPreload } from 'react-lazy-with-preload';
 import { Route } from 'react-router-dom';
 
 import '@ionic/react/css/core.css';
@@ -11,8 +12,7 @@ import '@ionic/react/css/typography.css';
 import '@ionic/react/css/palettes/dark.class.css';
 import './theme.css';
 
-import { lazyWithPreload } from 'react-lazy-with-preload';
-import { ROUTES } from './navigation';
+import { ROUTER_FUTURE, ROUTES } from './navigation';
 import { handleBackButton } from './platform/back-button';
 import { followSystemTheme } from './theme';
 import { StylishPage } from './pages/StylishPage';
@@ -59,7 +59,7 @@ export function MyApp() {
   useLayoutEffect(() => followSystemTheme(), []);
   return (
     <IonApp>
-      <IonReactRouter>
+      <IonReactRouter future={ROUTER_FUTURE}>
         <PageStack />
       </IonReactRouter>
     </IonApp>

@@ -13,6 +13,9 @@ export const ROUTES = {
   about: '/a-propos/:visit',
 } as const;
 
+/** React Router's v7 behaviour, taken now: state updates in transitions, splat-relative paths. */
+export const ROUTER_FUTURE = { v7_startTransition: true, v7_relativeSplatPath: true } as const;
+
 let lastVisit = 0;
 /** The book of each reader page opened in this run, by visit number. */
 const readerBooks = new Map<string, string>();

@@ -64,8 +64,8 @@ function instrument() {
   }).observe(document, { childList: true, subtree: true });
 }
 
-async function openReminderApp() {
-  const app = await openApp({ permissions: ['notifications'], storageState: NOTHING_STORED });
+async function openReminderApp(options: { colorScheme?: 'light' | 'dark' } = {}) {
+  const app = await openApp({ permissions: ['notifications'], storageState: NOTHING_STORED, ...options });
   await app.page.addInitScript(instrument);
   await app.page.reload();
   await app.page.getByText('Bienvenu cher Apprenant').waitFor();
@@ -134,6 +134,23 @@ describe('notification permission dialog', () => {
     // Over the page: the list is drawn underneath, and the alert sits on top of it.
     expect(await page.locator(`${HOME} .course-row`).count()).toBe(9);
     await page.screenshot({ path: 'test-results/permission-dialog.png' });
+  });
+
+  test.each(['light', 'dark'] as const)('reads its buttons as written and opens without a focus ring around it (%s)', async (colorScheme) => {
+    const { page } = await openReminderApp({ colorScheme });
+    await openHome(page);
+    const alert = openDialog(page);
+    await alert.locator('.alert-button').first().waitFor();
+    // What the eye reads (innerText applies text-transform), not what the DOM holds.
+    await expect.poll(() => alert.locator('.alert-button').evaluateAll((buttons) => buttons.map((b) => (b as HTMLElement).innerText))).toEqual(['Refuser', 'Autoriser']);
+    // Wait for the focus to move into the dialog, then look at what holds it.
+    await page.waitForFunction(() => !!document.activeElement?.closest('ion-alert'));
+    const focused = await page.evaluate(() => {
+      const element = document.activeElement as HTMLElement;
+      const style = getComputedStyle(element);
+      return { inDialog: !!element.closest('ion-alert'), ring: style.outlineStyle !== 'none' && parseFloat(style.outlineWidth) > 0 };
+    });
+    expect(focused).toEqual({ inDialog: true, ring: false });
   });
 
   test('"Autoriser" is remembered across a reload: no second dialog', async () => {

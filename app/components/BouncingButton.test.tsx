@@ -1,4 +1,4 @@
-import { act } from 'react';
+import { flushSync } from 'react-dom';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { cdp } from 'vitest/browser';
@@ -58,7 +58,7 @@ beforeEach(async () => {
   document.body.append(host);
   action = vi.fn<() => void>();
   root = createRoot(host);
-  await act(async () =>
+  flushSync(() =>
     root.render(
       <BouncingButton action={action} pressDurationMs={300} pressDepth={0.3}>
         <div style={{ height: FACE_HEIGHT, borderRadius: 40, background: '#673ab7' }}>Bienvenu</div>
@@ -68,7 +68,7 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
-  act(() => root.unmount());
+  root.unmount();
   host.remove();
 });
 
@@ -225,7 +225,7 @@ test('a spring-back that falls due after the button left its screen does nothing
   await touch('touchStart', CENTRE);
   await touch('touchEnd');
   const detachedFace = face();
-  act(() => root.unmount());
+  root.unmount();
   await sleep(400);
   window.removeEventListener('error', onError);
   expect(errors).toEqual([]);

@@ -1,4 +1,4 @@
-import { act } from 'react';
+import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import { afterEach, expect, it, vi } from 'vitest';
 import { ContactLink } from './AppInfoScreen';
@@ -14,12 +14,12 @@ async function renderLink(launcher: UrlLauncher, address = 'contact@varnek.cd') 
   const container = document.body.appendChild(document.createElement('div'));
   containers.push(container);
   const root = createRoot(container);
-  await act(async () => root.render(<ContactLink address={address} launcher={launcher} />));
+  flushSync(() => root.render(<ContactLink address={address} launcher={launcher} />));
   return { container, link: container.querySelector('button')! };
 }
 
 /** Lets the launcher's answer and the handler's continuation run. */
-const settle = () => act(async () => new Promise((resolve) => setTimeout(resolve, 0)));
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 it.each([
   { answer: 'resolves true', launch: async () => true, warns: false },
@@ -32,7 +32,7 @@ it.each([
   expect(link.textContent).toBe('contact@varnek.cd');
 
   for (const taps of [1, 2]) {
-    await act(async () => link.click());
+    link.click();
     await settle();
     expect(launcher.launch).toHaveBeenCalledTimes(taps);
     expect(launcher.launch).toHaveBeenLastCalledWith('mailto:contact@varnek.cd?subject=Contact%20depuis%20Lectoria');
@@ -48,6 +48,6 @@ it('shows and writes to the address it is given', async () => {
   const launcher = { launch: vi.fn(async () => true) };
   const { link } = await renderLink(launcher, 'lectoria+app@example.org');
   expect(link.textContent).toBe('lectoria+app@example.org');
-  await act(async () => link.click());
+  link.click();
   expect(launcher.launch).toHaveBeenCalledWith('mailto:lectoria+app@example.org?subject=Contact%20depuis%20Lectoria');
 });

@@ -1,4 +1,4 @@
-import { act } from 'react';
+import { flushSync } from 'react-dom';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, expect, test, vi } from 'vitest';
 import { PdfViewer } from './PdfViewer';
@@ -10,7 +10,7 @@ let root: Root | undefined;
 let host: HTMLDivElement | undefined;
 
 afterEach(() => {
-  act(() => root?.unmount());
+  root?.unmount();
   host?.remove();
   root = undefined;
   host = undefined;
@@ -39,7 +39,7 @@ function mount(url = LONG) {
   host.style.cssText = 'position: fixed; left: 0; top: 0; width: 412px; height: 800px;';
   document.body.appendChild(host);
   root = createRoot(host);
-  act(() => root!.render(<PdfViewer url={url} urlLauncher={launcher} />));
+  flushSync(() => root!.render(<PdfViewer url={url} urlLauncher={launcher} />));
   const scroller = host.querySelector<HTMLElement>('.pdf-viewer-scroller')!;
   return { host, scroller };
 }
@@ -70,7 +70,7 @@ test('unmounting frees every canvas and stops the worker', async () => {
   const canvases = [...scroller.querySelectorAll('canvas')];
   expect(canvases.every((canvas) => canvas.width > 0)).toBe(true);
 
-  act(() => root!.unmount());
+  root!.unmount();
   root = undefined;
 
   expect(canvases.map((canvas) => [canvas.width, canvas.height])).toEqual(canvases.map(() => [0, 0]));
@@ -93,7 +93,7 @@ test('unmounting while the book is still loading stops every worker it started',
   const { scroller } = mount();
   // Wait until pdf.js got its worker, then leave before the first page is drawn.
   await waitFor(() => created.length, (count) => count > 0);
-  act(() => root!.unmount());
+  root!.unmount();
   root = undefined;
   await waitFor(() => terminate.mock.contexts.length, (count) => count >= created.length);
   expect(new Set(terminate.mock.contexts)).toEqual(new Set(created));

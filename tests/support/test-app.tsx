@@ -1,10 +1,11 @@
 import { IonApp, useIonRouter, type UseIonRouterResult } from '@ionic/react';
 import { IonReactMemoryRouter } from '@ionic/react-router';
-import { act } from 'react';
+import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import { userEvent } from 'vitest/browser';
 import { AccueilServicesContext, type AccueilServices } from '../../app/accueil/services';
 import { PageStack, prefetchScreens } from '../../app/main';
+import { ROUTER_FUTURE } from '../../app/navigation';
 import { fakeWorld } from './fakes';
 
 /** The app's page stack in a memory router, for component tests in the browser. */
@@ -16,8 +17,6 @@ export interface TestApp {
 export async function renderTestApp(
   options: { services?: AccueilServices; exitApp?: () => void } = {},
 ): Promise<TestApp> {
-  // The pages update on their own after taps and transitions, outside act().
-  (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = false;
   const app = { router: undefined as unknown as UseIonRouterResult };
   function CaptureRouter() {
     app.router = useIonRouter();
@@ -29,11 +28,11 @@ export async function renderTestApp(
   host.style.cssText = 'position:fixed;inset:0';
   document.body.append(host);
   const root = createRoot(host);
-  await act(async () =>
+  flushSync(() =>
     root.render(
       <AccueilServicesContext.Provider value={options.services ?? fakeWorld().services}>
         <IonApp>
-          <IonReactMemoryRouter initialEntries={['/']}>
+          <IonReactMemoryRouter initialEntries={['/']} future={ROUTER_FUTURE}>
             <CaptureRouter />
             <PageStack exitApp={options.exitApp} />
           </IonReactMemoryRouter>
@@ -41,6 +40,7 @@ export async function renderTestApp(
       </AccueilServicesContext.Provider>,
     ),
   );
+  await waitFor(() => shown('.welcome-page'), 'the welcome screen');
   return {
     get router() {
       return app.router;

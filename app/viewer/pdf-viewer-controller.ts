@@ -134,7 +134,9 @@ export class PdfViewerController {
         confirmWebLink: (url) => this.host.confirmWebLink(url),
         isDestroyed: () => this.#destroyed,
       });
-      this.#views = Array.from({ length: document.numPages }, (_, i) => new PageView(i, this.#strip));
+      // Page 1 alone at first: the other pages' placeholders come once it is drawn (`#addRemainingPages`),
+      // so that a long book's thousand divs are not built and laid out between the tap and its first page.
+      this.#views = [new PageView(0, this.#strip)];
       this.#relayout(this.scroller.clientWidth);
       this.scroller.scrollTo(0, 0);
       this.#update();
@@ -372,12 +374,22 @@ export class PdfViewerController {
     const scale = cssScale * outputScale(cssWidth, cssHeight, this.options.devicePixelRatio(), this.options.maxCanvasPixels);
     const result = await view.draw(page, scale, key, this.options.renderTimeoutMs);
     if (this.#destroyed) return;
+    this.#addRemainingPages();
     if (this.#status === 'loading' && result !== 'cancelled') {
       this.#setStatus('ready');
       // Only now: these would queue in the worker ahead of the first page drawn.
       if (this.#views.length <= this.options.eagerSizesUpTo) void this.#readAllSizes();
       for (const other of this.#wanted) void this.#ensureLinks(other);
     }
+  }
+
+  /** Every page's placeholder after the first, once the first page has been drawn. */
+  #addRemainingPages(): void {
+    const count = this.#document?.numPages ?? 0;
+    if (this.#views.length >= count) return;
+    for (let index = this.#views.length; index < count; index++) this.#views.push(new PageView(index, this.#strip));
+    this.#applyLayout();
+    this.#update();
   }
 
   /** Records a page's real size once read, refitting around the reader's place if it differs. */

@@ -31,6 +31,9 @@ export default defineConfig({
     // `assets/` belongs to the books and images; the bundler's output goes elsewhere.
     assetsDir: 'static',
     target: 'es2022',
+    // Ionic's components (1.4 MB, as in a blank Ionic app) and pdf.js's worker (1.2 MB) are large by
+    // nature; both are split from what they need not carry.
+    chunkSizeWarningLimit: 1600,
   },
   server: { host: '127.0.0.1', port: 5173 },
   preview: { host: '127.0.0.1', port: 4173 },

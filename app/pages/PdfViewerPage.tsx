@@ -4,7 +4,7 @@ import { assetUrl } from '../assets';
 import { InformationButton } from '../components/InformationButton';
 import { bookOfVisit } from '../navigation';
 import { urlLauncher } from '../platform/url-launcher';
-import { takeBookFetch, takeWorkerPort } from './book-opening';
+import { adoptOpening } from './book-opening';
 import { bookTitle } from './reader-title';
 import { PdfViewer } from '../viewer/PdfViewer';
 import './PdfViewerPage.css';
@@ -34,8 +34,8 @@ export function PdfViewerPage({ assetPath }: { assetPath: string }) {
   );
 }
 
-// The book's fetch and the worker, started by the tap on its course.
-const OPENING = { fetchBook: takeBookFetch, startWorkerPort: takeWorkerPort };
+// The book's opening, started by the tap on its course.
+const OPENING = { adoptOpening };
 
 export function ReaderRoute() {
   const { visit } = useParams();

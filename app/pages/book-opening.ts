@@ -1,7 +1,8 @@
 import pdfEngineChunk from 'virtual:chunk-url:/app/viewer/pdf-engine.ts';
 import pdfWorkerScript from 'pdfjs-dist/build/pdf.worker.min.mjs?worker&url';
 import { loadPdfEngine } from '../viewer/engine';
-import { startWorkerPort } from '../viewer/worker-port';
+import { BookLoader, type AskPassword } from '../viewer/book-loader';
+import type { AdoptedOpening } from '../viewer/pdf-viewer-controller';
 
 /**
  * Asks the browser to fetch pdf.js's chunk and its worker's script without
@@ -20,50 +21,34 @@ export function prefetchPdfEngine(document: Document = globalThis.document): voi
 }
 let prefetched = false;
 
-/** What a tap on a course starts for its book, until the reader's viewer takes it over. */
-interface Opening {
+/** A book's opening started by a tap, until the reader's viewer takes it over. */
+interface Opening extends AdoptedOpening {
   readonly url: string;
-  readonly abort: AbortController;
-  response: Promise<Response> | undefined;
-  port: Worker | undefined;
+  /** Where the viewer's password question goes once it is there. */
+  readonly askPassword: PromiseWithResolvers<AskPassword>;
 }
 
 let pending: Opening | undefined;
 
 /**
- * Starts everything a book's opening needs the moment its course is tapped:
- * the book's fetch, pdf.js's chunk and its worker, side by side, while the
- * reader page is still being built. The reader's viewer takes them over
- * (`takeBookFetch`, `takeWorkerPort`); whatever it has not taken is stopped
- * by the next tap.
+ * Opens a book the moment its course is tapped: the book's fetch, pdf.js's
+ * chunk and its worker side by side, then the document in the worker, all
+ * while the reader page is still being built on the main thread. The
+ * reader's viewer takes it over (`adoptOpening`); a password question waits
+ * for it. One the viewer has not taken is stopped by the next tap.
  */
 export function startOpeningBook(url: string): void {
-  if (pending?.response) pending.abort.abort();
-  pending?.port?.terminate();
-  const abort = new AbortController();
-  const response = fetch(url, { signal: abort.signal });
-  // Its failure is the viewer's to report, once it asks for the book.
-  response.catch(() => undefined);
-  void loadPdfEngine().catch(() => undefined);
-  pending = { url, abort, response, port: startWorkerPort() };
+  void pending?.loader.close();
+  const askPassword = Promise.withResolvers<AskPassword>();
+  const loader = new BookLoader(url, (input, init) => fetch(input, init), loadPdfEngine, (invalid) => askPassword.promise.then((ask) => ask(invalid)));
+  pending = { url, loader, outcome: loader.open(), askPassword };
 }
 
-/** The book's fetch started by the tap, or a new one; `init.signal` aborts either. */
-export function takeBookFetch(url: string, init: RequestInit): Promise<Response> {
+/** The opening the tap started for this book, if any; the viewer owns it from here. */
+export function adoptOpening(url: string, askPassword: AskPassword): AdoptedOpening | undefined {
   const opening = pending;
-  const response = opening?.url === url ? opening.response : undefined;
-  if (!opening || !response) return fetch(url, init);
-  opening.response = undefined;
-  const { signal } = init;
-  if (signal?.aborted) opening.abort.abort();
-  else signal?.addEventListener('abort', () => opening.abort.abort(), { once: true });
-  return response;
-}
-
-/** The worker started by the tap, or a new one. */
-export function takeWorkerPort(): Worker {
-  const port = pending?.port;
-  if (!pending || !port) return startWorkerPort();
-  pending.port = undefined;
-  return port;
+  if (opening?.url !== url) return undefined;
+  pending = undefined;
+  opening.askPassword.resolve(askPassword);
+  return opening;
 }

@@ -1,6 +1,6 @@
 import type { PDFDocumentProxy, PDFPageProxy } from 'pdfjs-dist';
 import type { UrlLauncher } from '../platform/url-launcher';
-import { BookLoader, type AskPassword } from './book-loader';
+import { BookLoader, type AskPassword, type LoadOutcome } from './book-loader';
 import { MAX_CANVAS_PIXELS, outputScale } from './canvas-size';
 import type { PdfEngine } from './engine';
 import { DEFAULT_GESTURES, Gestures, type GestureOptions } from './gestures';
@@ -18,8 +18,8 @@ export interface PdfViewerOptions {
   readonly urlLauncher: UrlLauncher;
   readonly loadEngine: () => Promise<PdfEngine>;
   readonly fetchBook: (url: string, init: RequestInit) => Promise<Response>;
-  /** Starts pdf.js's worker script; the host may hand over one it started already. */
-  readonly startWorkerPort?: () => Worker;
+  /** A book's opening the host started already (on the tap that opened the viewer), taken over here. */
+  readonly adoptOpening?: (url: string, askPassword: AskPassword) => AdoptedOpening | undefined;
   readonly devicePixelRatio: () => number;
   readonly maxCanvasPixels: number;
   /** Most pages holding a canvas at once, however long the book. */
@@ -37,6 +37,11 @@ export const DEFAULT_VIEWER_OPTIONS = {
   eagerSizesUpTo: 300,
   gestures: DEFAULT_GESTURES,
 } as const;
+
+export interface AdoptedOpening {
+  readonly loader: BookLoader;
+  readonly outcome: Promise<LoadOutcome>;
+}
 
 /** What the viewer reports to, and asks of, its React host. */
 export interface ViewerHost {
@@ -57,6 +62,7 @@ export interface ViewerHost {
 export class PdfViewerController {
   readonly #strip: HTMLDivElement;
   readonly #loader: BookLoader;
+  readonly #opening: Promise<LoadOutcome> | undefined;
   readonly #gestures: Gestures;
   readonly #resize: ResizeObserver;
   readonly #abort = new AbortController();
@@ -93,7 +99,10 @@ export class PdfViewerController {
     strip.className = 'pdf-strip';
     scroller.appendChild(strip);
     this.#strip = strip;
-    this.#loader = new BookLoader(options.assetUrl, options.fetchBook, options.loadEngine, (invalid) => host.askPassword(invalid), options.startWorkerPort);
+    const askPassword: AskPassword = (invalid) => host.askPassword(invalid);
+    const adopted = options.adoptOpening?.(options.assetUrl, askPassword);
+    this.#loader = adopted?.loader ?? new BookLoader(options.assetUrl, options.fetchBook, options.loadEngine, askPassword);
+    this.#opening = adopted?.outcome;
     this.#gestures = new Gestures(scroller, {
       currentZoom: () => this.#zoom,
       previewZoom: (zoom, focal, to) => this.#previewZoom(zoom, focal, to),
@@ -110,7 +119,7 @@ export class PdfViewerController {
 
   async start(): Promise<void> {
     this.#setStatus('loading');
-    const outcome = await this.#loader.open();
+    const outcome = await (this.#opening ?? this.#loader.open());
     if (this.#destroyed) return;
     this.host.dismissPassword();
     if (outcome.kind !== 'opened') {

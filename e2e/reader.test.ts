@@ -195,4 +195,24 @@ describe('pdf.js stays out of the first pages', () => {
     expect(app.page.workers().map((worker) => new URL(worker.url()).pathname)).toEqual([expect.stringMatching(/^\/static\/pdf\.worker\.min-[\w-]+\.js$/)]);
     expect(app.foreignRequests).toEqual([]);
   });
+
+  it('a tap on a course asks for its book before the reader page is built', async () => {
+    const app = await openApp();
+    await openHome(app);
+    await app.page.evaluate(() => {
+      new MutationObserver((_, observer) => {
+        if (!document.querySelector('.reader-page')) return;
+        (window as unknown as { readerBuiltAt: number }).readerBuiltAt = performance.now();
+        observer.disconnect();
+      }).observe(document.body, { childList: true, subtree: true });
+    });
+    await openRow(app.page, 'LINUX');
+    await waitForPageDrawn(app.page, 1);
+    const { bookAskedAt, readerBuiltAt } = await app.page.evaluate(() => ({
+      bookAskedAt: performance.getEntriesByType('resource').find((entry) => entry.name.endsWith('/Debuter%20sous%20Linux%20Edition%202.pdf'))?.startTime,
+      readerBuiltAt: (window as unknown as { readerBuiltAt: number }).readerBuiltAt,
+    }));
+    expect(bookAskedAt).toBeDefined();
+    expect(bookAskedAt!).toBeLessThan(readerBuiltAt);
+  });
 });

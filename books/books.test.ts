@@ -4,6 +4,8 @@ import { createInflate } from 'node:zlib';
 import { describe, expect, test } from 'vitest';
 import * as pdfjs from 'pdfjs-dist/legacy/build/pdf.mjs';
 import type { PDFDocumentProxy } from 'pdfjs-dist/legacy/build/pdf.mjs';
+import type { TextItem } from 'pdfjs-dist/types/src/display/api';
+import { captureFences, parseBook, readCapture, type Book } from '../scripts/books/markdown.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const fixtures = `${root}tests/fixtures/`;
@@ -43,16 +45,101 @@ async function destPage(doc: PDFDocumentProxy, dest: unknown): Promise<number> {
 
 // The catalogue of the app points at these exact names.
 const BOOKS = [
-  { file: 'Algo_NON_MATHEUX.pdf', minPages: 12, topic: ['algorithme', 'boucle', 'variable'] },
-  { file: 'flutter-revolution.pdf', minPages: 12, topic: ['Flutter', 'widget', 'Navigator'] },
-  { file: 'Debuter sous Linux Edition 2.pdf', minPages: 60, topic: ['Linux', 'terminal', 'chmod'] },
-  { file: 'Cours_de_MS-DOS.pdf', minPages: 12, topic: ['DOS', 'COPY', 'répertoire'] },
-  { file: 'Initiation_MSword&excel.pdf', minPages: 12, topic: ['Word', 'paragraphe', 'Excel'] },
-  { file: 'support-de-cours-ms-excel.pdf', minPages: 12, topic: ['Excel', 'cellule', 'formule'] },
-  { file: '0350-mysql-en-mode-console-interactif.pdf', minPages: 12, topic: ['MySQL', 'SELECT', 'jointure'] },
-  { file: 'programmation csharp.pdf', minPages: 12, topic: ['C#', 'classe', 'méthode'] },
-  { file: "Le CV la lettre et l'entretien Dravel et Quemir.pdf", minPages: 12, topic: ['CV', 'lettre', 'entretien'] },
+  { file: 'Algo_NON_MATHEUX.pdf', source: 'algo', minPages: 12, topic: ['algorithme', 'boucle', 'variable'] },
+  { file: 'flutter-revolution.pdf', source: 'flutter', minPages: 12, topic: ['Flutter', 'widget', 'Navigator'] },
+  { file: 'Debuter sous Linux Edition 2.pdf', source: 'linux', minPages: 60, topic: ['Linux', 'terminal', 'chmod'] },
+  { file: 'Cours_de_MS-DOS.pdf', source: 'msdos', minPages: 12, topic: ['DOS', 'COPY', 'répertoire'] },
+  { file: 'Initiation_MSword&excel.pdf', source: 'word-excel', minPages: 12, topic: ['Word', 'paragraphe', 'Excel'] },
+  { file: 'support-de-cours-ms-excel.pdf', source: 'excel', minPages: 12, topic: ['Excel', 'cellule', 'formule'] },
+  { file: '0350-mysql-en-mode-console-interactif.pdf', source: 'mysql', minPages: 12, topic: ['MySQL', 'SELECT', 'jointure'] },
+  { file: 'programmation csharp.pdf', source: 'csharp', minPages: 12, topic: ['C#', 'classe', 'méthode'] },
+  { file: "Le CV la lettre et l'entretien Dravel et Quemir.pdf", source: 'cv', minPages: 12, topic: ['CV', 'lettre', 'entretien'] },
 ];
+
+const capturesDir = `${root}books/captures`;
+const source = (name: string): Book =>
+  parseBook(readFileSync(`${root}books/src/${name}.md`, 'utf8'), { book: name, capturesDir });
+
+// The phone the books are read on: the reader fits each page to the screen's width.
+const PHONE_WIDTH = 412;
+const MIN_BODY_PX = 15;
+const MIN_LISTING_PX = 12;
+const MM = 72 / 25.4;
+// the side margins of the page, which the text area keeps clear
+const SIDE_MARGIN = 6 * MM;
+
+const fontSize = (item: TextItem) => Math.hypot(item.transform[0]!, item.transform[1]!);
+const squash = (s: string) => s.replace(/\s+/g, '');
+/** A heading's title as plain text: what the outline and the contents should read. */
+const plain = (html: string) =>
+  html
+    .replace(/<[^>]+>/g, '')
+    .replace(/&quot;/g, '"')
+    .replace(/&lt;/g, '<')
+    .replace(/&gt;/g, '>')
+    .replace(/&amp;/g, '&')
+    .replace(/\s+/g, ' ')
+    .trim();
+
+type Line = { page: number; y: number; left: number; right: number; text: string; size: number };
+
+/** The text items of a page, with the font family pdf.js reads for each (serif, sans-serif, monospace). */
+async function pageItems(doc: PDFDocumentProxy, n: number) {
+  const content = await (await doc.getPage(n)).getTextContent();
+  return content.items
+    .filter((i): i is TextItem => 'str' in i)
+    .map((item) => ({ item, family: content.styles[item.fontName]?.fontFamily ?? '' }));
+}
+
+/**
+ * Listing lines as printed: monospace runs at the listing size, gathered by
+ * baseline. Inline code is set at other sizes, so it never counts.
+ */
+async function listingLines(doc: PDFDocumentProxy, listingSize: number): Promise<Line[]> {
+  const lines: Line[] = [];
+  for (let n = 1; n <= doc.numPages; n++) {
+    const byY = new Map<number, TextItem[]>();
+    for (const { item, family } of await pageItems(doc, n)) {
+      if (family !== 'monospace' || Math.abs(fontSize(item) - listingSize) > 0.05 || !item.str) continue;
+      const y = Math.round(item.transform[5]! * 10) / 10;
+      byY.set(y, [...(byY.get(y) ?? []), item]);
+    }
+    for (const [y, items] of byY) {
+      items.sort((a, b) => a.transform[4]! - b.transform[4]!);
+      const last = items.at(-1)!;
+      const text = items.map((i) => i.str).join('');
+      if (!text.trim()) continue;
+      lines.push({ page: n, y, left: items[0]!.transform[4]!, right: last.transform[4]! + last.width, text, size: fontSize(items[0]!) });
+    }
+  }
+  return lines;
+}
+
+/** The size (pt) of the monospace run that prints a given listing line. */
+async function sizeOfLine(doc: PDFDocumentProxy, text: string) {
+  // past the title page, whose cover may draw a command in monospace
+  for (let n = 2; n <= doc.numPages; n++) {
+    const found = (await pageItems(doc, n)).find(({ item, family }) => family === 'monospace' && squash(item.str) && squash(text).startsWith(squash(item.str)));
+    if (found) return fontSize(found.item);
+  }
+  throw new Error(`listing line "${text}" not found in the book`);
+}
+
+/** The size (pt) of the first line of the book's first listing: the listing size. */
+const listingSize = (doc: PDFDocumentProxy, book: Book) => sizeOfLine(doc, book.listings[0]!.split('\n').find((l) => l.trim())!);
+
+/** The font size (pt) that carries most characters of a given family: the body size of the book. */
+async function commonSize(doc: PDFDocumentProxy, family: string, from: number) {
+  const chars = new Map<number, number>();
+  for (let n = from; n <= doc.numPages; n++) {
+    for (const { item, family: f } of await pageItems(doc, n)) {
+      if (f !== family) continue;
+      const size = Math.round(fontSize(item) * 100) / 100;
+      chars.set(size, (chars.get(size) ?? 0) + item.str.length);
+    }
+  }
+  return [...chars].sort((a, b) => b[1] - a[1])[0]![0];
+}
 
 // Common French words with accents; any real French course uses several of them.
 const FRENCH = ['à', 'être', 'où', 'très', 'déjà', 'également', 'système', 'données', 'première', 'après', 'même', 'créer', 'étape', 'écrire', 'voilà', 'réponse'];
@@ -67,7 +154,7 @@ async function linkUris(doc: PDFDocumentProxy): Promise<string[]> {
   return uris;
 }
 
-describe.each(BOOKS)('book assets/$file', ({ file, minPages, topic }) => {
+describe.each(BOOKS)('book assets/$file', ({ file, source: name, minPages, topic }) => {
   const path = `${root}assets/${file}`;
 
   test('exists and stays small', () => {
@@ -101,6 +188,7 @@ describe.each(BOOKS)('book assets/$file', ({ file, minPages, topic }) => {
       // the contents follow the title page and the colophon, and may run over several pages
       expect(await pageText(doc, 3)).toContain('Table des matières');
       const targets: number[] = [];
+      const entries: string[] = [];
       for (let n = 3; n <= doc.numPages; n++) {
         const page = await doc.getPage(n);
         const links = (await page.getAnnotations()).filter((a) => a.subtype === 'Link' && a.dest);
@@ -118,12 +206,96 @@ describe.each(BOOKS)('book assets/$file', ({ file, minPages, topic }) => {
             .sort((a, b) => a.transform[4] - b.transform[4]);
           expect(numbers.length, `entry at ${link.rect} on page ${n}`).toBeGreaterThan(0);
           expect(Number(numbers.at(-1)!.str)).toBe(index + 1);
+          // the entry reads "2.3 Title", never "2.3Title", and shows no Markdown
+          const entry = items
+            .filter((i) => i.transform[4] >= x1! - 1 && i.transform[4] <= x2! && i.transform[5] >= y1! - 1 && i.transform[5] <= y2! + 1)
+            .sort((a, b) => b.transform[5] - a.transform[5] || a.transform[4] - b.transform[4])
+            .map((i) => i.str)
+            .join('');
+          expect(entry).not.toMatch(/^\d+(\.\d+)?[^\s\d.]/);
+          expect(entry).not.toMatch(/[`*_]/);
+          entries.push(entry);
           targets.push(index);
         }
       }
       expect(targets.length).toBeGreaterThanOrEqual(5);
+      // every numbered heading of the source has its entry, number and title apart
+      const numbered = source(name).toc.filter((e) => e.num);
+      for (const e of numbered) expect(entries.some((t) => t.startsWith(`${e.num} `))).toBe(true);
       // entries are listed in reading order
       expect([...targets].sort((a, b) => a - b)).toEqual(targets);
+    } finally {
+      await close();
+    }
+  });
+
+  test('reads at phone size: body and listings large enough at the screen width', { timeout: 60_000 }, async () => {
+    const { doc, close } = await open(read(path));
+    try {
+      const [x0, , x1] = (await doc.getPage(1)).view as number[];
+      const width = x1! - x0!;
+      // every page has the same width, so one fit-width scale holds for the whole book
+      for (const n of [2, doc.numPages]) expect((await doc.getPage(n)).view[2]! - (await doc.getPage(n)).view[0]!).toBe(width);
+      const scale = PHONE_WIDTH / width;
+      const body = await commonSize(doc, 'serif', 4);
+      expect(body * scale, `body ${body} pt on a ${width} pt page`).toBeGreaterThanOrEqual(MIN_BODY_PX);
+      const book = source(name);
+      // the two books without listings show their models as prose
+      if (!book.listings.length) {
+        expect(book.html).not.toContain('<pre');
+        return;
+      }
+      const listing = await listingSize(doc, book);
+      expect(listing * scale, `listings ${listing} pt on a ${width} pt page`).toBeGreaterThanOrEqual(MIN_LISTING_PX);
+      // the contract with the writers: a listing line of 46 characters fits the text area
+      const advance = 0.602; // DejaVu Sans Mono, in em
+      expect(46 * advance * listing).toBeLessThan(width - 2 * SIDE_MARGIN);
+    } finally {
+      await close();
+    }
+  });
+
+  test('prints every listing line whole, on one line, inside the text area', { timeout: 60_000 }, async () => {
+    const book = source(name);
+    if (!book.listings.length) {
+      expect(book.html).not.toContain('<pre');
+      return;
+    }
+    const { doc, close } = await open(read(path));
+    try {
+      const width = (await doc.getPage(1)).view[2]!;
+      const lines = await listingLines(doc, await listingSize(doc, book));
+      for (const line of lines) {
+        const where = `page ${line.page}: ${line.text}`;
+        expect(line.left, where).toBeGreaterThanOrEqual(SIDE_MARGIN - 0.5);
+        expect(line.right, where).toBeLessThanOrEqual(width - SIDE_MARGIN + 0.5);
+      }
+      // A wrapped line would print as two fragments that match no line of the
+      // sources, and an extra one: the printed lines are exactly the written ones.
+      const written = book.listings.flatMap((l) => l.split('\n')).map(squash).filter(Boolean).sort();
+      expect(lines.map((l) => squash(l.text)).sort()).toEqual(written);
+    } finally {
+      await close();
+    }
+  });
+
+  test('leaves no page half empty, except the last page of a chapter', { timeout: 60_000 }, async () => {
+    const { doc, close } = await open(read(path));
+    try {
+      const starts = new Set<number>();
+      for (const item of (await doc.getOutline()) ?? []) starts.add(await destPage(doc, item.dest));
+      const [, y0, , y1] = (await doc.getPage(1)).view as number[];
+      const top = y1! - 10 * MM;
+      const bottom = y0! + 13 * MM;
+      const half: number[] = [];
+      // from the first page after the contents to the one before the last
+      for (let index = Math.min(...[...starts].filter((s) => s > 2)); index < doc.numPages - 1; index++) {
+        if (starts.has(index + 1)) continue;
+        const ys = (await pageItems(doc, index + 1)).filter(({ item }) => item.str.trim() && item.transform[5]! > bottom).map(({ item }) => item.transform[5]!);
+        const filled = (top - Math.min(...ys)) / (top - bottom);
+        if (filled < 0.5) half.push(index + 1);
+      }
+      expect(half).toEqual([]);
     } finally {
       await close();
     }
@@ -139,6 +311,23 @@ describe.each(BOOKS)('book assets/$file', ({ file, minPages, topic }) => {
       });
       const titles = flat.map((i) => i.title);
       expect(titles).toContain('Table des matières');
+      // chapters and sections read as written, number and title apart
+      const book = source(name);
+      // a title may hold no-break spaces ("MS Word"), which the outline keeps
+      expect(outline![0]!.title.replace(/\s+/g, ' ')).toBe(plain(book.renderInline(book.meta.title!)));
+      const expected = book.toc.map((e) => {
+        const title = plain(book.renderInline(e.title));
+        return e.level === 1 ? (e.num ? `Chapitre ${e.num} ${title}` : title) : e.num ? `${e.num} ${title}` : title;
+      });
+      // in the same order; the outline also holds the third-level headings, in between
+      const rest = flat.slice(2).map((i) => i.title.replace(/\s+/g, ' '));
+      let at = 0;
+      for (const title of expected) {
+        const found = rest.indexOf(title, at);
+        expect(found, `"${title}" in the outline after "${rest[at - 1]}"`).toBeGreaterThanOrEqual(0);
+        at = found + 1;
+      }
+      for (const t of rest) expect(t).not.toMatch(/^(Chapitre \d+|\d+\.\d+)(?![\d\s])/);
       for (const item of flat.slice(0, 12)) {
         const index = await destPage(doc, item.dest);
         expect(index).toBeGreaterThanOrEqual(0);
@@ -147,6 +336,17 @@ describe.each(BOOKS)('book assets/$file', ({ file, minPages, topic }) => {
     } finally {
       await close();
     }
+  });
+});
+
+describe('captured transcripts', () => {
+  // Re-running the captures needs servers (npm run books:check); checking that they are current does not.
+  test.each(BOOKS)('$source: every capture fence has a transcript taken for its input', ({ source: name }) => {
+    const src = readFileSync(`${root}books/src/${name}.md`, 'utf8');
+    for (const { id, body } of captureFences(src)) {
+      expect(() => readCapture(capturesDir, name, id, body), `capture ${id}`).not.toThrow();
+    }
+    expect(() => source(name)).not.toThrow();
   });
 });
 
@@ -214,6 +414,7 @@ describe('fixture manifest', () => {
         'user-password.pdf',
         'owner-password.pdf',
         'signature-field.pdf',
+        'signed-field.pdf',
         'links.pdf',
         'broken-empty.pdf',
         'broken-truncated.pdf',
@@ -222,6 +423,12 @@ describe('fixture manifest', () => {
         'hostile-huge-image.pdf',
         'hostile-inflate-bomb.pdf',
         'hostile-many-paths.pdf',
+        'hostile-many-widgets.pdf',
+        'hostile-long-curve.pdf',
+        'hostile-long-string.pdf',
+        'hostile-page-tree.pdf',
+        'hostile-shading-mesh.pdf',
+        'hostile-content-bomb.pdf',
       ].sort(),
     );
     const total = manifest.fixtures.reduce((sum, f) => sum + f.bytes, 0);

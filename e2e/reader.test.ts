@@ -174,15 +174,15 @@ describe('reader page', () => {
 });
 
 describe('pdf.js stays out of the first pages', () => {
-  it('the home page fetches pdf.js and its worker once idle without running them; the reader runs them, from the app itself', async () => {
+  it('the home page fetches pdf.js and its workers once idle without running them; the reader runs them, from the app itself', async () => {
     const app = await openApp();
     const loaded = () => app.page.evaluate(() => performance.getEntriesByType('resource').map((e) => new URL(e.name).pathname));
     const pdfjs = (paths: string[]) => paths.filter((path) => /^\/static\/pdf[-.]/.test(path)).map((path) => path.replace(/-[\w-]{8}\.js$/, '.js')).sort();
     const running = () => app.page.evaluate(() => 'pdfjsLib' in globalThis);
     await openHome(app);
     // Fetched, not run: no pdf.js in the page and no worker.
-    await until(loaded, (paths) => pdfjs(paths).length === 2);
-    expect(pdfjs(await loaded())).toEqual(['/static/pdf-engine.js', '/static/pdf.worker.min.js']);
+    await until(loaded, (paths) => pdfjs(paths).length === 3);
+    expect(pdfjs(await loaded())).toEqual(['/static/pdf-engine.js', '/static/pdf.renderer.min.js', '/static/pdf.worker.min.js']);
     expect(await running()).toBe(false);
     expect(app.page.workers()).toHaveLength(0);
 
@@ -192,7 +192,7 @@ describe('pdf.js stays out of the first pages', () => {
     await openRow(app.page, FIXTURE_ROW.row);
     await waitForPageDrawn(app.page, 1);
     expect(await running()).toBe(true);
-    expect(app.page.workers().map((worker) => new URL(worker.url()).pathname)).toEqual([expect.stringMatching(/^\/static\/pdf\.worker\.min-[\w-]+\.js$/)]);
+    expect(app.page.workers().map((worker) => new URL(worker.url()).pathname).sort()).toEqual([expect.stringMatching(/^\/static\/pdf\.renderer\.min-[\w-]+\.js$/), expect.stringMatching(/^\/static\/pdf\.worker\.min-[\w-]+\.js$/)]);
     expect(app.foreignRequests).toEqual([]);
   });
 

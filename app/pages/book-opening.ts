@@ -1,17 +1,18 @@
 import pdfEngineChunk from 'virtual:chunk-url:/app/viewer/pdf-engine.ts';
+import pdfRendererScript from 'pdfjs-dist/build/pdf.renderer.min.mjs?worker&url';
 import pdfWorkerScript from 'pdfjs-dist/build/pdf.worker.min.mjs?worker&url';
 import { loadPdfEngine } from '../viewer/engine';
 import { BookLoader, type AskPassword } from '../viewer/book-loader';
 import type { AdoptedOpening } from '../viewer/pdf-viewer-controller';
 
 /**
- * Asks the browser to fetch pdf.js's chunk and its worker's script without
+ * Asks the browser to fetch pdf.js's chunk and its two workers' scripts without
  * running either, so that opening a book waits for neither. Once per run.
  */
 export function prefetchPdfEngine(document: Document = globalThis.document): void {
   if (prefetched) return;
   prefetched = true;
-  for (const [rel, href] of [['modulepreload', pdfEngineChunk], ['prefetch', pdfWorkerScript]] as const) {
+  for (const [rel, href] of [['modulepreload', pdfEngineChunk], ['prefetch', pdfWorkerScript], ['prefetch', pdfRendererScript]] as const) {
     const link = document.createElement('link');
     link.rel = rel;
     link.href = href;

@@ -25,6 +25,10 @@ export interface PdfViewerOptions {
   /** Most pages holding a canvas at once, however long the book. */
   readonly maxLiveCanvases: number;
   readonly renderTimeoutMs: number;
+  /** A page whose workers stay silent this long while it draws fails the book (see `WorkerWatch`). */
+  readonly renderStallMs: number;
+  /** A page with more drawing operations than this stays white. */
+  readonly maxPageOperations: number;
   /** Books up to this many pages have every page size read up front; longer ones learn them as pages come near. */
   readonly eagerSizesUpTo: number;
   readonly gestures: GestureOptions;
@@ -34,6 +38,9 @@ export const DEFAULT_VIEWER_OPTIONS = {
   maxCanvasPixels: MAX_CANVAS_PIXELS,
   maxLiveCanvases: 6,
   renderTimeoutMs: 15_000,
+  renderStallMs: 2_000,
+  // The heaviest page of the shipped books has about 14,000; a page of 300,000 paths has 900,000.
+  maxPageOperations: 100_000,
   eagerSizesUpTo: 300,
   gestures: DEFAULT_GESTURES,
 } as const;
@@ -381,8 +388,18 @@ export class PdfViewerController {
     const cssHeight = layout.heights[index]! * this.#zoom;
     const cssScale = cssWidth / size.width;
     const scale = cssScale * outputScale(cssWidth, cssHeight, this.options.devicePixelRatio(), this.options.maxCanvasPixels);
-    const result = await view.draw(page, scale, key, this.options.renderTimeoutMs);
+    const result = await view.draw(page, scale, key, this.options.renderTimeoutMs, {
+      stallMs: this.options.renderStallMs,
+      lastHeard: () => this.#loader.lastHeard(),
+      maxOperations: this.options.maxPageOperations,
+      operationsHeard: () => this.#loader.operationsHeard(),
+    });
     if (this.#destroyed) return;
+    if (result === 'stalled') {
+      // Its workers are stuck and still growing; stopping them is the only way to get the memory back.
+      this.#fail('failed');
+      return;
+    }
     this.#addRemainingPages();
     if (this.#status === 'loading' && result !== 'cancelled') {
       this.#setStatus('ready');

@@ -158,7 +158,7 @@ async function welcomeToHome(page: Page, distDir: string) {
   const { tap, frame } = await timing;
   const taskMs = await longestTask(page, tap, frame);
   // The home page's idle fetch of pdf.js and its worker.
-  await page.waitForFunction(() => performance.getEntriesByType('resource').filter((entry) => /^\/static\/pdf[-.]/.test(new URL(entry.name).pathname)).length >= 2);
+  await page.waitForFunction(() => performance.getEntriesByType('resource').filter((entry) => /^\/static\/pdf[-.]/.test(new URL(entry.name).pathname)).length >= 3);
   await page.waitForTimeout(1000);
   const prefetched = await pdfFilesLoaded(page);
   const prefetchTaskMs = await longestTask(page, frame, await page.evaluate(() => performance.now()));
@@ -338,7 +338,7 @@ async function main() {
     rows.push(['first contentful paint (ms)', spread(s.fcp.app), spread(s.fcp.blank), '', ratio(s.fcp.app, s.fcp.blank), '', '≤ 1.10 × blank']);
     rows.push(['welcome tap → home first frame, 9 cards (ms)', spread(s.home.ms), '', '', '', '', '']);
     rows.push(['  longest task in it (ms; 0 = none over 50)', spread(s.home.taskMs), '', '', '', '', '≤ 50']);
-    rows.push(['home idle fetch of pdf.js + worker, gzip (KiB)', spread(s.home.prefetchBytes, 1, 1024), '', '', '', '', '']);
+    rows.push(['home idle fetch of pdf.js + its workers, gzip (KiB)', spread(s.home.prefetchBytes, 1, 1024), '', '', '', '', '']);
     rows.push(['  longest task meanwhile (ms; 0 = none over 50)', spread(s.home.prefetchTaskMs), '', '', '', '', '']);
     for (const file of files) {
       const times = s.open[file.key];

@@ -6,17 +6,22 @@
 // Each book is rendered twice by Chromium: the first PDF tells us on which
 // page every chapter starts, the second one carries those numbers in the
 // table of contents. Chromium writes the outline from the headings and turns
-// <a href="#id"> into internal links.
+// <a href="#id"> into internal links. Before printing, every listing line is
+// measured in the laid-out page; a line that wraps or overflows stops the
+// build with its book, page and line.
 import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { execFileSync } from 'node:child_process';
 import { tmpdir } from 'node:os';
 import { basename, dirname, join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
-import { chromium } from 'playwright-core';
-import { parseBook } from './md.mjs';
+import { launchChromium } from '../browser.ts';
+import { escHtml, parseBook } from './markdown.mjs';
+import { measureListings } from './measure.mjs';
+import { LISTING_COLUMNS, PAGE } from './page.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
-const root = resolve(here, '..');
+const root = resolve(here, '../..');
+const booksDir = join(root, 'books');
 const FONT_DIR = process.env.BOOK_FONT_DIR ?? '/usr/share/fonts/truetype/dejavu';
 const FONTS = [
   'DejaVuSerif.ttf',
@@ -34,13 +39,6 @@ const FIXED_DATE = '20260101000000';
 function fail(message) {
   console.error(`books: ${message}`);
   process.exit(1);
-}
-
-function findChromium() {
-  const candidates = [process.env.CHROMIUM_PATH, '/usr/bin/chromium', '/usr/bin/chromium-browser'].filter(Boolean);
-  const found = candidates.find((p) => existsSync(p));
-  if (!found) fail('Chromium not found. Install it (apt-get install -y chromium) or set CHROMIUM_PATH.');
-  return found;
 }
 
 function checkQpdf() {
@@ -73,16 +71,14 @@ function checkFonts() {
   }
 }
 
-const escHtml = (s) => s.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
-
-function titlePage(meta) {
+function titlePage(meta, inline) {
   const glyph = escHtml(meta.glyph ?? '');
   return `
 <section class="titlepage">
   <div class="collection">Collection Lectoria · ${escHtml(meta.level ?? 'Initiation')}</div>
   <div>
-    <h1 class="book-title" id="titre">${escHtml(meta.title)}</h1>
-    <p class="subtitle">${escHtml(meta.subtitle ?? '')}</p>
+    <h1 class="book-title" id="titre">${inline(meta.title)}</h1>
+    <p class="subtitle">${inline(meta.subtitle ?? '')}</p>
     ${meta.edition ? `<div class="edition">${escHtml(meta.edition)}</div>` : ''}
   </div>
   <svg width="300" height="170" viewBox="0 0 300 170" role="img" aria-label="Illustration de couverture">
@@ -97,66 +93,97 @@ function titlePage(meta) {
 </section>`;
 }
 
-function colophon(meta) {
+function colophon(meta, inline, continued) {
   const contact =
     meta.contact === 'mailto'
       ? `<p>Pour signaler une erreur ou proposer une amélioration, écrivez à l’éditeur&#8239;: <a class="ext" href="mailto:contact@varnek.cd">contact@varnek.cd</a>.</p>`
       : '';
   return `
 <section class="colophon">
-  <p><strong>${escHtml(meta.title)}</strong>${meta.edition ? ` — ${escHtml(meta.edition)}` : ''}</p>
+  <p><strong>${inline(meta.title)}</strong>${meta.edition ? ` — ${escHtml(meta.edition)}` : ''}</p>
   <p>Ce cours a été écrit pour Lectoria&#8239;; son texte, ses exemples, ses schémas et ses exercices sont une œuvre originale de l’équipe Lectoria.</p>
   <p>© 2026 VARNEK LOGICIEL. Ce document est mis à disposition selon les termes de la licence Creative Commons Attribution – Partage dans les mêmes conditions 4.0 International (CC BY-SA 4.0)&#8239;: <a class="ext" href="https://creativecommons.org/licenses/by-sa/4.0/deed.fr">creativecommons.org/licenses/by-sa/4.0</a>. Vous pouvez le copier, le modifier et le redistribuer, y compris à des fins commerciales, à condition de citer la source et de partager vos modifications sous la même licence.</p>
   <p>Les noms de produits cités appartiennent à leurs propriétaires respectifs et ne sont mentionnés qu’à titre d’exemple.</p>
   ${contact}
+  ${continued ? '<p>Dans les listings, une ligne qui commence par <span class="mono">↪</span> continue la ligne précédente&#8239;: à l’écran comme au clavier, les deux ne forment qu’une ligne.</p>' : ''}
   <p>Édité par VARNEK LOGICIEL — Collection Lectoria.</p>
 </section>`;
 }
 
-function tocHtml(toc, pages) {
-  const items = toc
-    .map((e) => {
-      const page = pages?.get(e.id) ?? '00';
-      const n = e.num ? `<span class="n">${e.num}</span>` : '';
-      return `<li class="lvl${e.level}"><a href="#${e.id}"><span class="t">${n}${escHtml(e.title)}</span><span class="dots"></span><span class="p">${page}</span></a></li>`;
+/** The contents: one group per chapter, kept on one page, so no page holds a lone line. */
+function tocHtml(book, pages) {
+  const entry = (e) => {
+    const page = pages?.get(e.id) ?? '00';
+    const n = e.num ? `<span class="n">${e.num}</span> ` : '';
+    return `<a href="#${e.id}"><span class="t">${n}${book.renderInline(e.title)}</span><span class="dots"></span><span class="p">${page}</span></a>`;
+  };
+  const groups = [];
+  for (const e of book.toc) {
+    if (e.level === 1 || !groups.length) groups.push({ head: e, sections: [] });
+    else groups.at(-1).sections.push(e);
+  }
+  const items = groups
+    .map(({ head, sections }) => {
+      const subs = sections.map((s) => `<li class="lvl2">${entry(s)}</li>`).join('');
+      return `<li class="lvl${head.level}">${entry(head)}${subs ? `<ol>${subs}</ol>` : ''}</li>`;
     })
     .join('\n');
   return `<nav class="toc"><h1 id="sommaire">Table des matières</h1><ol>${items}</ol></nav>`;
 }
 
 function pageHtml(book, css, pages) {
-  const { meta, html, toc } = book;
+  const { meta, html } = book;
   return `<!doctype html>
 <html lang="fr"><head><meta charset="utf-8"><title>${escHtml(meta.title)}</title>
 <style>${css.replaceAll('{{ACCENT}}', meta.accent ?? '#1f5f8b')}</style></head>
 <body>
-${titlePage(meta)}
-${colophon(meta)}
-${tocHtml(toc, pages)}
+${titlePage(meta, book.renderInline)}
+${colophon(meta, book.renderInline, html.includes('↪'))}
+${tocHtml(book, pages)}
 ${html}
 </body></html>`;
 }
 
 const footer = (title) => `
-<div style="width:100%; font-family:'DejaVu Sans',sans-serif; font-size:7pt; color:#5b6470; padding:0 15mm; display:flex; justify-content:space-between; -webkit-print-color-adjust:exact;">
-  <span>${escHtml(title)}</span><span class="pageNumber"></span>
+<div style="width:100%; font-family:'DejaVu Sans',sans-serif; font-size:8pt; color:#5b6470; padding:0 ${PAGE.margin.left}; display:flex; justify-content:space-between; -webkit-print-color-adjust:exact;">
+  <span>${title}</span><span class="pageNumber"></span>
 </div>`;
 
-async function renderPdf(page, htmlFile, meta) {
+async function load(page, htmlFile, meta) {
   await page.goto(pathToFileURL(htmlFile).href, { waitUntil: 'load' });
   await page.evaluate(() => document.fonts.ready);
   const fontsOk = await page.evaluate(() => [...document.fonts].every((f) => f.status !== 'error'));
   if (!fontsOk) fail(`a font failed to load while rendering ${meta.title}`);
+}
+
+/** Prints the loaded book; `book` gives the running title, typeset like the rest. */
+function printPdf(page, book) {
+  const { meta } = book;
   return page.pdf({
-    format: 'A5',
+    width: PAGE.width,
+    height: PAGE.height,
     printBackground: true,
     outline: true,
     tagged: true,
     displayHeaderFooter: true,
     headerTemplate: '<span></span>',
-    footerTemplate: footer(meta.short ?? meta.title),
-    margin: { top: '16mm', bottom: '17mm', left: '15mm', right: '15mm' },
+    footerTemplate: footer(book.renderInline(meta.short ?? meta.title)),
+    margin: PAGE.margin,
   });
+}
+
+/** The page of the printed book on which each faulty listing line stands (0 when not found). */
+async function pagesOfLines(pdfjs, data, texts) {
+  const task = pdfjs.getDocument({ data: new Uint8Array(data), isEvalSupported: false, disableFontFace: true, verbosity: 0 });
+  const doc = await task.promise;
+  const squash = (s) => s.replace(/\s+/g, '');
+  const pageTexts = [];
+  for (let n = 1; n <= doc.numPages; n++) {
+    const content = await (await doc.getPage(n)).getTextContent();
+    pageTexts.push(squash(content.items.map((i) => ('str' in i ? i.str : '')).join('')));
+  }
+  await task.destroy();
+  return texts.map((t) => pageTexts.findIndex((p) => p.includes(squash(t).slice(0, 24))) + 1);
 }
 
 /** Page number (1-based) of every internal destination named in the contents. */
@@ -187,8 +214,8 @@ async function main() {
   checkFonts();
   checkQpdf();
   const filter = process.argv[2];
-  const css = readFileSync(join(here, 'style.css'), 'utf8').replaceAll('{{FONT_DIR}}', pathToFileURL(FONT_DIR).href);
-  const srcDir = join(here, 'src');
+  const css = readFileSync(join(booksDir, 'style.css'), 'utf8').replaceAll('{{FONT_DIR}}', pathToFileURL(FONT_DIR).href);
+  const srcDir = join(booksDir, 'src');
   const sources = readdirSync(srcDir)
     .filter((f) => f.endsWith('.md'))
     .filter((f) => !filter || f.includes(filter))
@@ -197,20 +224,40 @@ async function main() {
 
   const pdfjs = await import('pdfjs-dist/legacy/build/pdf.mjs');
   const work = mkdtempSync(join(tmpdir(), 'lectoria-books-'));
-  const browser = await chromium.launch({ executablePath: findChromium() });
+  const browser = await launchChromium();
   try {
     const page = await browser.newPage();
     for (const name of sources) {
-      const book = parseBook(readFileSync(join(srcDir, name), 'utf8'));
+      const book = parseBook(readFileSync(join(srcDir, name), 'utf8'), {
+        book: basename(name, '.md'),
+        capturesDir: join(booksDir, 'captures'),
+      });
       if (!book.meta.title || !book.meta.file) fail(`${name}: front matter needs "title" and "file"`);
       const htmlFile = join(work, `${basename(name, '.md')}.html`);
       const ids = book.toc.map((e) => e.id);
 
       writeFileSync(htmlFile, pageHtml(book, css, null));
-      const first = await destinationPages(pdfjs, await renderPdf(page, htmlFile, book.meta), ids);
+      await load(page, htmlFile, book.meta);
+      const { faults, wide } = await measureListings(page);
+      if (wide.length) {
+        const list = wide.map((w) => `  ${w.element} (${w.overflow.toFixed(1)} px too wide): ${w.text}`).join('\n');
+        fail(`${name}: ${wide.length} block(s) wider than the page; Chromium would shrink the whole book:\n${list}`);
+      }
+      const firstPdf = await printPdf(page, book);
+      if (faults.length) {
+        const pages = await pagesOfLines(pdfjs, firstPdf, faults.map((f) => f.text));
+        const lines = faults.map(
+          (f, i) =>
+            `  ${name}, page ${pages[i] || '?'}, listing at line ${f.source}, its line ${f.line}` +
+            ` (${[...f.text].length} characters, ${f.wraps ? 'wraps' : `overflows by ${f.overflow.toFixed(1)} px`}):\n    ${f.text}`,
+        );
+        fail(`${faults.length} listing line(s) do not fit the page (at most ${LISTING_COLUMNS} characters):\n${lines.join('\n')}`);
+      }
+      const first = await destinationPages(pdfjs, firstPdf, ids);
 
       writeFileSync(htmlFile, pageHtml(book, css, first.pages));
-      const pdf = fixDates(await renderPdf(page, htmlFile, book.meta));
+      await load(page, htmlFile, book.meta);
+      const pdf = fixDates(await printPdf(page, book));
       const second = await destinationPages(pdfjs, pdf, ids);
       for (const id of ids) {
         if (second.pages.get(id) !== first.pages.get(id)) fail(`${name}: page of #${id} moved between passes`);

@@ -1,0 +1,45 @@
+import { useState } from 'react';
+import { GoToPageDialog } from './GoToPageDialog';
+import { ScrollHead } from './ScrollHead';
+import { ScrollStatus } from './ScrollStatus';
+
+export interface PageNavigationProps {
+  /** The current page, 1-based. */
+  readonly page: number;
+  readonly count: number;
+  /** Where the view is in the book, 0 to 1 (see `scrollFraction`). */
+  readonly fraction: number;
+  /** Whether the head shows (see `showsScrollHead`). */
+  readonly shown: boolean;
+  /** Scroll the view to this fraction of the book. */
+  onDragTo(fraction: number): void;
+  /** Put the top of this page (1-based) at the top of the view. */
+  onGoTo(page: number): void;
+  /** The head is being dragged; pages may wait to be drawn until it stops. */
+  onDraggingChange?(dragging: boolean): void;
+}
+
+/** The scroll head, the "N of M" label while it is dragged, and the dialog a tap on it opens. Laid over the viewer's scroller. */
+export function PageNavigation({ page, count, fraction, shown, onDragTo, onGoTo, onDraggingChange }: PageNavigationProps) {
+  const [dragging, setDragging] = useState(false);
+  const [dialogOpen, setDialogOpen] = useState(false);
+  return (
+    <>
+      {shown && (
+        <ScrollHead
+          page={page}
+          count={count}
+          fraction={fraction}
+          onDragTo={onDragTo}
+          onOpenDialog={() => setDialogOpen(true)}
+          onDraggingChange={(value) => {
+            setDragging(value);
+            onDraggingChange?.(value);
+          }}
+        />
+      )}
+      {shown && dragging && <ScrollStatus page={page} count={count} />}
+      <GoToPageDialog isOpen={dialogOpen} count={count} onGoTo={onGoTo} onClose={() => setDialogOpen(false)} />
+    </>
+  );
+}

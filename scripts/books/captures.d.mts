@@ -1,0 +1,14 @@
+export type CaptureFence = { id: string; lang: string; title: string; input: string; line: number };
+export type Capture = { runner: string; input: string; transcript: string };
+export const root: string;
+export const srcDir: string;
+export const capturesDir: string;
+export const MAX_COLUMNS: number;
+export const RUNNER_NAMES: Record<string, string>;
+export function captureFences(source: string): CaptureFence[];
+export function bookNames(): string[];
+export function capturePath(book: string, id: string): string;
+export function readCapture(book: string, id: string): Capture | null;
+export function serialize(capture: Capture): string;
+export function columns(line: string): number;
+export function terminalText(raw: string): string;

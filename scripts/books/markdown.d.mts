@@ -1,0 +1,16 @@
+export type TocEntry = { level: number; id: string; num: string; title: string };
+export type Book = {
+  meta: Record<string, string>;
+  html: string;
+  toc: TocEntry[];
+  listings: string[];
+  renderInline: (markdown: string) => string;
+};
+export const RESERVED_IDS: string[];
+export class CaptureError extends Error {}
+export function escHtml(s: string): string;
+export function slugify(s: string): string;
+export function fenceInfo(info: string): { lang: string; options: { capture?: string }; caption: string };
+export function readCapture(capturesDir: string, book: string, id: string, body: string): string;
+export function parseBook(src: string, options?: { book?: string; capturesDir?: string }): Book;
+export function captureFences(src: string): { id: string; body: string }[];

@@ -1,0 +1,7 @@
+export const PAGE: {
+  width: string;
+  height: string;
+  margin: { top: string; bottom: string; left: string; right: string };
+  textWidth: string;
+};
+export const LISTING_COLUMNS: number;

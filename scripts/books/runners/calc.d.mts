@@ -1,0 +1,1 @@
+export function parseSheet(input: string): [sheet: string, ref: string, text: string][];

@@ -1,0 +1,195 @@
+// A stand-in viewer for the page-navigation components: a real scroller over a strip of plain
+// pages laid out as the viewer lays them, with the scroll head, its label, the page dialog and
+// the keyboard map wired to it the way the viewer wires them.
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
+import { IonApp } from '@ionic/react';
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { flushSync } from 'react-dom';
+import { createRoot } from 'react-dom/client';
+import { cdp } from 'vitest/browser';
+import { describeKeyPress, keyCommand, type ViewerCommand } from '../../app/viewer/keyboard';
+import { layoutStrip, type PageSize, type StripLayout } from '../../app/viewer/layout';
+import { currentPage } from '../../app/viewer/page-navigation';
+import { PageNavigation } from '../../app/viewer/PageNavigation';
+import { scrollFraction, scrollTopForFraction, showsScrollHead } from '../../app/viewer/scroll-head-geometry';
+
+export const VIEW = { width: 412, height: 800 };
+/** The page size of the 1,000-page fixture. */
+export const A5: PageSize = { width: 420, height: 595 };
+
+export interface Harness {
+  readonly scroller: HTMLElement;
+  readonly layout: StripLayout;
+  /** Every page the dialog sent the view to. */
+  readonly wentTo: number[];
+  /** Every command the keyboard map gave. */
+  readonly commands: ViewerCommand[];
+  /** Every change of the head's dragging state. */
+  readonly dragging: boolean[];
+  head(): HTMLButtonElement | null;
+  status(): HTMLElement | null;
+  dialog(): HTMLIonModalElement | null;
+  unmount(): void;
+}
+
+export function mountHarness(count: number, size: PageSize = A5): Harness {
+  const host = document.createElement('div');
+  host.style.cssText = `position:fixed;left:0;top:0;width:${VIEW.width}px;height:${VIEW.height}px;overflow:hidden;background:#e4e4e7`;
+  document.body.append(host);
+  const layout = layoutStrip(Array.from({ length: count }, () => size), VIEW.width);
+  const harness = {
+    layout,
+    wentTo: [] as number[],
+    commands: [] as ViewerCommand[],
+    dragging: [] as boolean[],
+  };
+  const root = createRoot(host);
+  // Inside the app root, as in the app: Ionic's back button handling starts there.
+  flushSync(() =>
+    root.render(
+      <IonApp>
+        <StripViewer count={count} layout={layout} record={harness} />
+      </IonApp>,
+    ),
+  );
+  return {
+    ...harness,
+    scroller: host.querySelector<HTMLElement>('.harness-scroller')!,
+    head: () => host.querySelector('.pdf-scroll-head'),
+    status: () => host.querySelector('.pdf-scroll-status'),
+    // Ionic keeps a closed inline modal in the page, hidden.
+    dialog: () => document.querySelector<HTMLIonModalElement>('ion-modal.pdf-go-to-page-dialog:not(.overlay-hidden)'),
+    unmount() {
+      root.unmount();
+      host.remove();
+    },
+  };
+}
+
+function StripViewer({ count, layout, record }: { count: number; layout: StripLayout; record: Pick<Harness, 'wentTo' | 'commands' | 'dragging'> }) {
+  const scrollerRef = useRef<HTMLDivElement>(null);
+  const [at, setAt] = useState({ page: 1, fraction: 0 });
+  const extent = { viewHeight: VIEW.height, contentHeight: layout.height };
+  // Made once: the pages do not change as the reader moves.
+  const strip = useMemo(
+    () => (
+      <div style={{ position: 'relative', height: layout.height }}>
+        {Array.from({ length: count }, (_, index) => (
+          <div
+            key={index}
+            data-page={index + 1}
+            style={{ position: 'absolute', left: 0, right: 0, top: layout.tops[index], height: layout.heights[index], background: '#fff', font: '16px sans-serif', padding: 24, boxSizing: 'border-box' }}
+          >
+            Page {index + 1}
+          </div>
+        ))}
+      </div>
+    ),
+    [count, layout],
+  );
+
+  useEffect(() => {
+    const scroller = scrollerRef.current!;
+    const update = () => {
+      const top = scroller.scrollTop;
+      setAt({ page: currentPage(layout, top, top + scroller.clientHeight) + 1, fraction: scrollFraction(top, { viewHeight: scroller.clientHeight, contentHeight: layout.height }) });
+    };
+    // The stand-in keeps the zoom as a number only: its pages do not scale.
+    let zoom = 1;
+    const onKey = (event: KeyboardEvent) => {
+      const command = keyCommand(describeKeyPress(event), { zoom, pageCount: count, viewHeight: scroller.clientHeight });
+      if (!command) return;
+      event.preventDefault();
+      record.commands.push(command);
+      if (command.kind === 'scrollBy') scroller.scrollBy(command.left, command.top);
+      else if (command.kind === 'goToPage') scroller.scrollTop = layout.tops[command.page - 1]!;
+      else zoom = command.zoom;
+    };
+    scroller.addEventListener('scroll', update, { passive: true });
+    document.addEventListener('keydown', onKey);
+    return () => {
+      scroller.removeEventListener('scroll', update);
+      document.removeEventListener('keydown', onKey);
+    };
+  }, [count, layout, record]);
+
+  return (
+    <>
+      <div ref={scrollerRef} className="harness-scroller" style={{ position: 'absolute', inset: 0, overflow: 'auto', scrollbarWidth: 'none' }}>
+        {strip}
+      </div>
+      <PageNavigation
+        page={at.page}
+        count={count}
+        fraction={at.fraction}
+        shown={showsScrollHead(count, extent)}
+        onDragTo={(fraction) => (scrollerRef.current!.scrollTop = scrollTopForFraction(fraction, extent))}
+        onGoTo={(page) => {
+          record.wentTo.push(page);
+          scrollerRef.current!.scrollTop = layout.tops[page - 1]!;
+        }}
+        onDraggingChange={(dragging) => record.dragging.push(dragging)}
+      />
+    </>
+  );
+}
+
+/** The page whose element covers most of the scroller, read from the DOM alone. */
+export function pageMostInView(scroller: HTMLElement): number {
+  const view = scroller.getBoundingClientRect();
+  let best = 0;
+  let bestShown = -1;
+  const pages = scroller.querySelectorAll<HTMLElement>('[data-page]');
+  for (let index = 0; index < pages.length; index++) {
+    const box = pages[index]!.getBoundingClientRect();
+    const shown = Math.min(view.bottom, box.bottom) - Math.max(view.top, box.top);
+    if (shown > bestShown) {
+      best = index + 1;
+      bestShown = shown;
+    }
+  }
+  return best;
+}
+
+export const frames = (count = 2) =>
+  new Promise<void>((resolve) => {
+    const step = (left: number) => (left === 0 ? resolve() : requestAnimationFrame(() => step(left - 1)));
+    step(count);
+  });
+
+export async function waitFor(condition: () => boolean, what: string, timeoutMs = 5000): Promise<void> {
+  const start = performance.now();
+  while (!condition()) {
+    if (performance.now() - start > timeoutMs) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+}
+
+// Real input through the browser's pipeline, in the test frame's coordinates.
+const frameOffset = () => window.frameElement?.getBoundingClientRect() ?? { left: 0, top: 0 };
+
+export async function touch(type: 'touchStart' | 'touchMove' | 'touchEnd' | 'touchCancel', at?: { x: number; y: number }) {
+  const frame = frameOffset();
+  const touchPoints = type === 'touchEnd' || type === 'touchCancel' || !at ? [] : [{ x: at.x + frame.left, y: at.y + frame.top, id: 1 }];
+  await cdp().send('Input.dispatchTouchEvent', { type, touchPoints });
+}
+
+export async function mouse(type: 'mousePressed' | 'mouseMoved' | 'mouseReleased', at: { x: number; y: number }) {
+  const frame = frameOffset();
+  await cdp().send('Input.dispatchMouseEvent', {
+    type,
+    x: at.x + frame.left,
+    y: at.y + frame.top,
+    // Moves are made with the button held: drags.
+    button: 'left',
+    buttons: type === 'mouseReleased' ? 0 : 1,
+    clickCount: type === 'mouseMoved' ? 0 : 1,
+  });
+}
+
+export function centre(element: Element): { x: number; y: number } {
+  const box = element.getBoundingClientRect();
+  return { x: box.left + box.width / 2, y: box.top + box.height / 2 };
+}

@@ -1,6 +1,6 @@
 import type { PDFDocumentProxy, PDFPageProxy } from 'pdfjs-dist';
 import type { UrlLauncher } from '../platform/url-launcher';
-import { BookLoader, type AskPassword } from './book-loader';
+import { BookLoader, type AskPassword, type LoadOutcome } from './book-loader';
 import { boundPageCount, boundPageSize, MAX_PAGES, spotOnPage } from './bounds';
 import { MAX_CANVAS_PIXELS, outputScale } from './canvas-size';
 import type { PdfEngine } from './engine';
@@ -19,6 +19,8 @@ export interface PdfViewerOptions {
   readonly urlLauncher: UrlLauncher;
   readonly loadEngine: () => Promise<PdfEngine>;
   readonly fetchBook: (url: string, init: RequestInit) => Promise<Response>;
+  /** A book's opening the host started already (on the tap that opened the viewer), taken over here. */
+  readonly adoptOpening?: (url: string, askPassword: AskPassword) => AdoptedOpening | undefined;
   readonly devicePixelRatio: () => number;
   readonly maxCanvasPixels: number;
   /** Most pages holding a canvas at once, however long the book. */
@@ -44,6 +46,11 @@ export const DEFAULT_VIEWER_OPTIONS = {
   gestures: DEFAULT_GESTURES,
 } as const;
 
+export interface AdoptedOpening {
+  readonly loader: BookLoader;
+  readonly outcome: Promise<LoadOutcome>;
+}
+
 /** What the viewer reports to, and asks of, its React host. */
 export interface ViewerHost {
   setStatus(status: ViewerStatus): void;
@@ -63,6 +70,7 @@ export interface ViewerHost {
 export class PdfViewerController {
   readonly #strip: HTMLDivElement;
   readonly #loader: BookLoader;
+  readonly #opening: Promise<LoadOutcome> | undefined;
   readonly #gestures: Gestures;
   readonly #resize: ResizeObserver;
   readonly #abort = new AbortController();
@@ -102,7 +110,10 @@ export class PdfViewerController {
     strip.className = 'pdf-strip';
     scroller.appendChild(strip);
     this.#strip = strip;
-    this.#loader = new BookLoader(options.assetUrl, options.fetchBook, options.loadEngine, (invalid) => host.askPassword(invalid));
+    const askPassword: AskPassword = (invalid) => host.askPassword(invalid);
+    const adopted = options.adoptOpening?.(options.assetUrl, askPassword);
+    this.#loader = adopted?.loader ?? new BookLoader(options.assetUrl, options.fetchBook, options.loadEngine, askPassword);
+    this.#opening = adopted?.outcome;
     this.#gestures = new Gestures(scroller, {
       currentZoom: () => this.#zoom,
       previewZoom: (zoom, focal, to) => this.#previewZoom(zoom, focal, to),
@@ -119,7 +130,7 @@ export class PdfViewerController {
 
   async start(): Promise<void> {
     this.#setStatus('loading');
-    const outcome = await this.#loader.open();
+    const outcome = await (this.#opening ?? this.#loader.open());
     if (this.#destroyed) return;
     this.host.dismissPassword();
     if (outcome.kind !== 'opened') {
@@ -147,7 +158,9 @@ export class PdfViewerController {
         confirmWebLink: (url) => this.host.confirmWebLink(url),
         isDestroyed: () => this.#destroyed,
       });
-      this.#views = Array.from({ length: count }, (_, i) => new PageView(i, this.#strip));
+      // Page 1 alone at first: the other pages' placeholders come once it is drawn (`#addRemainingPages`),
+      // so that a long book's thousand divs are not built and laid out between the tap and its first page.
+      this.#views = [new PageView(0, this.#strip)];
       this.#relayout(this.scroller.clientWidth);
       this.scroller.scrollTo(0, 0);
       this.#update();
@@ -404,12 +417,23 @@ export class PdfViewerController {
       this.#fail('failed');
       return;
     }
+    this.#addRemainingPages();
     if (this.#status === 'loading' && result !== 'cancelled') {
       this.#setStatus('ready');
       // Only now: these would queue in the worker ahead of the first page drawn.
       if (this.#views.length <= this.options.eagerSizesUpTo) void this.#readAllSizes();
       for (const other of this.#wanted) void this.#ensureLinks(other);
     }
+  }
+
+  /** Every page's placeholder after the first, once the first page has been drawn. */
+  #addRemainingPages(): void {
+    // As many as the book shows: its page count, bounded when it was opened.
+    const count = this.#sizes.length;
+    if (this.#views.length >= count) return;
+    for (let index = this.#views.length; index < count; index++) this.#views.push(new PageView(index, this.#strip));
+    this.#applyLayout();
+    this.#update();
   }
 
   /** Records a page's real size once read, refitting around the reader's place if it differs. */

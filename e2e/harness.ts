@@ -16,12 +16,15 @@ export interface AppPage {
   consoleLines: string[];
 }
 
-/** Opens the built app in a fresh phone-sized context and waits for the welcome screen. */
-export async function openApp(options: BrowserContextOptions & { path?: string; waitForWelcome?: boolean } = {}): Promise<AppPage> {
-  browser ??= await chromium.connect(inject('browserEndpoint'));
-  const { path = '/', waitForWelcome = true, ...contextOptions } = options;
+/**
+ * Opens the built app in a fresh phone-sized context and waits for the welcome
+ * screen; in the shared browser unless `browser` names one of the test's own.
+ */
+export async function openApp(options: BrowserContextOptions & { path?: string; waitForWelcome?: boolean; browser?: Browser } = {}): Promise<AppPage> {
+  const { path = '/', waitForWelcome = true, browser: own, ...contextOptions } = options;
+  const target = own ?? (browser ??= await chromium.connect(inject('browserEndpoint')));
   // Unless a test says otherwise, the user has already answered the notification prompt.
-  const context = await browser.newContext({ ...PHONE, storageState: permissionAlreadyAnswered(), ...contextOptions });
+  const context = await target.newContext({ ...PHONE, storageState: permissionAlreadyAnswered(), ...contextOptions });
   contexts.push(context);
   const appUrl = inject('appUrl');
   const origin = new URL(appUrl).origin;

@@ -17,7 +17,6 @@ export default defineConfig({
     // Before the service worker's list is made, which must include these files.
     staticDirs([
       { url: 'assets', dir: 'assets' },
-      { url: 'icons', dir: 'icons' },
       { url: 'pdfjs/cmaps', dir: `${pdfjs}/cmaps` },
       { url: 'pdfjs/standard_fonts', dir: `${pdfjs}/standard_fonts` },
       { url: 'pdfjs/wasm', dir: `${pdfjs}/wasm` },

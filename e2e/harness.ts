@@ -4,6 +4,8 @@ import { PHONE } from '../scripts/browser.ts';
 
 
 let browser: Browser | undefined;
+
+const PLAYWRIGHT_BLOCKED_SERVICE_WORKER = 'Service Worker registration blocked by Playwright';
 const contexts: BrowserContext[] = [];
 
 export interface AppPage {
@@ -39,7 +41,10 @@ export async function openApp(options: BrowserContextOptions & { path?: string; 
   });
   const page = await context.newPage();
   page.on('pageerror', (error) => pageErrors.push(error));
-  page.on('console', (message) => consoleLines.push(message.text()));
+  page.on('console', (message) => {
+    // Playwright's own stand-in for a blocked service worker registration speaks here; the app does not.
+    if (message.text() !== PLAYWRIGHT_BLOCKED_SERVICE_WORKER) consoleLines.push(message.text());
+  });
   await page.goto(appUrl + path);
   if (waitForWelcome) await page.getByText('Bienvenu cher Apprenant').waitFor();
   return { page, context, foreignRequests, pageErrors, consoleLines };

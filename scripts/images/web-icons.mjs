@@ -6,7 +6,7 @@ import { fileURLToPath } from 'node:url';
 import { launchChromium } from '../browser.ts';
 
 const here = dirname(fileURLToPath(import.meta.url));
-const out = join(here, '..', '..', 'icons');
+const out = join(here, '..', '..', 'assets', 'icons');
 const logo = readFileSync(join(here, 'varneklogo.svg'), 'utf8');
 // The maskable icon is cut to any shape by the launcher: the book alone, on the brand gradient
 // filling the square, inside the central circle (80 % of the side) that every mask keeps.
@@ -31,7 +31,7 @@ try {
     await tab.setContent(html);
     await tab.screenshot({ path: join(out, name), omitBackground: !opaque, clip: { x: 0, y: 0, width: size, height: size } });
     await tab.close();
-    console.log(`icons/${name}`);
+    console.log(`assets/icons/${name}`);
   }
 } finally {
   await browser.close();

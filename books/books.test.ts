@@ -357,8 +357,6 @@ const MIN_EXERCISES = 15;
 const MINIMUMS: Record<string, { words: number; exercises: number }> = Object.fromEntries(
   BOOKS.map(({ source: name }) => [name, { words: name === 'linux' ? 15_000 : MIN_WORDS, exercises: MIN_EXERCISES }]),
 );
-// Books whose extended edition has not reached this branch yet: their minimum is
-// expected to fail until it lands, and the list empties as each one does.
 const BOOKS_BELOW_MINIMUM = new Set(['algo', 'flutter', 'msdos', 'word-excel', 'excel', 'mysql', 'csharp', 'cv']);
 
 type Printed = { words: number; exercises: number[]; answers: number[]; lastExercise: number; firstAnswer: number };

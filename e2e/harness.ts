@@ -16,12 +16,17 @@ export interface AppPage {
   consoleLines: string[];
 }
 
-/** Opens the built app in a fresh phone-sized context and waits for the welcome screen. */
-export async function openApp(options: BrowserContextOptions & { path?: string; waitForWelcome?: boolean } = {}): Promise<AppPage> {
-  browser ??= await chromium.connect(inject('browserEndpoint'));
-  const { path = '/', waitForWelcome = true, ...contextOptions } = options;
-  // Unless a test says otherwise, the user has already answered the notification prompt.
-  const context = await browser.newContext({ ...PHONE, storageState: permissionAlreadyAnswered(), ...contextOptions });
+/**
+ * Opens the built app in a fresh phone-sized context and waits for the welcome
+ * screen; in the shared browser unless `browser` names one of the test's own.
+ */
+export async function openApp(options: BrowserContextOptions & { path?: string; waitForWelcome?: boolean; browser?: Browser } = {}): Promise<AppPage> {
+  const { path = '/', waitForWelcome = true, browser: own, ...contextOptions } = options;
+  const target = own ?? (browser ??= await chromium.connect(inject('browserEndpoint')));
+  // Unless a test says otherwise, the user has already answered the notification prompt, and no
+  // service worker stands between the page and the server, so that a test can swap a book for a fixture
+  // (the offline tests turn it on).
+  const context = await target.newContext({ ...PHONE, storageState: permissionAlreadyAnswered(), serviceWorkers: 'block', ...contextOptions });
   contexts.push(context);
   const appUrl = inject('appUrl');
   const origin = new URL(appUrl).origin;

@@ -1,7 +1,7 @@
 import type { PDFDocumentProxy } from 'pdfjs-dist';
 import type { PdfEngine } from './engine';
 import type { BookWorker, OpenedTask } from './pdf-engine';
-import { startWorkerPort } from './worker-port';
+import { startWorkerPorts, terminateWorkerPorts, type WorkerPorts } from './worker-port';
 
 /** Asks for the book's password; resolves null when the reader cancels. */
 export type AskPassword = (invalid: boolean) => Promise<string | null>;
@@ -20,8 +20,8 @@ export class BookLoader {
   readonly #abort = new AbortController();
   #opened: OpenedTask | undefined;
   #worker: BookWorker | undefined;
-  /** The worker script, from the start; `#worker` wraps it once pdf.js is there. */
-  #port: Worker | undefined;
+  /** The worker scripts, from the start; `#worker` wraps them once pdf.js is there. */
+  #ports: WorkerPorts | undefined;
   #closed = false;
 
   constructor(
@@ -29,17 +29,17 @@ export class BookLoader {
     private readonly fetchBook: (url: string, init: RequestInit) => Promise<Response>,
     private readonly engine: () => Promise<PdfEngine>,
     private readonly askPassword: AskPassword,
-    private readonly startPort: () => Worker = startWorkerPort,
+    private readonly startPorts: () => WorkerPorts = startWorkerPorts,
   ) {}
 
   async open(): Promise<LoadOutcome> {
     let data: Uint8Array;
     let engine: PdfEngine;
-    // The worker starts up (a large script to parse) while pdf.js and the book load.
-    const port = this.startPort();
-    this.#port = port;
+    // The workers start up (large scripts to parse) while pdf.js and the book load.
+    const ports = this.startPorts();
+    this.#ports = ports;
     const starting = this.engine().then((loaded) => {
-      if (!this.#closed) this.#worker = loaded.startWorker(port);
+      if (!this.#closed) this.#worker = loaded.startWorker(ports);
       return loaded;
     });
     starting.catch(() => undefined);
@@ -82,14 +82,24 @@ export class BookLoader {
     }
   }
 
+  /** When the book's workers last sent anything; a drawing page with silent workers is stuck in one operation. */
+  lastHeard(): number {
+    return this.#worker?.lastHeard() ?? performance.now();
+  }
+
+  /** How many drawing operations the parser has sent for this book so far. */
+  operationsHeard(): number {
+    return this.#worker?.operationsHeard() ?? 0;
+  }
+
   #failed(reason: unknown): LoadOutcome {
     this.#stopWorker();
     return { kind: 'failed', reason };
   }
 
   #stopWorker(): void {
-    this.#worker?.terminate();
-    this.#port?.terminate();
+    if (this.#worker) this.#worker.terminate();
+    else if (this.#ports) terminateWorkerPorts(this.#ports);
   }
 
   /** Stops the fetch, destroys the document and its worker. */

@@ -1,6 +1,24 @@
 import type { PDFPageProxy, RenderTask } from 'pdfjs-dist';
 
-export type DrawResult = 'drawn' | 'cancelled' | 'failed';
+/** `stalled`: the book's workers went silent while drawing; the book cannot go on. */
+export type DrawResult = 'drawn' | 'cancelled' | 'failed' | 'stalled';
+
+/**
+ * Watches the book's workers while a page draws. They talk steadily while
+ * work goes well; one that stays silent is stuck in a single operation (a
+ * mesh of millions of vertices, a stream inflating to gigabytes) and grows
+ * its memory all the while. A page whose operator list passes
+ * `maxOperations` is given up too: every operation is held twice (on the UI
+ * thread and in the renderer) and crosses the UI thread on its way.
+ */
+export interface WorkerWatch {
+  readonly stallMs: number;
+  /** When a worker last sent anything (`performance.now()` time). */
+  readonly lastHeard: () => number;
+  readonly maxOperations: number;
+  /** Drawing operations the parser has sent so far, for the whole book. */
+  readonly operationsHeard: () => number;
+}
 
 /** Frees a canvas's backing store now rather than whenever the collector gets to it. */
 export function freeCanvas(canvas: HTMLCanvasElement): void {
@@ -74,9 +92,11 @@ export class PageView {
   /**
    * Draws the page at `scale` device pixels per PDF point. A render that runs
    * past `timeoutMs` is cancelled and the page stays white: a hostile page
-   * must not hold a worker and a canvas forever.
+   * must not hold a worker and a canvas forever. With `watch`, a render whose
+   * workers fall silent for its `stallMs` is cancelled as `stalled`, one
+   * that grows past its `maxOperations` as `failed`.
    */
-  async draw(page: PDFPageProxy, scale: number, key: string, timeoutMs: number): Promise<DrawResult> {
+  async draw(page: PDFPageProxy, scale: number, key: string, timeoutMs: number, watch?: WorkerWatch): Promise<DrawResult> {
     this.cancel();
     const viewport = page.getViewport({ scale });
     const canvas = this.div.ownerDocument.createElement('canvas');
@@ -93,18 +113,32 @@ export class PageView {
     }
     this.#task = task;
     const timer = setTimeout(() => task.cancel(), timeoutMs);
+    const started = performance.now();
+    const operationsBefore = watch?.operationsHeard() ?? 0;
+    let stalled = false;
+    const watchdog = watch
+      ? setInterval(() => {
+          if (watch.operationsHeard() - operationsBefore > watch.maxOperations) {
+            task.cancel();
+          } else if (performance.now() - Math.max(started, watch.lastHeard()) >= watch.stallMs) {
+            stalled = true;
+            task.cancel();
+          }
+        }, Math.min(100, watch.stallMs / 4))
+      : undefined;
     try {
       await task.promise;
     } catch {
       freeCanvas(canvas);
-      // `cancel()` lets go of the task first; still holding it means a timeout or a broken page.
+      // `cancel()` lets go of the task first; still holding it means a timeout, a stall or a broken page.
       if (this.#task !== task) return 'cancelled';
       this.#task = undefined;
       this.#clearCanvas();
       this.#failedKey = key;
-      return 'failed';
+      return stalled ? 'stalled' : 'failed';
     } finally {
       clearTimeout(timer);
+      clearInterval(watchdog);
     }
     if (this.#task !== task) {
       // Cancelled after its last operation had already run.

@@ -3,9 +3,10 @@
  * the library lands in a chunk of its own that the welcome and home pages
  * never download.
  */
-import { getDocument, PasswordResponses, PDFWorker, VerbosityLevel } from 'pdfjs-dist';
+import { getDocument, GlobalWorkerOptions, PasswordResponses, PDFWorker, VerbosityLevel } from 'pdfjs-dist';
 import type { DocumentInitParameters, PDFDocumentLoadingTask } from 'pdfjs-dist/types/src/display/api';
 import { MAX_CANVAS_PIXELS } from './canvas-size';
+import { terminateWorkerPorts, type WorkerPorts } from './worker-port';
 
 /**
  * How every book is opened. Everything pdf.js fetches comes from the app's own
@@ -19,8 +20,9 @@ export const DOCUMENT_OPTIONS = {
   maxImageSize: 16 * 1024 * 1024,
   // Larger images are scaled down in the worker before they reach a canvas.
   canvasMaxAreaInBytes: MAX_CANVAS_PIXELS * 4,
-  // Pages draw into our own canvases, which we size, cap and free ourselves.
-  disableWorkerRendering: true,
+  // Pages are drawn in the renderer worker (onto an OffscreenCanvas) and only the finished
+  // image is copied into our canvas: a heavy drawing operation never runs on the UI thread.
+  disableWorkerRendering: false,
   verbosity: VerbosityLevel.ERRORS,
 } satisfies DocumentInitParameters;
 
@@ -30,28 +32,57 @@ export interface OpenedTask {
   close(): Promise<void>;
 }
 
-/** A pdf.js worker of the viewer's own, started while the book is still being read. */
+/** The pdf.js workers of one book, started while the book is still being read. */
 export interface BookWorker {
   readonly worker: PDFWorker;
+  readonly renderer: Worker;
+  /** When either worker last sent anything (`performance.now()` time). */
+  lastHeard(): number;
+  /** How many drawing operations the parser has sent so far, for every page together. */
+  operationsHeard(): number;
   terminate(): void;
 }
 
-/** Wraps a worker script already started (see `startWorkerPort`) for pdf.js. */
-export function startWorker(port: Worker): BookWorker {
+/** The shape of one piece of a page's operator list on its way from the parser. */
+interface OperatorListMessage {
+  readonly chunk?: { readonly fnArray?: unknown };
+}
+
+/** Wraps the worker scripts already started (see `startWorkerPorts`) for pdf.js. */
+export function startWorker(ports: WorkerPorts): BookWorker {
   // The typings only admit `null` for `port`; a Worker is what it takes.
-  const worker = new PDFWorker({ port: port as unknown as null });
+  // The worker keeps its own log level, set when it starts: the document's option comes too late for it.
+  const worker = new PDFWorker({ port: ports.parser as unknown as null, verbosity: DOCUMENT_OPTIONS.verbosity });
+  let heard = performance.now();
+  let operations = 0;
+  const listening = new AbortController();
+  const hear = () => (heard = performance.now());
+  const hearParser = (event: MessageEvent<OperatorListMessage | null>) => {
+    hear();
+    const operators = event.data?.chunk?.fnArray;
+    if (Array.isArray(operators)) operations += operators.length;
+  };
+  ports.parser.addEventListener('message', hearParser, { signal: listening.signal });
+  ports.renderer.addEventListener('message', hear, { signal: listening.signal });
   return {
     worker,
+    renderer: ports.renderer,
+    lastHeard: () => heard,
+    operationsHeard: () => operations,
     terminate: () => {
+      listening.abort();
       worker.destroy();
-      port.terminate();
+      terminateWorkerPorts(ports);
     },
   };
 }
 
-/** Opens a book held in memory in its worker; `close()` destroys both. */
-export function openDocument(data: Uint8Array, { worker, terminate }: BookWorker): OpenedTask {
+/** Opens a book held in memory in its workers; `close()` destroys the document and stops them. */
+export function openDocument(data: Uint8Array, { worker, renderer, terminate }: BookWorker): OpenedTask {
+  // pdf.js takes its renderer from this list when the document is created, and never stops it itself.
+  GlobalWorkerOptions.rendererPorts = [renderer];
   const task = getDocument({ ...DOCUMENT_OPTIONS, data, worker });
+  GlobalWorkerOptions.rendererPorts = [];
   let closing: Promise<void> | undefined;
   return {
     task,

@@ -1,0 +1,135 @@
+import { placeDrawing, strokePath, type SignatureDrawing } from './signature-drawing';
+import { fieldBox, type SignatureField, type ViewportLike } from './signature-fields';
+import type { PlacedSignature, SignatureStore } from './signature-store';
+import './signature.css';
+
+const SVG = 'http://www.w3.org/2000/svg';
+/** Room left between a signature and its field's edge, as a share of the field's shorter side. */
+const INK_INSET = 0.08;
+/**
+ * The thinnest a placed signature is drawn, as a share of the field's shorter
+ * side: a large drawing shrunk into a small field would leave a hairline.
+ */
+const MIN_INK_WIDTH = 0.03;
+
+export interface SignatureLayerOptions {
+  readonly pageIndex: number;
+  /** The page's fields, from `pickSignatureFields`. */
+  readonly fields: readonly SignatureField[];
+  readonly store: SignatureStore;
+  /** Opens the signature dialog; the drawing, or null when it was closed without one. */
+  readonly askSignature: () => Promise<SignatureDrawing | null>;
+}
+
+/**
+ * A page's signature fields: an outlined tap target over each empty one, and
+ * each signature placed drawn inside its field. Placed in percent of the
+ * page, so it follows every zoom as it is; a new rotation needs `layOut()`.
+ */
+export class SignatureLayer {
+  readonly element: HTMLElement;
+  #viewport: ViewportLike;
+  #asking = false;
+  readonly #unsubscribe: () => void;
+
+  constructor(
+    ownerDocument: Document,
+    viewport: ViewportLike,
+    private readonly options: SignatureLayerOptions,
+  ) {
+    this.element = ownerDocument.createElement('div');
+    this.element.className = 'pdf-signature-layer';
+    this.#viewport = viewport;
+    this.#unsubscribe = options.store.subscribe(() => this.#render());
+    this.#render();
+  }
+
+  /** Lays the fields out again for another viewport of the same page (a rotation). */
+  layOut(viewport: ViewportLike): void {
+    this.#viewport = viewport;
+    this.#render();
+  }
+
+  destroy(): void {
+    this.#unsubscribe();
+    this.element.remove();
+  }
+
+  #render(): void {
+    const { fields, store, pageIndex } = this.options;
+    const children: Element[] = [];
+    for (const field of fields) {
+      const placed = store.get(pageIndex, field.id);
+      if (placed) children.push(this.#ink(field, placed));
+      else if (field.empty && !field.readOnly) children.push(this.#target(field));
+    }
+    this.element.replaceChildren(...children);
+  }
+
+  #place(element: HTMLElement | SVGElement, field: SignatureField) {
+    const { width, height } = this.#viewport;
+    const box = fieldBox(field.rect, this.#viewport);
+    element.style.left = `${(box.left / width) * 100}%`;
+    element.style.top = `${(box.top / height) * 100}%`;
+    element.style.width = `${(box.width / width) * 100}%`;
+    element.style.height = `${(box.height / height) * 100}%`;
+    return box;
+  }
+
+  #target(field: SignatureField): HTMLElement {
+    const target = this.element.ownerDocument.createElement('button');
+    target.type = 'button';
+    target.className = 'pdf-signature-field';
+    target.setAttribute('aria-label', field.label);
+    target.dataset.field = field.id;
+    this.#place(target, field);
+    target.addEventListener('click', (event) => {
+      event.preventDefault();
+      void this.#sign(field);
+    });
+    return target;
+  }
+
+  async #sign(field: SignatureField): Promise<void> {
+    const { store, pageIndex, askSignature } = this.options;
+    if (this.#asking || store.get(pageIndex, field.id)) return;
+    this.#asking = true;
+    // The page's rotation now, so the ink stays upright on the paper as drawn.
+    const rotation = this.#viewport.rotation;
+    try {
+      const drawing = await askSignature();
+      // Placed even if the page left the view meanwhile: the store, not the layer, keeps it.
+      if (drawing) store.place(pageIndex, field.id, { drawing, rotation });
+    } finally {
+      this.#asking = false;
+    }
+  }
+
+  #ink(field: SignatureField, { drawing, rotation }: PlacedSignature): SVGSVGElement {
+    const document = this.element.ownerDocument;
+    const svg = document.createElementNS(SVG, 'svg');
+    svg.classList.add('pdf-signature-ink');
+    svg.dataset.field = field.id;
+    const box = this.#place(svg, field);
+    svg.setAttribute('viewBox', `0 0 ${box.width} ${box.height}`);
+    svg.setAttribute('preserveAspectRatio', 'none');
+    svg.setAttribute('aria-hidden', 'true');
+    const inset = Math.min(box.width, box.height) * INK_INSET;
+    const matrix = placeDrawing(drawing, { left: 0, top: 0, width: box.width, height: box.height }, this.#viewport.rotation - rotation, inset);
+    const group = document.createElementNS(SVG, 'g');
+    group.setAttribute('transform', `matrix(${matrix.join(' ')})`);
+    group.setAttribute('fill', 'none');
+    group.setAttribute('stroke', drawing.color);
+    const scale = Math.hypot(matrix[0], matrix[1]) || 1;
+    group.setAttribute('stroke-width', String(Math.max(drawing.strokeWidth, (Math.min(box.width, box.height) * MIN_INK_WIDTH) / scale)));
+    group.setAttribute('stroke-linecap', 'round');
+    group.setAttribute('stroke-linejoin', 'round');
+    for (const stroke of drawing.strokes) {
+      const path = document.createElementNS(SVG, 'path');
+      path.setAttribute('d', strokePath(stroke));
+      group.appendChild(path);
+    }
+    svg.appendChild(group);
+    return svg;
+  }
+}

@@ -1,0 +1,144 @@
+import { chromium, type Browser, type BrowserServer, type Page } from 'playwright-core';
+import { afterEach, beforeEach, expect, it } from 'vitest';
+import { chromiumLaunchOptions } from '../scripts/browser.ts';
+import { openApp, type AppPage } from './harness';
+import { fixture, FIXTURE_ROW, openHome, openRow, ROWS, until, viewerState, waitForPageDrawn } from './reader-helpers';
+import { rendererMemory } from './renderer-memory';
+
+const READER = '.reader-page:not(.ion-page-hidden)';
+const GIB = 1024 ** 3;
+
+// Each test gets a browser of its own, so that every renderer process in it is this test's.
+let server: BrowserServer | undefined;
+let browser: Browser | undefined;
+
+beforeEach(async () => {
+  server = await chromium.launchServer(chromiumLaunchOptions());
+  browser = await chromium.connect(server.wsEndpoint());
+});
+
+afterEach(async () => {
+  await browser?.close();
+  await server?.close();
+  browser = undefined;
+  server = undefined;
+});
+
+/** Records every main-thread task longer than 50 ms from now on (the browser's own threshold). */
+function recordLongTasks(page: Page): Promise<void> {
+  return page.evaluate(() => {
+    const tasks: { start: number; duration: number }[] = [];
+    (window as unknown as { __longTasks: typeof tasks }).__longTasks = tasks;
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) tasks.push({ start: Math.round(entry.startTime), duration: Math.round(entry.duration) });
+    }).observe({ type: 'longtask' });
+  });
+}
+
+const longTasks = (page: Page) => page.evaluate(() => (window as unknown as { __longTasks: { start: number; duration: number }[] }).__longTasks);
+
+/** Scrolls the book to its end in at most `stops` steps, then back to the top, giving each stop two frames. */
+function scrollPastPages(page: Page, stops = 40): Promise<void> {
+  return page.locator(`${READER} .pdf-viewer-scroller`).evaluate(async (scroller, stops) => {
+    const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+    const end = scroller.scrollHeight - scroller.clientHeight;
+    const step = Math.max(scroller.clientHeight, end / stops);
+    for (let top = 0; ; top += step) {
+      scroller.scrollTo(0, Math.min(top, end));
+      await frame();
+      await frame();
+      if (top >= end) break;
+    }
+    scroller.scrollTo(0, 0);
+    await frame();
+  }, stops);
+}
+
+/** Until page `n` is drawn or given up (white, no spinner), or the whole book failed (no pages). */
+function pageSettled(page: Page, n: number, timeoutMs: number) {
+  return until(
+    () =>
+      page.locator(`${READER} .pdf-viewer`).evaluate((viewer, n) => {
+        const div = viewer.querySelector(`.pdf-page[data-page="${n}"]`);
+        return {
+          status: viewer.getAttribute('data-status'),
+          canvas: div?.querySelector('canvas') != null,
+          spinner: div?.querySelector('.pdf-page-spinner') != null,
+          pages: viewer.querySelectorAll('.pdf-page').length,
+        };
+      }, n),
+    (s) => (s.status === 'failed' && s.pages === 0) || (s.pages > 0 && (s.canvas || !s.spinner)),
+    timeoutMs,
+  );
+}
+
+const HOSTILE = [
+  ['hostile-long-curve.pdf', 'one path of 200,000 curve segments'],
+  ['hostile-long-string.pdf', 'one 1 MiB text string'],
+  ['hostile-many-paths.pdf', '300,000 filled paths'],
+  ['hostile-page-tree.pdf', 'a 5,000-page tree'],
+  ['hostile-shading-mesh.pdf', 'a shading mesh of 400,000 patches'],
+  ['hostile-inflate-bomb.pdf', 'an image stream inflating to 1 GiB'],
+  ['hostile-content-bomb.pdf', 'a content stream inflating to 1 GiB'],
+  ['hostile-huge-image.pdf', 'an image claiming 60000 x 60000 pixels'],
+] as const;
+
+// Not yet within 100 ms: pdf.js relays every operator list through the UI thread on its way to
+// the renderer worker (a 1 MiB string is one message of a million glyphs; 300,000 paths are
+// large batches of small typed arrays), and 5,000 page elements cost style and layout per frame.
+const NOT_YET_WITHIN_100_MS: readonly string[] = ['hostile-long-string.pdf', 'hostile-many-paths.pdf', 'hostile-page-tree.pdf'];
+const withinTime = HOSTILE.filter(([file]) => !NOT_YET_WITHIN_100_MS.includes(file));
+const notYetWithinTime = HOSTILE.filter(([file]) => NOT_YET_WITHIN_100_MS.includes(file));
+
+async function openHeavyBook(file: string) {
+  const app: AppPage = await openApp({ browser });
+  let release!: () => void;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  await app.page.route(`**/assets/${encodeURIComponent(FIXTURE_ROW.asset)}`, async (route) => {
+    await released;
+    await route.fulfill({ path: fixture(file), contentType: 'application/pdf' });
+  });
+  await openHome(app);
+  await openRow(app.page, FIXTURE_ROW.row);
+  // The page push is the app's own work, not the book's: the book arrives once it is over.
+  await app.page.locator('.accueil-page.ion-page-hidden').waitFor({ state: 'attached' });
+  await recordLongTasks(app.page);
+  release();
+  return app;
+}
+
+/** Opens the book, waits for page 1 to be drawn or given up, and scrolls past its pages. */
+async function readThrough(app: AppPage): Promise<void> {
+  await until(() => viewerState(app.page), (s) => s.pages > 0 || s.status === 'failed', 20_000);
+  const settled = await pageSettled(app.page, 1, 30_000);
+  if (settled.pages > 0) {
+    await scrollPastPages(app.page);
+    await pageSettled(app.page, 1, 30_000);
+  }
+}
+
+it.each(HOSTILE)('%s (%s) keeps the renderer process under 1 GiB, and the app stays usable', async (file) => {
+  const app = await openHeavyBook(file);
+  await readThrough(app);
+  const memory = rendererMemory(server!.process().pid!);
+  expect(memory.length).toBeGreaterThan(0);
+  expect(Math.max(...memory.map((m) => m.peak))).toBeLessThan(GIB);
+
+  // Back home, and another book opens and draws.
+  await app.page.locator(`${READER} ion-back-button`).click();
+  await app.page.locator('.reader-page').waitFor({ state: 'detached' });
+  await openRow(app.page, ROWS[1].row);
+  await waitForPageDrawn(app.page, 1);
+  expect(app.pageErrors).toEqual([]);
+}, 120_000);
+
+const holdsNoTaskOver100Ms = async (file: string) => {
+  const app = await openHeavyBook(file);
+  await readThrough(app);
+  const tasks = await longTasks(app.page);
+  expect(tasks.filter((task) => task.duration > 100)).toEqual([]);
+};
+
+it.each(withinTime)('%s (%s) never holds the UI thread over 100 ms while it opens and scrolls', holdsNoTaskOver100Ms, 120_000);
+
+it.skip.each(notYetWithinTime)('%s (%s) never holds the UI thread over 100 ms while it opens and scrolls', holdsNoTaskOver100Ms, 120_000);

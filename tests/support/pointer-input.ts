@@ -1,0 +1,85 @@
+// Real input through the browser's pipeline (Chrome DevTools Protocol), in the
+// test frame's CSS pixels, for component tests in the browser.
+import { cdp } from 'vitest/browser';
+
+export interface Point {
+  readonly x: number;
+  readonly y: number;
+}
+
+export type InputKind = 'touch' | 'mouse' | 'pen';
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+function inPage({ x, y }: Point): Point {
+  const frame = window.frameElement?.getBoundingClientRect() ?? { left: 0, top: 0 };
+  return { x: x + frame.left, y: y + frame.top };
+}
+
+let finger = 0;
+
+async function touch(type: 'touchStart' | 'touchMove' | 'touchEnd', at?: Point): Promise<void> {
+  if (type === 'touchStart') finger++;
+  const touchPoints = type === 'touchEnd' || !at ? [] : [{ ...inPage(at), id: finger }];
+  await cdp().send('Input.dispatchTouchEvent', { type, touchPoints });
+}
+
+async function mouse(type: 'mousePressed' | 'mouseMoved' | 'mouseReleased', at: Point, pointerType: 'mouse' | 'pen'): Promise<void> {
+  const down = type !== 'mouseReleased';
+  await cdp().send('Input.dispatchMouseEvent', {
+    type,
+    ...inPage(at),
+    button: 'left',
+    buttons: down ? 1 : 0,
+    clickCount: type === 'mouseMoved' ? 0 : 1,
+    pointerType,
+  });
+}
+
+/** One stroke through `points`, a little apart in time as a hand moves. */
+export async function stroke(points: readonly Point[], kind: InputKind = 'touch'): Promise<void> {
+  const [first, ...rest] = points;
+  if (!first) return;
+  if (kind === 'touch') await touch('touchStart', first);
+  else await mouse('mousePressed', first, kind);
+  for (const point of rest) {
+    await sleep(20);
+    if (kind === 'touch') await touch('touchMove', point);
+    else await mouse('mouseMoved', point, kind);
+  }
+  await sleep(20);
+  if (kind === 'touch') {
+    // The finger rests before it lifts: lifted at speed, Chrome starts a fling, and the next tap only stops it.
+    const last = rest.at(-1) ?? first;
+    for (let i = 0; i < 3; i++) {
+      await touch('touchMove', last);
+      await sleep(40);
+    }
+    await touch('touchEnd');
+  } else await mouse('mouseReleased', rest.at(-1) ?? first, kind);
+}
+
+/** A finger's tap on one spot: down and up at once. */
+export async function tap(at: Point): Promise<void> {
+  await touch('touchStart', at);
+  await touch('touchEnd');
+}
+
+/** A zigzag across a box, inset from its edges. */
+export function zigzag(box: DOMRect, turns = 6): Point[] {
+  const inset = 0.15;
+  return Array.from({ length: turns * 2 + 1 }, (_, i) => ({
+    x: box.left + box.width * (inset + ((1 - 2 * inset) * i) / (turns * 2)),
+    y: box.top + box.height * (i % 2 === 0 ? 0.3 : 0.7),
+  }));
+}
+
+export const centre = (box: DOMRect): Point => ({ x: box.left + box.width / 2, y: box.top + box.height / 2 });
+
+export async function waitFor(condition: () => boolean, what: string, timeoutMs = 5000): Promise<void> {
+  const start = performance.now();
+  while (!condition()) {
+    if (performance.now() - start > timeoutMs) throw new Error(`timed out waiting for ${what}`);
+    await sleep(20);
+  }
+}

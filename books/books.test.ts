@@ -356,11 +356,17 @@ describe('captured transcripts', () => {
 
 // What a learner gets from each book, counted from the printed text: body words
 // (the monospace listings and inline code left out), exercises, and their answers.
-const MIN_WORDS = 6000;
-const MIN_EXERCISES = 15;
-const MINIMUMS: Record<string, { words: number; exercises: number }> = Object.fromEntries(
-  BOOKS.map(({ source: name }) => [name, { words: name === 'linux' ? 15_000 : MIN_WORDS, exercises: MIN_EXERCISES }]),
-);
+const MINIMUMS: Record<string, { words: number; exercises: number }> = {
+  algo: { words: 6000, exercises: 15 },
+  flutter: { words: 6000, exercises: 15 },
+  linux: { words: 15_000, exercises: 15 },
+  msdos: { words: 6000, exercises: 15 },
+  'word-excel': { words: 6000, exercises: 15 },
+  excel: { words: 6000, exercises: 15 },
+  mysql: { words: 6000, exercises: 15 },
+  csharp: { words: 6000, exercises: 15 },
+  cv: { words: 6000, exercises: 15 },
+};
 const BOOKS_BELOW_MINIMUM = new Set(['algo', 'flutter', 'msdos', 'word-excel', 'excel', 'mysql', 'csharp', 'cv']);
 
 type Printed = { words: number; exercises: number[]; answers: number[]; lastExercise: number; firstAnswer: number };

@@ -14,6 +14,7 @@ export const RUNNER_NAMES = {
   console: 'bash',
   mysql: 'mariadb',
   sql: 'mariadb',
+  dbconsole: 'bash+mariadb',
   calc: 'libreoffice-calc',
   csharp: 'mcs+mono',
 };

@@ -81,6 +81,7 @@ describe('what the terminal shows', () => {
     ['bold and colour codes', '\x1b[1mdpkg-query:\x1b[0m aucun', 'dpkg-query: aucun'],
     ['a progress line overwritten', 'Lecture… 0%\rLecture… 36%\rLecture... Fait', 'Lecture... Fait'],
     ['a shorter overwrite keeps the tail', 'abcdef\rXY', 'XYcdef'],
+    ['the bell rung after an error', 'ERROR 1062 (23000): Duplicate\x07\nmysql> ', 'ERROR 1062 (23000): Duplicate\nmysql> '],
   ])('%s', (_name, raw, shown) => {
     expect(terminalText(raw)).toBe(shown);
   });

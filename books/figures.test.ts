@@ -149,7 +149,8 @@ describe.each(withFigures)('the figures of the $book book', ({ book, file }) => 
   });
 });
 
-// A model letter or CV is prose: each of its paragraphs opens in the body font, not in the listings' monospace.
+// A model letter or CV is prose: each of its paragraphs opens in the body font (a CV's name,
+// title and headings in the sans face), never in the listings' monospace.
 // Two words of each paragraph: the right-hand blocks are narrow and may wrap after them.
 const LETTERS = sources.flatMap((s) =>
   [...s.text.matchAll(/^::: (letter|cv)\b(.*)\n([\s\S]*?)^:::$/gm)].map((m) => ({
@@ -161,8 +162,11 @@ const LETTERS = sources.flatMap((s) =>
       .split(/\n\s*\n/)
       // a list item's line opens with its bullet, so lists are left out
       .filter((p) => !/^[-*] /.test(p))
-      .map((p) => p.split(/\\?\n/)[0]!.replace(/\s*\{[^}]*\}\s*$/, '').replace(/\*\*/g, '').split(/\s+/).slice(0, 2).join(' '))
-      .filter(Boolean),
+      .map((p) => ({
+        text: p.split(/\\?\n/)[0]!.replace(/\s*\{[^}]*\}\s*$/, '').replace(/\*\*/g, '').split(/\s+/).slice(0, 2).join(' '),
+        face: /\{\.cv-(name|title|rubric)\}\s*$/.test(p.split(/\\?\n/)[0]!) ? 'sans-serif' : 'serif',
+      }))
+      .filter((o) => o.text),
   })),
 );
 
@@ -181,13 +185,15 @@ describe.each(LETTERS)('the model $kind “$caption” of the $book book', ({ fi
       for (let n = 1; n <= doc.numPages; n++) {
         for (const line of await lines(doc, n)) {
           const text = line.words.map((w) => w.str).join(' ');
-          for (const opening of openings.filter((o) => text.startsWith(norm(o)))) {
+          // a CV's headings are set in capitals by the stylesheet
+          const starts = (o: string) => text.toLocaleLowerCase('fr').startsWith(norm(o).toLocaleLowerCase('fr'));
+          for (const { text: opening } of openings.filter((o) => starts(o.text))) {
             families.set(opening, (families.get(opening) ?? new Set()).add(line.family));
           }
         }
       }
-      for (const opening of openings) {
-        expect([...(families.get(opening) ?? [])], `“${opening}…” in ${file}`).toContain('serif');
+      for (const { text: opening, face } of openings) {
+        expect([...(families.get(opening) ?? [])], `“${opening}…” in ${file}`).toContain(face);
         expect([...(families.get(opening) ?? [])], `“${opening}…” in ${file}`).not.toContain('monospace');
       }
     } finally {

@@ -23,8 +23,10 @@ export interface AppPage {
 export async function openApp(options: BrowserContextOptions & { path?: string; waitForWelcome?: boolean; browser?: Browser } = {}): Promise<AppPage> {
   const { path = '/', waitForWelcome = true, browser: own, ...contextOptions } = options;
   const target = own ?? (browser ??= await chromium.connect(inject('browserEndpoint')));
-  // Unless a test says otherwise, the user has already answered the notification prompt.
-  const context = await target.newContext({ ...PHONE, storageState: permissionAlreadyAnswered(), ...contextOptions });
+  // Unless a test says otherwise, the user has already answered the notification prompt, and no
+  // service worker stands between the page and the server, so that a test can swap a book for a fixture
+  // (the offline tests turn it on).
+  const context = await target.newContext({ ...PHONE, storageState: permissionAlreadyAnswered(), serviceWorkers: 'block', ...contextOptions });
   contexts.push(context);
   const appUrl = inject('appUrl');
   const origin = new URL(appUrl).origin;

@@ -17,14 +17,18 @@ const READER = '.reader-page:not(.ion-page-hidden)';
 const HOME = '.accueil-page:not(.ion-page-hidden)';
 
 describe('reader page', () => {
-  it('opens each row on its own book, under its title in white 18/700 on the brand bar', async () => {
+  it('opens each row on its own book, paints its page 1, under its title in white 18/700 on the brand bar', async () => {
     const app = await openApp();
     const { page } = app;
     await openHome(app);
     for (const { row, asset, title } of ROWS) {
-      const request = page.waitForRequest((r) => new URL(r.url()).pathname === '/assets/' + encodeURIComponent(asset));
+      // The book itself comes back from the server that `npm start` uses, not its HTML fallback.
+      const response = page.waitForResponse((r) => decodeURIComponent(new URL(r.url()).pathname) === '/assets/' + asset);
       await openRow(page, row);
-      await request;
+      const served = await response;
+      expect({ row, status: served.status(), type: served.headers()['content-type'] }).toEqual({ row, status: 200, type: 'application/pdf' });
+      await waitForPageDrawn(page, 1);
+      expect({ row, ink: await canvasHasInk(page, 1) }).toEqual({ row, ink: true });
       const heading = page.locator(`${READER} ion-title`);
       await expect.poll(() => heading.textContent()).toBe(title);
       const style = await heading.evaluate((el) => {
@@ -99,6 +103,9 @@ describe('reader page', () => {
     it('gives the empty viewer, and back still works', async () => {
       const app = await openFixture(file);
       await until(() => viewerState(app.page), (s) => s.status === 'failed');
+      // One line names the file and the reason (besides the browser's own line about a 404).
+      const ours = app.consoleLines.filter((line) => !line.startsWith('Failed to load resource'));
+      expect(ours).toEqual([expect.stringMatching(new RegExp(`^Lectoria viewer: could not open /assets/${FIXTURE_ROW.asset.replace('.', '\\.')}: \\S`))]);
       const state = await viewerState(app.page);
       expect(state.pages).toBe(0);
       expect(state.canvases).toBe(0);
@@ -173,25 +180,45 @@ describe('reader page', () => {
 });
 
 describe('pdf.js stays out of the first pages', () => {
-  it('welcome and home load no pdf.js code; the reader loads it from the app itself', async () => {
+  it('the home page fetches pdf.js and its workers once idle without running them; the reader runs them, from the app itself', async () => {
     const app = await openApp();
-    const scripts: string[] = [];
-    app.page.on('request', (r) => {
-      if (r.resourceType() === 'script' || /\.m?js$/.test(new URL(r.url()).pathname)) scripts.push(new URL(r.url()).pathname);
-    });
     const loaded = () => app.page.evaluate(() => performance.getEntriesByType('resource').map((e) => new URL(e.name).pathname));
+    const pdfjs = (paths: string[]) => paths.filter((path) => /^\/static\/pdf[-.]/.test(path)).map((path) => path.replace(/-[\w-]{8}\.js$/, '.js')).sort();
+    const running = () => app.page.evaluate(() => 'pdfjsLib' in globalThis);
     await openHome(app);
-    const early = await loaded();
-    expect(early.filter((path) => /pdf/i.test(path) && path.endsWith('.js'))).toEqual([]);
-    expect(scripts.filter((path) => /pdf/i.test(path))).toEqual([]);
+    // Fetched, not run: no pdf.js in the page and no worker.
+    await until(loaded, (paths) => pdfjs(paths).length === 3);
+    expect(pdfjs(await loaded())).toEqual(['/static/pdf-engine.js', '/static/pdf.renderer.min.js', '/static/pdf.worker.min.js']);
+    expect(await running()).toBe(false);
+    expect(app.page.workers()).toHaveLength(0);
+
     await app.page.route(`**/assets/${encodeURIComponent(FIXTURE_ROW.asset)}`, (route) =>
       route.fulfill({ path: new URL('../tests/fixtures/one-page.pdf', import.meta.url).pathname }),
     );
     await openRow(app.page, FIXTURE_ROW.row);
     await waitForPageDrawn(app.page, 1);
-    const later = await loaded();
-    expect(later.some((path) => /^\/static\/pdf-engine-.*\.js$/.test(path))).toBe(true);
-    expect(later.some((path) => /^\/static\/pdf\.worker.*\.js$/.test(path))).toBe(true);
+    expect(await running()).toBe(true);
+    expect(app.page.workers().map((worker) => new URL(worker.url()).pathname).sort()).toEqual([expect.stringMatching(/^\/static\/pdf\.renderer\.min-[\w-]+\.js$/), expect.stringMatching(/^\/static\/pdf\.worker\.min-[\w-]+\.js$/)]);
     expect(app.foreignRequests).toEqual([]);
+  });
+
+  it('a tap on a course asks for its book before the reader page is built', async () => {
+    const app = await openApp();
+    await openHome(app);
+    await app.page.evaluate(() => {
+      new MutationObserver((_, observer) => {
+        if (!document.querySelector('.reader-page')) return;
+        (window as unknown as { readerBuiltAt: number }).readerBuiltAt = performance.now();
+        observer.disconnect();
+      }).observe(document.body, { childList: true, subtree: true });
+    });
+    await openRow(app.page, 'LINUX');
+    await waitForPageDrawn(app.page, 1);
+    const { bookAskedAt, readerBuiltAt } = await app.page.evaluate(() => ({
+      bookAskedAt: performance.getEntriesByType('resource').find((entry) => entry.name.endsWith('/Debuter%20sous%20Linux%20Edition%202.pdf'))?.startTime,
+      readerBuiltAt: (window as unknown as { readerBuiltAt: number }).readerBuiltAt,
+    }));
+    expect(bookAskedAt).toBeDefined();
+    expect(bookAskedAt!).toBeLessThan(readerBuiltAt);
   });
 });

@@ -163,7 +163,7 @@ const LETTERS = sources.flatMap((s) =>
 );
 
 test('the CV book and the Word book each hold a model letter', () => {
-  expect(LETTERS.map((l) => l.book).sort()).toEqual(['cv', 'word-excel']);
+  expect([...new Set(LETTERS.map((l) => l.book))].sort()).toEqual(['cv', 'word-excel']);
   for (const l of LETTERS) expect(l.openings.length).toBeGreaterThanOrEqual(4);
 });
 

@@ -1,5 +1,7 @@
 import { AppLauncher } from '@capacitor/app-launcher';
-import { LocalNotifications } from '@capacitor/local-notifications';
+import { Capacitor } from '@capacitor/core';
+import { LocalNotifications, type LocalNotificationsPlugin } from '@capacitor/local-notifications';
+import { LocalNotificationsWeb } from '@capacitor/local-notifications/dist/esm/web.js';
 import { Preferences } from '@capacitor/preferences';
 import { appLauncherSlot, localNotificationsSlot, preferencesSlot } from './platform/slots';
 
@@ -11,10 +13,21 @@ export interface Registrant {
 
 /** In this order: local notifications, preferences, URL launcher. */
 export const defaultRegistrants: readonly Registrant[] = [
-  { packageName: localNotificationsSlot.packageName, register: () => localNotificationsSlot.register(LocalNotifications) },
+  { packageName: localNotificationsSlot.packageName, register: () => localNotificationsSlot.register(localNotifications()) },
   { packageName: preferencesSlot.packageName, register: () => preferencesSlot.register(Preferences) },
   { packageName: appLauncherSlot.packageName, register: () => appLauncherSlot.register(AppLauncher) },
 ];
+
+/**
+ * In a browser, the plugin's web side made once, here. Capacitor's proxy makes
+ * it lazily at the first call, and two first calls that overlap (the
+ * permission request and a pause's schedule) each get an instance of their
+ * own: each keeps its own pending reminders, so a later request no longer
+ * replaces an earlier one and both come up.
+ */
+function localNotifications(): LocalNotificationsPlugin {
+  return Capacitor.isNativePlatform() ? LocalNotifications : (new LocalNotificationsWeb() as unknown as LocalNotificationsPlugin);
+}
 
 /**
  * The registration step, run once before `main`. Each registration has its

@@ -189,10 +189,12 @@ describe.each(BOOKS)('book assets/$file', ({ file, source: name, minPages, topic
       expect(await pageText(doc, 3)).toContain('Table des matières');
       const targets: number[] = [];
       const entries: string[] = [];
+      const perPage: number[] = [];
       for (let n = 3; n <= doc.numPages; n++) {
         const page = await doc.getPage(n);
         const links = (await page.getAnnotations()).filter((a) => a.subtype === 'Link' && a.dest);
         if (!links.length) break;
+        perPage.push(links.length);
         const items = (await page.getTextContent()).items.flatMap((i) => ('str' in i ? [i] : []));
         for (const link of links) {
           const index = await destPage(doc, link.dest);
@@ -219,6 +221,8 @@ describe.each(BOOKS)('book assets/$file', ({ file, source: name, minPages, topic
         }
       }
       expect(targets.length).toBeGreaterThanOrEqual(5);
+      // a contents over several pages fills them evenly: no page of one or two lonely lines
+      expect(Math.min(...perPage) / Math.max(...perPage), `entries per page: ${perPage}`).toBeGreaterThan(0.4);
       // every numbered heading of the source has its entry, number and title apart
       const numbered = source(name).toc.filter((e) => e.num);
       for (const e of numbered) expect(entries.some((t) => t.startsWith(`${e.num} `))).toBe(true);
@@ -429,6 +433,9 @@ describe('fixture manifest', () => {
         'hostile-page-tree.pdf',
         'hostile-shading-mesh.pdf',
         'hostile-content-bomb.pdf',
+        'tree-self-kids.pdf',
+        'tree-mutual-kids.pdf',
+        'bounds-odd-values.pdf',
       ].sort(),
     );
     const total = manifest.fixtures.reduce((sum, f) => sum + f.bytes, 0);

@@ -149,9 +149,10 @@ export class Touch {
     await this.send('touchEnd', []);
   }
 
+  /** Both taps sent at once: waiting for each reply could stretch them past the double-tap window on a busy machine. */
   async doubleTap(x: number, y: number): Promise<void> {
-    await this.tap(x, y);
-    await this.tap(x, y);
+    const point = [{ x, y }];
+    await Promise.all([this.send('touchStart', point), this.send('touchEnd', []), this.send('touchStart', point), this.send('touchEnd', [])]);
   }
 
   /** Two fingers around (cx, cy) from `from` to `to` pixels apart. */

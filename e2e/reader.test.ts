@@ -17,14 +17,18 @@ const READER = '.reader-page:not(.ion-page-hidden)';
 const HOME = '.accueil-page:not(.ion-page-hidden)';
 
 describe('reader page', () => {
-  it('opens each row on its own book, under its title in white 18/700 on the brand bar', async () => {
+  it('opens each row on its own book, paints its page 1, under its title in white 18/700 on the brand bar', async () => {
     const app = await openApp();
     const { page } = app;
     await openHome(app);
     for (const { row, asset, title } of ROWS) {
-      const request = page.waitForRequest((r) => new URL(r.url()).pathname === '/assets/' + encodeURIComponent(asset));
+      // The book itself comes back from the server that `npm start` uses, not its HTML fallback.
+      const response = page.waitForResponse((r) => decodeURIComponent(new URL(r.url()).pathname) === '/assets/' + asset);
       await openRow(page, row);
-      await request;
+      const served = await response;
+      expect({ row, status: served.status(), type: served.headers()['content-type'] }).toEqual({ row, status: 200, type: 'application/pdf' });
+      await waitForPageDrawn(page, 1);
+      expect({ row, ink: await canvasHasInk(page, 1) }).toEqual({ row, ink: true });
       const heading = page.locator(`${READER} ion-title`);
       await expect.poll(() => heading.textContent()).toBe(title);
       const style = await heading.evaluate((el) => {
@@ -99,6 +103,9 @@ describe('reader page', () => {
     it('gives the empty viewer, and back still works', async () => {
       const app = await openFixture(file);
       await until(() => viewerState(app.page), (s) => s.status === 'failed');
+      // One line names the file and the reason (besides the browser's own line about a 404).
+      const ours = app.consoleLines.filter((line) => !line.startsWith('Failed to load resource'));
+      expect(ours).toEqual([expect.stringMatching(new RegExp(`^Lectoria viewer: could not open /assets/${FIXTURE_ROW.asset.replace('.', '\\.')}: \\S`))]);
       const state = await viewerState(app.page);
       expect(state.pages).toBe(0);
       expect(state.canvases).toBe(0);

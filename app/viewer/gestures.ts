@@ -18,6 +18,9 @@ export interface GestureOptions {
   readonly wheelSettleMs: number;
 }
 
+/** How long after a double tap a late click from its first tap is still recognised as such. */
+const CLICK_AFTER_DOUBLE_TAP_MS = 1000;
+
 export const DEFAULT_GESTURES: GestureOptions = { doubleTapMs: 300, tapSlop: 12, wheelSettleMs: 180 };
 
 interface Pinch {
@@ -47,6 +50,13 @@ export class Gestures {
   #tapStart: Tap | undefined;
   #lastTap: Tap | undefined;
   #wheel: { zoom: number; focal: Point; timer: ReturnType<typeof setTimeout> } | undefined;
+  /** A tap's action (a link) held until the tap proves not to be the first of a double tap. */
+  #heldTap: { readonly action: () => void; timer: ReturnType<typeof setTimeout> | undefined } | undefined;
+  /**
+   * When a double tap was last handled (performance.now()), until the next
+   * finger comes down: a click still to come belongs to its first tap.
+   */
+  #doubleTapAt: number | undefined;
 
   constructor(
     private readonly element: HTMLElement,
@@ -62,8 +72,41 @@ export class Gestures {
     element.addEventListener('wheel', (event) => this.#onWheel(event), { signal, passive: false });
   }
 
+  /**
+   * Runs `action` once the double-tap window has passed without a second
+   * tap; a double tap drops it. Taps on links go through here, so a double
+   * tap on a link only zooms.
+   */
+  afterTapWindow(action: () => void): void {
+    this.#dropHeldTap();
+    // The first tap's click can come after the second tap when the two follow closely, or the page is busy.
+    if (this.#doubleTapAt !== undefined && performance.now() - this.#doubleTapAt <= CLICK_AFTER_DOUBLE_TAP_MS) return;
+    const held = {
+      action,
+      timer: setTimeout(() => {
+        held.timer = undefined;
+        // A finger is down again: its lifting decides whether this was a double tap.
+        if (this.#tapStart === undefined) this.#releaseHeldTap();
+      }, this.options.doubleTapMs) as ReturnType<typeof setTimeout> | undefined,
+    };
+    this.#heldTap = held;
+  }
+
+  #releaseHeldTap(): void {
+    const held = this.#heldTap;
+    if (!held || held.timer !== undefined) return;
+    this.#heldTap = undefined;
+    held.action();
+  }
+
+  #dropHeldTap(): void {
+    if (this.#heldTap) clearTimeout(this.#heldTap.timer);
+    this.#heldTap = undefined;
+  }
+
   destroy(): void {
     this.#abort.abort();
+    this.#dropHeldTap();
     if (this.#wheel) clearTimeout(this.#wheel.timer);
     this.#wheel = undefined;
     this.#pinch = undefined;
@@ -84,6 +127,7 @@ export class Gestures {
   }
 
   #touchStart(event: TouchEvent): void {
+    this.#doubleTapAt = undefined;
     if (event.touches.length >= 2) {
       this.#tapStart = undefined;
       this.#lastTap = undefined;
@@ -130,19 +174,25 @@ export class Gestures {
     this.#afterPinch = false;
     const start = this.#tapStart;
     this.#tapStart = undefined;
-    if (!start || cancelled) return;
+    if (!start || cancelled) {
+      this.#releaseHeldTap();
+      return;
+    }
     const now = event.timeStamp;
     const last = this.#lastTap;
     const { doubleTapMs, tapSlop } = this.options;
     if (last && now - last.time <= doubleTapMs && Math.hypot(start.x - last.x, start.y - last.y) <= tapSlop * 3) {
       this.#lastTap = undefined;
-      // The second tap zooms; it must not also follow a link under the finger.
+      // The second tap zooms; neither tap follows a link under the finger.
       if (event.cancelable) event.preventDefault();
+      this.#dropHeldTap();
+      this.#doubleTapAt = performance.now();
       const point = { x: start.x, y: start.y };
       this.target.commitZoom(doubleTapZoom(this.target.currentZoom()), point, point);
       return;
     }
     this.#lastTap = now - start.time <= doubleTapMs ? { x: start.x, y: start.y, time: now } : undefined;
+    this.#releaseHeldTap();
   }
 
   #onWheel(event: WheelEvent): void {

@@ -1,4 +1,5 @@
 import type { PageViewport } from 'pdfjs-dist';
+import { linkBox } from './bounds';
 import type { LinkData } from './link-service';
 
 /** A link annotation as pdf.js gives it: where it sits and where it goes. */
@@ -30,11 +31,9 @@ export function buildLinkLayer(
     const [rx1 = 0, ry1 = 0, rx2 = 0, ry2 = 0] = link.rect!;
     const [x1, y1] = viewport.convertToViewportPoint(rx1, ry1) as [number, number];
     const [x2, y2] = viewport.convertToViewportPoint(rx2, ry2) as [number, number];
-    const left = Math.min(x1, x2) / viewport.width;
-    const top = Math.min(y1, y2) / viewport.height;
-    const width = Math.abs(x2 - x1) / viewport.width;
-    const height = Math.abs(y2 - y1) / viewport.height;
-    if (!(width > 0 && height > 0)) continue;
+    const box = linkBox(x1, y1, x2, y2, viewport);
+    if (!box) continue;
+    const { left, top, width, height } = box;
     const element = ownerDocument.createElement('a');
     element.className = 'pdf-link';
     element.setAttribute('role', 'link');

@@ -6,13 +6,15 @@ function setup(options: { confirm?: boolean; launchFails?: boolean } = {}) {
   const launched: string[] = [];
   const asked: string[] = [];
   const went: Destination[] = [];
+  // The file has one page more than the viewer shows (a book cut at the page limit).
   const document = {
-    numPages: 5,
+    numPages: 6,
     getDestination: vi.fn(async (name: string) => (name === 'chapter-2' ? [{ num: 12, gen: 0 }, { name: 'XYZ' }, 36, 700, null] : null)),
     getPageIndex: vi.fn(async (ref: { num: number }) => (ref.num === 12 ? 1 : 0)),
   } as unknown as PDFDocumentProxy;
   const deps: LinkServiceDeps = {
     document,
+    pageCount: 5,
     launcher: {
       launch: async (uri) => {
         if (options.launchFails) throw new Error('no app for this');
@@ -78,6 +80,7 @@ describe('LinkService', () => {
   it.each([
     ['an unknown name', 'nowhere'],
     ['a page past the end', [9, { name: 'Fit' }]],
+    ['a page of the file that the viewer does not show', [5, { name: 'Fit' }]],
     ['garbage', [{ foo: 1 }]],
   ])('ignores %s', async (_label, dest) => {
     const { service, went } = setup();

@@ -20,6 +20,8 @@ export interface Destination {
 
 export interface LinkServiceDeps {
   readonly document: PDFDocumentProxy;
+  /** The pages the viewer shows: destinations beyond them go nowhere. */
+  readonly pageCount: number;
   readonly launcher: UrlLauncher;
   currentPage(): number;
   goTo(destination: Destination): void;
@@ -63,7 +65,7 @@ export class LinkService {
     if (Number.isInteger(ref)) page = ref as number;
     else if (ref && typeof ref === 'object' && 'num' in ref && 'gen' in ref) page = await document.getPageIndex(ref as { num: number; gen: number });
     else return null;
-    if (page < 0 || page >= document.numPages) return null;
+    if (!Number.isInteger(page) || page < 0 || page >= this.deps.pageCount) return null;
     const number = (value: unknown) => (typeof value === 'number' && Number.isFinite(value) ? value : null);
     switch (mode?.name) {
       case 'XYZ':
@@ -79,7 +81,7 @@ export class LinkService {
   }
 
   #namedAction(action: string): void {
-    const count = this.deps.document.numPages;
+    const count = this.deps.pageCount;
     const current = this.deps.currentPage();
     const page =
       action === 'NextPage' ? current + 1 : action === 'PrevPage' ? current - 1 : action === 'FirstPage' ? 0 : action === 'LastPage' ? count - 1 : -1;

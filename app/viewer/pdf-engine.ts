@@ -51,7 +51,8 @@ interface OperatorListMessage {
 /** Wraps the worker scripts already started (see `startWorkerPorts`) for pdf.js. */
 export function startWorker(ports: WorkerPorts): BookWorker {
   // The typings only admit `null` for `port`; a Worker is what it takes.
-  const worker = new PDFWorker({ port: ports.parser as unknown as null });
+  // The worker keeps its own log level, set when it starts: the document's option comes too late for it.
+  const worker = new PDFWorker({ port: ports.parser as unknown as null, verbosity: DOCUMENT_OPTIONS.verbosity });
   let heard = performance.now();
   let operations = 0;
   const listening = new AbortController();

@@ -1,6 +1,7 @@
 import type { PDFDocumentProxy, PDFPageProxy } from 'pdfjs-dist';
 import type { UrlLauncher } from '../platform/url-launcher';
 import { BookLoader, type AskPassword } from './book-loader';
+import { boundPageCount, boundPageSize, MAX_PAGES, spotOnPage } from './bounds';
 import { MAX_CANVAS_PIXELS, outputScale } from './canvas-size';
 import type { PdfEngine } from './engine';
 import { DEFAULT_GESTURES, Gestures, type GestureOptions } from './gestures';
@@ -80,6 +81,9 @@ export class PdfViewerController {
   #wanted: number[] = [];
   #current = 0;
   #drawing: number | undefined;
+  /** Pages whose dictionary cannot be read (a damaged page tree): white for good, never asked again. */
+  readonly #unreadable = new Set<number>();
+  #pumpTimer: ReturnType<typeof setTimeout> | undefined;
   #frame = 0;
   #spinnerKey = '';
 
@@ -119,32 +123,38 @@ export class PdfViewerController {
     if (this.#destroyed) return;
     this.host.dismissPassword();
     if (outcome.kind !== 'opened') {
+      if (outcome.kind === 'failed') reportFault(`could not open ${this.options.assetUrl}`, outcome.reason);
       this.#fail(outcome.kind === 'cancelled' ? 'cancelled' : 'failed');
       return;
     }
     const document = outcome.document;
     try {
-      if (!(document.numPages > 0)) throw new Error('A book without pages');
+      const count = boundPageCount(document.numPages);
+      if (count === 0) throw new Error('A book without pages');
+      if (count < document.numPages) reportFault(`${this.options.assetUrl} shows its first ${MAX_PAGES} pages`, `it has ${document.numPages}`);
       this.#document = document;
       const first = await this.#page(0);
       if (this.#destroyed) return;
       const size = pageSize(first);
-      this.#sizes = Array.from({ length: document.numPages }, () => size);
-      this.#sizeKnown = Array.from({ length: document.numPages }, (_, i) => i === 0);
+      this.#sizes = Array.from({ length: count }, () => size);
+      this.#sizeKnown = Array.from({ length: count }, (_, i) => i === 0);
       this.#links = new LinkService({
         document,
+        pageCount: count,
         launcher: this.options.urlLauncher,
         currentPage: () => this.#current,
         goTo: (destination) => void this.#goTo(destination).catch(() => undefined),
         confirmWebLink: (url) => this.host.confirmWebLink(url),
         isDestroyed: () => this.#destroyed,
       });
-      this.#views = Array.from({ length: document.numPages }, (_, i) => new PageView(i, this.#strip));
+      this.#views = Array.from({ length: count }, (_, i) => new PageView(i, this.#strip));
       this.#relayout(this.scroller.clientWidth);
       this.scroller.scrollTo(0, 0);
       this.#update();
-    } catch {
-      if (!this.#destroyed) this.#fail('failed');
+    } catch (reason) {
+      if (this.#destroyed) return;
+      reportFault(`could not open ${this.options.assetUrl}`, reason);
+      this.#fail('failed');
     }
   }
 
@@ -153,6 +163,7 @@ export class PdfViewerController {
     if (this.#destroyed) return;
     this.#destroyed = true;
     cancelAnimationFrame(this.#frame);
+    clearTimeout(this.#pumpTimer);
     this.#abort.abort();
     this.#resize.disconnect();
     this.#gestures.destroy();
@@ -325,7 +336,7 @@ export class PdfViewerController {
     const keys: number[] = [];
     for (const index of [this.#current - 1, this.#current, this.#current + 1]) {
       const view = this.#views[index];
-      if (view && !view.hasCanvas && this.#live.has(index) && !view.failedAt(this.#drawKey())) {
+      if (view && !view.hasCanvas && this.#live.has(index) && !view.failedAt(this.#drawKey()) && !this.#unreadable.has(index)) {
         slots.push(view.slot);
         keys.push(index);
       }
@@ -349,13 +360,17 @@ export class PdfViewerController {
       return;
     }
     const key = this.#drawKey();
-    const next = this.#wanted.find((index) => this.#views[index]?.needsDraw(key));
+    const next = this.#wanted.find((index) => !this.#unreadable.has(index) && this.#views[index]?.needsDraw(key));
     if (next === undefined) return;
     this.#drawing = next;
     void this.#draw(next, key).finally(() => {
       this.#drawing = undefined;
       this.#updateSpinners();
-      this.#pump();
+      // The next page waits for a task of its own: input and frames get their turn between two pages.
+      this.#pumpTimer ??= setTimeout(() => {
+        this.#pumpTimer = undefined;
+        this.#pump();
+      }, 0);
     });
   }
 
@@ -363,17 +378,19 @@ export class PdfViewerController {
     let page: PDFPageProxy;
     try {
       page = await this.#page(index);
-    } catch {
+    } catch (reason) {
+      this.#markUnreadable(index, reason);
       return;
     }
     if (this.#destroyed || !this.#live.has(index) || key !== this.#drawKey()) return;
     this.#learnSize(index, page);
     const layout = this.#layout!;
     const view = this.#views[index]!;
-    const size = this.#sizes[index]!;
     const cssWidth = layout.width * this.#zoom;
     const cssHeight = layout.heights[index]! * this.#zoom;
-    const cssScale = cssWidth / size.width;
+    // A page stretched to its bounded size draws within its box on both sides, then is stretched like the box.
+    const own = page.getViewport({ scale: 1 });
+    const cssScale = Math.min(cssWidth / own.width, cssHeight / own.height);
     const scale = cssScale * outputScale(cssWidth, cssHeight, this.options.devicePixelRatio(), this.options.maxCanvasPixels);
     const result = await view.draw(page, scale, key, this.options.renderTimeoutMs, {
       stallMs: this.options.renderStallMs,
@@ -399,7 +416,7 @@ export class PdfViewerController {
   #learnSize(index: number, page: PDFPageProxy, relayout = true): boolean {
     if (this.#sizeKnown[index]) return false;
     this.#sizeKnown[index] = true;
-    const size = pageSize(page);
+    const size = pageSize(page, this.#sizes[0]);
     const old = this.#sizes[index]!;
     if (Math.abs(old.width - size.width) < 0.01 && Math.abs(old.height - size.height) < 0.01) return false;
     this.#sizes[index] = size;
@@ -423,14 +440,22 @@ export class PdfViewerController {
         const page = await this.#document!.getPage(index + 1);
         if (this.#destroyed) return;
         changed = this.#learnSize(index, page, false) || changed;
-      } catch {
+      } catch (reason) {
         // A broken page keeps the assumed size and stays white.
+        this.#markUnreadable(index, reason);
       }
     }
     if (changed && !this.#destroyed) {
       this.#refitKeepingPlace();
       this.#update();
     }
+  }
+
+  #markUnreadable(index: number, reason: unknown): void {
+    if (this.#destroyed || this.#unreadable.has(index)) return;
+    this.#unreadable.add(index);
+    reportFault(`page ${index + 1} of ${this.options.assetUrl} cannot be read`, reason);
+    this.#updateSpinners();
   }
 
   async #ensureLinks(index: number): Promise<void> {
@@ -444,7 +469,9 @@ export class PdfViewerController {
       if (this.#destroyed || !this.#live.has(index) || view.hasLinks) return;
       const links = this.#links;
       if (!links) return;
-      const layer = buildLinkLayer(this.scroller.ownerDocument, annotations, page.getViewport({ scale: 1 }), (link) => void links.follow(link));
+      const layer = buildLinkLayer(this.scroller.ownerDocument, annotations, page.getViewport({ scale: 1 }), (link) =>
+        this.#gestures.afterTapWindow(() => void links.follow(link)),
+      );
       if (layer) view.setLinks(layer);
     } catch {
       // Links are a bonus; the page reads without them.
@@ -458,17 +485,27 @@ export class PdfViewerController {
     const layout = this.#layout;
     if (!layout) return;
     const viewport = page.getViewport({ scale: 1 });
-    const [x, y] = viewport.convertToViewportPoint(destination.left ?? 0, destination.top ?? 0) as [number, number];
-    const unit = layout.width / viewport.width;
+    const [px, py] = viewport.convertToViewportPoint(destination.left ?? 0, destination.top ?? 0) as [number, number];
+    // On the page as laid out, whatever the destination says.
+    const laidOut = this.#sizes[destination.page]!;
+    const { x, y } = spotOnPage((px * laidOut.width) / viewport.width, (py * laidOut.height) / viewport.height, laidOut);
+    const unit = layout.width / laidOut.width;
     const zoom = this.#zoom;
-    const top = layout.tops[destination.page]! + (destination.top === null ? 0 : Math.max(0, y) * unit);
+    const top = layout.tops[destination.page]! + (destination.top === null ? 0 : y * unit);
     this.scroller.scrollTop = top * zoom;
-    if (destination.left !== null && zoom > MIN_ZOOM) this.scroller.scrollLeft = Math.max(0, x) * unit * zoom;
+    if (destination.left !== null && zoom > MIN_ZOOM) this.scroller.scrollLeft = x * unit * zoom;
     this.#update();
   }
 }
 
-function pageSize(page: PDFPageProxy): PageSize {
+/** The viewer's one line about a fault it otherwise shows only as an empty or white page. */
+function reportFault(what: string, reason: unknown): void {
+  const why = reason instanceof Error ? reason.message : String(reason);
+  console.warn(`Lectoria viewer: ${what}: ${why}`);
+}
+
+/** A page's size as laid out: its own, within bounds (see `boundPageSize`). */
+function pageSize(page: PDFPageProxy, fallback?: PageSize): PageSize {
   const viewport = page.getViewport({ scale: 1 });
-  return { width: viewport.width, height: viewport.height };
+  return boundPageSize({ width: viewport.width, height: viewport.height }, fallback);
 }

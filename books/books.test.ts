@@ -367,7 +367,7 @@ const MINIMUMS: Record<string, { words: number; exercises: number }> = {
   csharp: { words: 6000, exercises: 15 },
   cv: { words: 6000, exercises: 15 },
 };
-const BOOKS_BELOW_MINIMUM = new Set(['flutter', 'word-excel', 'excel', 'cv']);
+const BOOKS_BELOW_MINIMUM = new Set<string>([]);
 
 type Printed = { words: number; exercises: number[]; answers: number[]; lastExercise: number; firstAnswer: number };
 

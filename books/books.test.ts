@@ -367,8 +367,6 @@ const MINIMUMS: Record<string, { words: number; exercises: number }> = {
   csharp: { words: 6000, exercises: 15 },
   cv: { words: 6000, exercises: 15 },
 };
-const BOOKS_BELOW_MINIMUM = new Set<string>([]);
-
 type Printed = { words: number; exercises: number[]; answers: number[]; lastExercise: number; firstAnswer: number };
 
 /**
@@ -425,9 +423,8 @@ describe.each(BOOKS)('substance of $source', ({ file, source: name }) => {
   let counted: Promise<Printed> | undefined;
   const book = () => (counted ??= printed(`${root}assets/${file}`));
   const { words, exercises } = MINIMUMS[name]!;
-  const reaches = BOOKS_BELOW_MINIMUM.has(name) ? test.fails : test;
 
-  reaches(`holds at least ${words} body words and ${exercises} exercises`, { timeout: 60_000 }, async () => {
+  test(`holds at least ${words} body words and ${exercises} exercises`, { timeout: 60_000 }, async () => {
     const found = await book();
     expect(found.words).toBeGreaterThanOrEqual(words);
     expect(found.exercises.length).toBeGreaterThanOrEqual(exercises);

@@ -1,0 +1,3 @@
+import { BOOK_GROUPS, checkBooks } from './book-checks';
+
+checkBooks(BOOK_GROUPS.code);

@@ -1,10 +1,10 @@
-import { IonProgressBar, IonSpinner } from '@ionic/react';
-import { useEffect, useRef, useState } from 'react';
-import { createPortal } from 'react-dom';
+import { IonProgressBar } from '@ionic/react';
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import type { UrlLauncher } from '../platform/url-launcher';
 import { useViewerDialogs } from './dialogs';
 import { loadPdfEngine } from './engine';
-import { DEFAULT_VIEWER_OPTIONS, PdfViewerController, type PdfViewerOptions, type ViewerStatus } from './pdf-viewer-controller';
+import { DEFAULT_VIEWER_OPTIONS, PdfViewerController, type PdfViewerOptions } from './pdf-viewer-controller';
+import { INITIAL_SNAPSHOT, type ViewerSnapshot } from './viewer-events';
 import './viewer.css';
 
 export interface PdfViewerProps {
@@ -15,21 +15,29 @@ export interface PdfViewerProps {
   readonly options?: Partial<Omit<PdfViewerOptions, 'assetUrl' | 'urlLauncher'>>;
 }
 
+const noSubscription = () => () => {};
+const initialSnapshot = () => INITIAL_SNAPSHOT;
+
+/** The viewer's status, page, zoom and selection, as its events last told them. */
+export function useViewerSnapshot(controller: PdfViewerController | null): ViewerSnapshot {
+  return useSyncExternalStore(controller?.events.subscribe ?? noSubscription, controller?.events.getSnapshot ?? initialSnapshot);
+}
+
 /**
- * The React side of the viewer: its scroller, the loading bar, the spinners
+ * The React side of the viewer: its scroller, the loading bar, the overlays
  * and the dialogs. Everything else lives in `PdfViewerController`, made when
  * this mounts and destroyed when it unmounts.
  */
 export function PdfViewer({ url, urlLauncher, options }: PdfViewerProps) {
   const scrollerRef = useRef<HTMLDivElement>(null);
-  const [status, setStatus] = useState<ViewerStatus>('loading');
-  const [spinners, setSpinners] = useState<readonly HTMLElement[]>([]);
+  const [controller, setController] = useState<PdfViewerController | null>(null);
+  const { status } = useViewerSnapshot(controller);
   const { askPassword, dismissPassword, confirmWebLink, dropAll, dialogs } = useViewerDialogs();
   // Options are read once, when the viewer is made.
   const initialOptions = useRef(options);
 
   useEffect(() => {
-    const controller = new PdfViewerController(
+    const made = new PdfViewerController(
       scrollerRef.current!,
       {
         assetUrl: url,
@@ -40,11 +48,13 @@ export function PdfViewer({ url, urlLauncher, options }: PdfViewerProps) {
         ...DEFAULT_VIEWER_OPTIONS,
         ...initialOptions.current,
       },
-      { setStatus, setSpinners, askPassword, dismissPassword, confirmWebLink },
+      { askPassword, dismissPassword, confirmWebLink },
     );
-    void controller.start();
+    setController(made);
+    void made.start();
     return () => {
-      controller.destroy();
+      made.destroy();
+      setController(null);
       dropAll();
     };
   }, [url, urlLauncher, askPassword, dismissPassword, confirmWebLink, dropAll]);
@@ -53,7 +63,6 @@ export function PdfViewer({ url, urlLauncher, options }: PdfViewerProps) {
     <div className="pdf-viewer" data-status={status}>
       <div ref={scrollerRef} className="pdf-viewer-scroller" />
       {status === 'loading' && <IonProgressBar type="indeterminate" className="pdf-viewer-progress" />}
-      {spinners.map((slot, index) => createPortal(<IonSpinner name="crescent" className="pdf-page-spinner" />, slot, String(index)))}
       {dialogs}
     </div>
   );

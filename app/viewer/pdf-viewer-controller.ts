@@ -1,14 +1,19 @@
-import type { PDFDocumentProxy, PDFPageProxy } from 'pdfjs-dist';
+import type { PDFPageProxy } from 'pdfjs-dist';
 import type { UrlLauncher } from '../platform/url-launcher';
 import { BookLoader, type AskPassword } from './book-loader';
-import { boundPageCount, boundPageSize, MAX_PAGES, spotOnPage } from './bounds';
+import { BookPages } from './book-pages';
+import { boundPageCount, MAX_PAGES, spotOnPage } from './bounds';
 import { MAX_CANVAS_PIXELS, outputScale } from './canvas-size';
 import type { PdfEngine } from './engine';
 import { DEFAULT_GESTURES, Gestures, type GestureOptions } from './gestures';
-import { layoutStrip, offsetOfPlace, pageAtOffset, pagesToRender, placeAt, visibleRange, type BookPlace, type PageSize, type StripLayout } from './layout';
+import { layoutStrip, pageAtOffset, type StripLayout } from './layout';
 import { buildLinkLayer, type LinkAnnotation } from './link-layer';
 import { LinkService, type Destination } from './link-service';
+import { currentPage } from './page-navigation';
 import { PageView } from './page-view';
+import { ReadingPlace } from './reading-place';
+import { RenderingQueue } from './rendering-queue';
+import { ViewerEvents } from './viewer-events';
 import { clampZoom, MIN_ZOOM, zoomAround, type Point } from './zoom';
 
 export type ViewerStatus = 'loading' | 'ready' | 'failed' | 'cancelled';
@@ -44,11 +49,8 @@ export const DEFAULT_VIEWER_OPTIONS = {
   gestures: DEFAULT_GESTURES,
 } as const;
 
-/** What the viewer reports to, and asks of, its React host. */
+/** What the viewer asks of its React host: its questions, as promises. */
 export interface ViewerHost {
-  setStatus(status: ViewerStatus): void;
-  /** The elements that should show a loading spinner now. */
-  setSpinners(slots: readonly HTMLElement[]): void;
   askPassword: AskPassword;
   /** Closes the password dialog once the book opened or failed. */
   dismissPassword(): void;
@@ -56,42 +58,33 @@ export interface ViewerHost {
 }
 
 /**
- * The viewer proper: a continuous vertical strip of pages, fitted to the
- * width at zoom 1.0, in a scroller it is given. Pages away from the view are
- * plain white divs; only a few near it hold a canvas.
+ * The viewer's core: a continuous vertical strip of pages, fitted to the
+ * width at zoom 1.0, in a scroller it is given. It owns layout, zoom and
+ * scrolling, takes the public commands (`goToPage`, `zoomTo`, `scrollBy`) and
+ * reports through `events`. Which pages get a canvas is the rendering queue's
+ * business, the pages' proxies and sizes the book's, where the reader is the
+ * reading place's; each page draws itself.
  */
 export class PdfViewerController {
+  readonly events = new ViewerEvents();
   readonly #strip: HTMLDivElement;
   readonly #loader: BookLoader;
   readonly #gestures: Gestures;
   readonly #resize: ResizeObserver;
   readonly #abort = new AbortController();
+  readonly #readingPlace = new ReadingPlace();
   #destroyed = false;
-  #status: ViewerStatus = 'loading';
 
-  #document: PDFDocumentProxy | undefined;
+  #book: BookPages | undefined;
+  #queue: RenderingQueue | undefined;
   #links: LinkService | undefined;
-  #sizes: PageSize[] = [];
-  #sizeKnown: boolean[] = [];
   #layout: StripLayout | undefined;
   #views: PageView[] = [];
   #zoom = MIN_ZOOM;
-  readonly #pages = new Map<number, Promise<PDFPageProxy>>();
-  #live = new Set<number>();
-  #wanted: number[] = [];
+  /** The page at the top of the view (0-based): the one links and spinners go by. */
   #current = 0;
-  #drawing: number | undefined;
-  /** Pages whose dictionary cannot be read (a damaged page tree): white for good, never asked again. */
-  readonly #unreadable = new Set<number>();
-  #pumpTimer: ReturnType<typeof setTimeout> | undefined;
   #frame = 0;
-  #spinnerKey = '';
-
-  /** Where the reader is, kept across refits and across the page being hidden. */
-  #place: BookPlace = { page: 0, fraction: 0 };
-  #placeX = 0;
-  #hidden = false;
-  #saved = { left: 0, top: 0 };
+  #spinning: readonly PageView[] = [];
 
   constructor(
     private readonly scroller: HTMLElement,
@@ -117,6 +110,10 @@ export class PdfViewerController {
     return this.#zoom;
   }
 
+  get pageCount(): number {
+    return this.#views.length;
+  }
+
   async start(): Promise<void> {
     this.#setStatus('loading');
     const outcome = await this.#loader.open();
@@ -132,12 +129,14 @@ export class PdfViewerController {
       const count = boundPageCount(document.numPages);
       if (count === 0) throw new Error('A book without pages');
       if (count < document.numPages) reportFault(`${this.options.assetUrl} shows its first ${MAX_PAGES} pages`, `it has ${document.numPages}`);
-      this.#document = document;
-      const first = await this.#page(0);
+      const first = await document.getPage(1);
       if (this.#destroyed) return;
-      const size = pageSize(first);
-      this.#sizes = Array.from({ length: count }, () => size);
-      this.#sizeKnown = Array.from({ length: count }, (_, i) => i === 0);
+      const book = new BookPages(document, count, first, (index, reason) => {
+        if (this.#destroyed) return;
+        reportFault(`page ${index + 1} of ${this.options.assetUrl} cannot be read`, reason);
+        this.#updateSpinners();
+      });
+      this.#book = book;
       this.#links = new LinkService({
         document,
         pageCount: count,
@@ -147,6 +146,20 @@ export class PdfViewerController {
         confirmWebLink: (url) => this.host.confirmWebLink(url),
         isDestroyed: () => this.#destroyed,
       });
+      this.#queue = new RenderingQueue(
+        {
+          count,
+          needsDraw: (index) => !book.isUnreadable(index) && (this.#views[index]?.needsDraw(this.#drawKey()) ?? false),
+          draw: (index) => this.#draw(index, this.#drawKey()),
+          cancel: (index) => this.#views[index]?.cancel(),
+          release: (index) => {
+            this.#views[index]?.release();
+            book.release(index);
+          },
+        },
+        this.options.maxLiveCanvases,
+        () => this.#updateSpinners(),
+      );
       this.#views = Array.from({ length: count }, (_, i) => new PageView(i, this.#strip));
       this.#relayout(this.scroller.clientWidth);
       this.scroller.scrollTo(0, 0);
@@ -163,20 +176,21 @@ export class PdfViewerController {
     if (this.#destroyed) return;
     this.#destroyed = true;
     cancelAnimationFrame(this.#frame);
-    clearTimeout(this.#pumpTimer);
+    this.#queue?.stop();
     this.#abort.abort();
     this.#resize.disconnect();
     this.#gestures.destroy();
     for (const view of this.#views) view.destroy();
     this.#views = [];
+    this.#spinning = [];
     this.#strip.remove();
-    this.#pages.clear();
-    this.host.setSpinners([]);
+    this.#book?.clear();
+    this.events.clear();
     void this.#loader.close();
   }
 
   /** Zooms to `zoom` (kept within bounds), the content under `focal` ending under `to`; both in viewer coordinates. */
-  zoomTo(zoom: number, focal: Point, to: Point = focal): void {
+  zoomTo(zoom: number, focal: Point = this.#viewCentre(), to: Point = focal): void {
     const layout = this.#layout;
     this.#strip.style.transform = '';
     if (!layout || this.#destroyed) return;
@@ -191,7 +205,27 @@ export class PdfViewerController {
     this.#applyLayout();
     scroller.scrollLeft = next.scrollLeft;
     scroller.scrollTop = next.scrollTop;
+    this.events.emit('zoomchange', { zoom: this.#zoom });
     this.#update();
+  }
+
+  /** Puts the top of page `page` (1-based) at the top of the view; a page outside the book does nothing. */
+  goToPage(page: number): void {
+    const layout = this.#layout;
+    if (!layout || !Number.isInteger(page) || page < 1 || page > this.#views.length) return;
+    this.scroller.scrollTop = layout.tops[page - 1]! * this.#zoom;
+    this.#update();
+  }
+
+  /** Scrolls by CSS pixels, within the strip. */
+  scrollBy(left: number, top: number): void {
+    if (!this.#layout) return;
+    this.scroller.scrollBy({ left, top, behavior: 'instant' });
+    this.#update();
+  }
+
+  #viewCentre(): Point {
+    return { x: this.scroller.clientWidth / 2, y: this.scroller.clientHeight / 2 };
   }
 
   #previewZoom(zoom: number, focal: Point, to: Point): void {
@@ -204,38 +238,25 @@ export class PdfViewerController {
   }
 
   #setStatus(status: ViewerStatus): void {
-    this.#status = status;
-    this.host.setStatus(status);
+    this.events.emit('status', { status });
   }
 
   /** The empty background: no pages, no message. */
   #fail(status: 'failed' | 'cancelled'): void {
+    this.#queue?.stop();
     for (const view of this.#views) view.destroy();
     this.#views = [];
+    this.#spinning = [];
     this.#layout = undefined;
     this.#strip.style.width = '0';
     this.#strip.style.height = '0';
-    this.host.setSpinners([]);
     this.#setStatus(status);
     void this.#loader.close();
   }
 
-  #page(index: number): Promise<PDFPageProxy> {
-    let page = this.#pages.get(index);
-    if (!page) {
-      const document = this.#document;
-      if (!document) return Promise.reject(new Error('No book open'));
-      const loading = document.getPage(index + 1);
-      loading.catch(() => this.#pages.delete(index));
-      this.#pages.set(index, loading);
-      page = loading;
-    }
-    return page;
-  }
-
   #relayout(width: number): void {
-    if (!(width > 0)) return;
-    this.#layout = layoutStrip(this.#sizes, width);
+    if (!(width > 0) || !this.#book) return;
+    this.#layout = layoutStrip(this.#book.sizes, width);
     this.#applyLayout();
   }
 
@@ -253,14 +274,14 @@ export class PdfViewerController {
   #restorePlace(): void {
     const layout = this.#layout;
     if (!layout) return;
-    const zoom = this.#zoom;
-    this.scroller.scrollTop = offsetOfPlace(layout, this.#place) * zoom;
-    this.scroller.scrollLeft = this.#placeX * layout.width * zoom;
+    const { left, top } = this.#readingPlace.offsetsIn(layout, this.#zoom);
+    this.scroller.scrollTop = top;
+    this.scroller.scrollLeft = left;
   }
 
   #onScroll(): void {
-    if (this.#hidden || this.scroller.clientHeight === 0) return;
-    this.#saved = { left: this.scroller.scrollLeft, top: this.scroller.scrollTop };
+    if (this.#readingPlace.hidden || this.scroller.clientHeight === 0) return;
+    this.#readingPlace.saveOffsets({ left: this.scroller.scrollLeft, top: this.scroller.scrollTop });
     if (!this.#frame) {
       this.#frame = requestAnimationFrame(() => {
         this.#frame = 0;
@@ -273,11 +294,10 @@ export class PdfViewerController {
     const { clientWidth: width, clientHeight: height } = this.scroller;
     // Ionic hides a covered page with display: none; it must come back exactly as it was.
     if (width === 0 || height === 0) {
-      this.#hidden = true;
+      this.#readingPlace.hide();
       return;
     }
-    const wasHidden = this.#hidden;
-    this.#hidden = false;
+    const { wasHidden, offsets } = this.#readingPlace.show();
     const layout = this.#layout;
     if (!layout) {
       // The book opened while the reader was covered (no width to fit then): lay it out now, from its top.
@@ -292,97 +312,60 @@ export class PdfViewerController {
       this.#relayout(width);
       this.#restorePlace();
     } else if (wasHidden) {
-      this.scroller.scrollLeft = this.#saved.left;
-      this.scroller.scrollTop = this.#saved.top;
+      this.scroller.scrollLeft = offsets.left;
+      this.scroller.scrollTop = offsets.top;
     }
     this.#update();
   }
 
-  /** Works out which pages show, frees the ones that left, and draws what is missing. */
+  /** Works out where the view is, and lets the queue free and draw pages to match. */
   #update(): void {
     const layout = this.#layout;
-    if (!layout || this.#destroyed || this.#hidden) return;
+    const queue = this.#queue;
+    if (!layout || !queue || this.#destroyed || this.#readingPlace.hidden) return;
     const zoom = this.#zoom;
     const { scroller } = this;
     const top = scroller.scrollTop / zoom;
     const bottom = (scroller.scrollTop + scroller.clientHeight) / zoom;
-    this.#place = placeAt(layout, top);
-    this.#placeX = layout.width > 0 ? scroller.scrollLeft / (layout.width * zoom) : 0;
-    const range = visibleRange(layout, top, bottom);
-    const current = pageAtOffset(layout, top);
-    this.#current = current;
-    const count = this.#views.length;
-    this.#wanted = pagesToRender(range, current, count, this.options.maxLiveCanvases);
-    const wanted = new Set(this.#wanted);
-    for (const index of this.#live) {
-      if (!wanted.has(index)) this.#releasePage(index);
-    }
-    this.#live = wanted;
-    if (this.#status !== 'loading') for (const index of this.#wanted) void this.#ensureLinks(index);
+    this.#readingPlace.record(layout, zoom, { left: scroller.scrollLeft, top: scroller.scrollTop });
+    this.#current = pageAtOffset(layout, top);
+    queue.update(layout, top, bottom, this.#current);
+    const status = this.events.getSnapshot().status;
+    if (status !== 'loading') for (const index of queue.wanted) void this.#ensureLinks(index);
+    this.events.emit('pagechange', { page: currentPage(layout, top, bottom) + 1, count: this.#views.length });
     this.#updateSpinners();
-    this.#pump();
   }
 
-  #releasePage(index: number): void {
-    this.#views[index]?.release();
-    const page = this.#pages.get(index);
-    this.#pages.delete(index);
-    // Lets the worker drop the page's operator list and decoded images.
-    void page?.then((proxy) => proxy.cleanup()).catch(() => undefined);
-  }
-
+  /** The current page and its two neighbours spin while they wait for their image. */
   #updateSpinners(): void {
-    const slots: HTMLElement[] = [];
-    const keys: number[] = [];
-    for (const index of [this.#current - 1, this.#current, this.#current + 1]) {
-      const view = this.#views[index];
-      if (view && !view.hasCanvas && this.#live.has(index) && !view.failedAt(this.#drawKey()) && !this.#unreadable.has(index)) {
-        slots.push(view.slot);
-        keys.push(index);
+    const queue = this.#queue;
+    const book = this.#book;
+    const spinning: PageView[] = [];
+    if (queue && book) {
+      for (const index of [this.#current - 1, this.#current, this.#current + 1]) {
+        const view = this.#views[index];
+        if (view && !view.hasCanvas && queue.isLive(index) && !view.failedAt(this.#drawKey()) && !book.isUnreadable(index)) spinning.push(view);
       }
     }
-    const key = keys.join(',');
-    if (key === this.#spinnerKey) return;
-    this.#spinnerKey = key;
-    this.host.setSpinners(slots);
+    for (const view of this.#spinning) if (!spinning.includes(view)) view.setLoading(false);
+    for (const view of spinning) view.setLoading(true);
+    this.#spinning = spinning;
   }
 
   #drawKey(): string {
     return `${this.#zoom}@${this.#layout?.width ?? 0}`;
   }
 
-  /** One page at a time, nearest the current page first. */
-  #pump(): void {
-    if (this.#destroyed || !this.#layout) return;
-    const drawing = this.#drawing;
-    if (drawing !== undefined) {
-      if (!this.#live.has(drawing)) this.#views[drawing]?.cancel();
-      return;
-    }
-    const key = this.#drawKey();
-    const next = this.#wanted.find((index) => !this.#unreadable.has(index) && this.#views[index]?.needsDraw(key));
-    if (next === undefined) return;
-    this.#drawing = next;
-    void this.#draw(next, key).finally(() => {
-      this.#drawing = undefined;
-      this.#updateSpinners();
-      // The next page waits for a task of its own: input and frames get their turn between two pages.
-      this.#pumpTimer ??= setTimeout(() => {
-        this.#pumpTimer = undefined;
-        this.#pump();
-      }, 0);
-    });
-  }
-
   async #draw(index: number, key: string): Promise<void> {
+    const book = this.#book!;
     let page: PDFPageProxy;
     try {
-      page = await this.#page(index);
+      page = await book.page(index);
     } catch (reason) {
-      this.#markUnreadable(index, reason);
+      book.markUnreadable(index, reason);
       return;
     }
-    if (this.#destroyed || !this.#live.has(index) || key !== this.#drawKey()) return;
+    if (this.#destroyed || !this.#queue?.isLive(index) || key !== this.#drawKey()) return;
     this.#learnSize(index, page);
     const layout = this.#layout!;
     const view = this.#views[index]!;
@@ -404,24 +387,17 @@ export class PdfViewerController {
       this.#fail('failed');
       return;
     }
-    if (this.#status === 'loading' && result !== 'cancelled') {
+    if (this.events.getSnapshot().status === 'loading' && result !== 'cancelled') {
       this.#setStatus('ready');
       // Only now: these would queue in the worker ahead of the first page drawn.
       if (this.#views.length <= this.options.eagerSizesUpTo) void this.#readAllSizes();
-      for (const other of this.#wanted) void this.#ensureLinks(other);
+      for (const other of this.#queue?.wanted ?? []) void this.#ensureLinks(other);
     }
   }
 
   /** Records a page's real size once read, refitting around the reader's place if it differs. */
-  #learnSize(index: number, page: PDFPageProxy, relayout = true): boolean {
-    if (this.#sizeKnown[index]) return false;
-    this.#sizeKnown[index] = true;
-    const size = pageSize(page, this.#sizes[0]);
-    const old = this.#sizes[index]!;
-    if (Math.abs(old.width - size.width) < 0.01 && Math.abs(old.height - size.height) < 0.01) return false;
-    this.#sizes[index] = size;
-    if (relayout) this.#refitKeepingPlace();
-    return true;
+  #learnSize(index: number, page: PDFPageProxy): void {
+    if (this.#book?.learnSize(index, page)) this.#refitKeepingPlace();
   }
 
   #refitKeepingPlace(): void {
@@ -433,53 +409,35 @@ export class PdfViewerController {
 
   /** A short book's pages all get their true size soon after it opens. */
   async #readAllSizes(): Promise<void> {
-    let changed = false;
-    for (let index = 1; index < this.#sizes.length; index++) {
-      if (this.#destroyed) return;
-      try {
-        const page = await this.#document!.getPage(index + 1);
-        if (this.#destroyed) return;
-        changed = this.#learnSize(index, page, false) || changed;
-      } catch (reason) {
-        // A broken page keeps the assumed size and stays white.
-        this.#markUnreadable(index, reason);
-      }
-    }
+    const changed = await this.#book!.readAllSizes(() => this.#destroyed);
     if (changed && !this.#destroyed) {
       this.#refitKeepingPlace();
       this.#update();
     }
   }
 
-  #markUnreadable(index: number, reason: unknown): void {
-    if (this.#destroyed || this.#unreadable.has(index)) return;
-    this.#unreadable.add(index);
-    reportFault(`page ${index + 1} of ${this.options.assetUrl} cannot be read`, reason);
-    this.#updateSpinners();
-  }
-
   async #ensureLinks(index: number): Promise<void> {
     const view = this.#views[index];
     // Asked once while the page stays near the view, whether or not it has links.
-    if (!view || view.linksRequested) return;
+    if (!view || view.linksRequested || !this.#book) return;
     view.linksRequested = true;
     try {
-      const page = await this.#page(index);
+      const page = await this.#book.page(index);
       const annotations = (await page.getAnnotations({ intent: 'display' })) as LinkAnnotation[];
-      if (this.#destroyed || !this.#live.has(index) || view.hasLinks) return;
+      if (this.#destroyed || !this.#queue?.isLive(index) || view.layer('links')) return;
       const links = this.#links;
       if (!links) return;
       const layer = buildLinkLayer(this.scroller.ownerDocument, annotations, page.getViewport({ scale: 1 }), (link) =>
         this.#gestures.afterTapWindow(() => void links.follow(link)),
       );
-      if (layer) view.setLinks(layer);
+      if (layer) view.setLayer('links', layer);
     } catch {
       // Links are a bonus; the page reads without them.
     }
   }
 
   async #goTo(destination: Destination): Promise<void> {
-    const page = await this.#page(destination.page);
+    const page = await this.#book!.page(destination.page);
     if (this.#destroyed) return;
     this.#learnSize(destination.page, page);
     const layout = this.#layout;
@@ -487,7 +445,7 @@ export class PdfViewerController {
     const viewport = page.getViewport({ scale: 1 });
     const [px, py] = viewport.convertToViewportPoint(destination.left ?? 0, destination.top ?? 0) as [number, number];
     // On the page as laid out, whatever the destination says.
-    const laidOut = this.#sizes[destination.page]!;
+    const laidOut = this.#book!.sizes[destination.page]!;
     const { x, y } = spotOnPage((px * laidOut.width) / viewport.width, (py * laidOut.height) / viewport.height, laidOut);
     const unit = layout.width / laidOut.width;
     const zoom = this.#zoom;
@@ -502,10 +460,4 @@ export class PdfViewerController {
 function reportFault(what: string, reason: unknown): void {
   const why = reason instanceof Error ? reason.message : String(reason);
   console.warn(`Lectoria viewer: ${what}: ${why}`);
-}
-
-/** A page's size as laid out: its own, within bounds (see `boundPageSize`). */
-function pageSize(page: PDFPageProxy, fallback?: PageSize): PageSize {
-  const viewport = page.getViewport({ scale: 1 });
-  return boundPageSize({ width: viewport.width, height: viewport.height }, fallback);
 }

@@ -426,6 +426,7 @@ describe('fixture manifest', () => {
         'hostile-many-widgets.pdf',
         'hostile-long-curve.pdf',
         'hostile-long-string.pdf',
+        'hostile-many-strings.pdf',
         'hostile-page-tree.pdf',
         'hostile-shading-mesh.pdf',
         'hostile-content-bomb.pdf',

@@ -1,9 +1,11 @@
 import { IonProgressBar } from '@ionic/react';
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { clipboard as systemClipboard, type TextClipboard } from '../platform/clipboard';
 import type { UrlLauncher } from '../platform/url-launcher';
 import { useViewerDialogs } from './dialogs';
 import { loadPdfEngine } from './engine';
 import { DEFAULT_VIEWER_OPTIONS, PdfViewerController, type PdfViewerOptions } from './pdf-viewer-controller';
+import { SelectionMenu } from './SelectionMenu';
 import { INITIAL_SNAPSHOT, type ViewerSnapshot } from './viewer-events';
 import './viewer.css';
 
@@ -11,8 +13,10 @@ export interface PdfViewerProps {
   /** The book's URL inside the app (see `assetUrl`). */
   readonly url: string;
   readonly urlLauncher: UrlLauncher;
+  /** Where "Copy" puts the selected text; the system's clipboard unless a test hands in its own. */
+  readonly clipboard?: TextClipboard;
   /** Overrides for tests and the bench; the defaults suit a phone. */
-  readonly options?: Partial<Omit<PdfViewerOptions, 'assetUrl' | 'urlLauncher'>>;
+  readonly options?: Partial<Omit<PdfViewerOptions, 'assetUrl' | 'urlLauncher' | 'clipboard'>>;
 }
 
 const noSubscription = () => () => {};
@@ -28,10 +32,11 @@ export function useViewerSnapshot(controller: PdfViewerController | null): Viewe
  * and the dialogs. Everything else lives in `PdfViewerController`, made when
  * this mounts and destroyed when it unmounts.
  */
-export function PdfViewer({ url, urlLauncher, options }: PdfViewerProps) {
+export function PdfViewer({ url, urlLauncher, clipboard = systemClipboard, options }: PdfViewerProps) {
   const scrollerRef = useRef<HTMLDivElement>(null);
   const [controller, setController] = useState<PdfViewerController | null>(null);
-  const { status } = useViewerSnapshot(controller);
+  const { status, selection } = useViewerSnapshot(controller);
+  const [viewSize, setViewSize] = useState({ width: 0, height: 0 });
   const { askPassword, dismissPassword, confirmWebLink, dropAll, dialogs } = useViewerDialogs();
   // Options are read once, when the viewer is made.
   const initialOptions = useRef(options);
@@ -42,6 +47,7 @@ export function PdfViewer({ url, urlLauncher, options }: PdfViewerProps) {
       {
         assetUrl: url,
         urlLauncher,
+        clipboard,
         loadEngine: loadPdfEngine,
         fetchBook: (input, init) => fetch(input, init),
         devicePixelRatio: () => window.devicePixelRatio || 1,
@@ -51,17 +57,29 @@ export function PdfViewer({ url, urlLauncher, options }: PdfViewerProps) {
       { askPassword, dismissPassword, confirmWebLink },
     );
     setController(made);
+    const scroller = scrollerRef.current!;
+    const measure = new ResizeObserver(() => setViewSize({ width: scroller.clientWidth, height: scroller.clientHeight }));
+    measure.observe(scroller);
     void made.start();
     return () => {
+      measure.disconnect();
       made.destroy();
       setController(null);
       dropAll();
     };
-  }, [url, urlLauncher, askPassword, dismissPassword, confirmWebLink, dropAll]);
+  }, [url, urlLauncher, clipboard, askPassword, dismissPassword, confirmWebLink, dropAll]);
 
   return (
     <div className="pdf-viewer" data-status={status}>
       <div ref={scrollerRef} className="pdf-viewer-scroller" />
+      <SelectionMenu
+        selection={selection}
+        view={viewSize}
+        onAction={(action) => {
+          if (action === 'copy') void controller?.copySelection();
+          else controller?.markSelection(action);
+        }}
+      />
       {status === 'loading' && <IonProgressBar type="indeterminate" className="pdf-viewer-progress" />}
       {dialogs}
     </div>

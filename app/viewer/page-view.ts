@@ -56,12 +56,13 @@ export class PageView {
     this.div = div;
   }
 
-  /** Position and size in the strip, in CSS pixels. */
-  place(top: number, width: number, height: number): void {
+  /** Position and size in the strip, in CSS pixels, and CSS pixels per PDF point (the text layer's scale). */
+  place(top: number, width: number, height: number, scale = 1): void {
     const style = this.div.style;
     style.transform = `translateY(${top}px)`;
     style.width = `${width}px`;
     style.height = `${height}px`;
+    style.setProperty('--total-scale-factor', String(scale));
   }
 
   get hasCanvas(): boolean {

@@ -1,4 +1,5 @@
 import type { PDFPageProxy } from 'pdfjs-dist';
+import type { TextClipboard } from '../platform/clipboard';
 import type { UrlLauncher } from '../platform/url-launcher';
 import { BookLoader, type AskPassword } from './book-loader';
 import { BookPages } from './book-pages';
@@ -6,14 +7,19 @@ import { boundPageCount, MAX_PAGES, spotOnPage } from './bounds';
 import { MAX_CANVAS_PIXELS, outputScale } from './canvas-size';
 import type { PdfEngine } from './engine';
 import { DEFAULT_GESTURES, Gestures, type GestureOptions } from './gestures';
+import { InputMode } from './input-mode';
 import { layoutStrip, pageAtOffset, type StripLayout } from './layout';
 import { buildLinkLayer, type LinkAnnotation } from './link-layer';
 import { LinkService, type Destination } from './link-service';
+import { DEFAULT_LONG_PRESS, LongPress, type LongPressOptions } from './long-press';
+import { buildMarkLayer, MarkStore, mergeLineRects, toPageRect, type MarkKind, type PageRect } from './marks';
 import { currentPage } from './page-navigation';
 import { PageView } from './page-view';
 import { ReadingPlace } from './reading-place';
 import { RenderingQueue } from './rendering-queue';
-import { ViewerEvents } from './viewer-events';
+import { buildTextLayer, MAX_TEXT_ITEMS, type TextLayerHandle } from './text-layer';
+import { extendSelectionTo, rangeRects, selectedText, selectionIn, selectWordAt, visibleBox } from './text-selection';
+import { ViewerEvents, type SelectionSnapshot, type ViewBox } from './viewer-events';
 import { clampZoom, MIN_ZOOM, zoomAround, type Point } from './zoom';
 
 export type ViewerStatus = 'loading' | 'ready' | 'failed' | 'cancelled';
@@ -36,6 +42,10 @@ export interface PdfViewerOptions {
   /** Books up to this many pages have every page size read up front; longer ones learn them as pages come near. */
   readonly eagerSizesUpTo: number;
   readonly gestures: GestureOptions;
+  readonly longPress: LongPressOptions;
+  /** Most text items laid over one page (see `MAX_TEXT_ITEMS`). */
+  readonly maxTextItems: number;
+  readonly clipboard: TextClipboard;
 }
 
 export const DEFAULT_VIEWER_OPTIONS = {
@@ -47,6 +57,8 @@ export const DEFAULT_VIEWER_OPTIONS = {
   maxPageOperations: 100_000,
   eagerSizesUpTo: 300,
   gestures: DEFAULT_GESTURES,
+  longPress: DEFAULT_LONG_PRESS,
+  maxTextItems: MAX_TEXT_ITEMS,
 } as const;
 
 /** What the viewer asks of its React host: its questions, as promises. */
@@ -73,6 +85,11 @@ export class PdfViewerController {
   readonly #resize: ResizeObserver;
   readonly #abort = new AbortController();
   readonly #readingPlace = new ReadingPlace();
+  readonly #mode = new InputMode();
+  readonly #longPress: LongPress;
+  /** The reader's markups, for as long as this viewer lives. */
+  readonly marks = new MarkStore();
+  readonly #textLayers = new Map<number, TextLayerHandle>();
   #destroyed = false;
 
   #book: BookPages | undefined;
@@ -100,8 +117,15 @@ export class PdfViewerController {
       currentZoom: () => this.#zoom,
       previewZoom: (zoom, focal, to) => this.#previewZoom(zoom, focal, to),
       commitZoom: (zoom, focal, to) => this.zoomTo(zoom, focal, to),
-    }, options.gestures);
+      doubleTapped: () => this.clearSelection(),
+    }, options.gestures, this.#mode);
+    this.#longPress = new LongPress(scroller, this.#mode, {
+      select: (x, y) => selectWordAt(this.#strip, x, y),
+      extend: (x, y) => void extendSelectionTo(this.#strip, x, y),
+    }, options.longPress);
     scroller.addEventListener('scroll', () => this.#onScroll(), { passive: true, signal: this.#abort.signal });
+    scroller.ownerDocument.addEventListener('selectionchange', () => this.#refreshSelection(), { signal: this.#abort.signal });
+    this.marks.subscribe((page) => this.#showMarks(page));
     this.#resize = new ResizeObserver(() => this.#onResize());
     this.#resize.observe(scroller);
   }
@@ -153,6 +177,8 @@ export class PdfViewerController {
           draw: (index) => this.#draw(index, this.#drawKey()),
           cancel: (index) => this.#views[index]?.cancel(),
           release: (index) => {
+            this.#textLayers.get(index)?.cancel();
+            this.#textLayers.delete(index);
             this.#views[index]?.release();
             book.release(index);
           },
@@ -180,10 +206,14 @@ export class PdfViewerController {
     this.#abort.abort();
     this.#resize.disconnect();
     this.#gestures.destroy();
+    this.#longPress.destroy();
+    for (const handle of this.#textLayers.values()) handle.cancel();
+    this.#textLayers.clear();
     for (const view of this.#views) view.destroy();
     this.#views = [];
     this.#spinning = [];
     this.#strip.remove();
+    this.marks.clear();
     this.#book?.clear();
     this.events.clear();
     void this.#loader.close();
@@ -222,6 +252,84 @@ export class PdfViewerController {
     if (!this.#layout) return;
     this.scroller.scrollBy({ left, top, behavior: 'instant' });
     this.#update();
+  }
+
+  /** Puts the selected text on the clipboard and clears the selection. */
+  async copySelection(): Promise<void> {
+    const text = this.events.getSnapshot().selection?.text ?? this.#selectionText();
+    this.clearSelection();
+    if (!text) return;
+    try {
+      await this.options.clipboard.writeText(text);
+    } catch (reason) {
+      reportFault('could not copy the selected text', reason);
+    }
+  }
+
+  /** Marks the selected text with `kind` on every page it covers, then clears the selection. */
+  markSelection(kind: MarkKind): void {
+    const range = selectionIn(this.#strip);
+    if (range) {
+      const rects = rangeRects(range);
+      const onPage = new Map<number, PageRect[]>();
+      for (const view of this.#views) {
+        if (!view.layer('text')) continue;
+        const box = view.div.getBoundingClientRect();
+        for (const rect of rects) {
+          const pageRect = toPageRect(rect, box);
+          if (pageRect) onPage.set(view.index, [...(onPage.get(view.index) ?? []), pageRect]);
+        }
+      }
+      for (const [page, pageRects] of onPage) this.marks.add({ kind, page, rects: mergeLineRects(pageRects) });
+    }
+    this.clearSelection();
+  }
+
+  clearSelection(): void {
+    if (selectionIn(this.#strip)) this.#strip.ownerDocument.getSelection()?.removeAllRanges();
+    this.#refreshSelection();
+  }
+
+  #selectionText(): string {
+    const range = selectionIn(this.#strip);
+    return range ? selectedText(range.toString()) : '';
+  }
+
+  /** Tells listeners what is selected and where it shows now. */
+  #refreshSelection(): void {
+    if (this.#destroyed) return;
+    const range = selectionIn(this.#strip);
+    const text = range ? selectedText(range.toString()) : '';
+    const before = this.events.getSnapshot().selection;
+    if (!range || !text) {
+      if (before) this.events.emit('selectionchange', { selection: null });
+      return;
+    }
+    const box = visibleBox(rangeRects(range), this.scroller.getBoundingClientRect());
+    if (before && before.text === text && sameBox(before.box, box)) return;
+    const selection: SelectionSnapshot = { text, box };
+    this.events.emit('selectionchange', { selection });
+  }
+
+  /** A page near the view gets its text laid over its canvas, and its marks over that. */
+  async #ensureTextLayer(index: number): Promise<void> {
+    const view = this.#views[index];
+    const book = this.#book;
+    if (!view || !book || this.#textLayers.has(index)) return;
+    const engine = await this.options.loadEngine();
+    if (this.#destroyed || !this.#queue?.isLive(index) || this.#textLayers.has(index) || !view.hasCanvas) return;
+    const page = await book.page(index);
+    if (this.#destroyed || !this.#queue?.isLive(index) || this.#textLayers.has(index)) return;
+    const handle = buildTextLayer(engine, page, this.scroller.ownerDocument, this.options.maxTextItems);
+    this.#textLayers.set(index, handle);
+    view.setLayer('text', handle.element);
+    this.#showMarks(index);
+  }
+
+  #showMarks(page: number): void {
+    const view = this.#views[page];
+    if (!view || !view.layer('text')) return;
+    view.setLayer('marks', buildMarkLayer(this.scroller.ownerDocument, this.marks.onPage(page)));
   }
 
   #viewCentre(): Point {
@@ -267,7 +375,10 @@ export class PdfViewerController {
     this.#strip.style.width = `${layout.width * zoom}px`;
     this.#strip.style.height = `${layout.height * zoom}px`;
     const { tops, heights } = layout;
-    for (const view of this.#views) view.place(tops[view.index]! * zoom, layout.width * zoom, heights[view.index]! * zoom);
+    const sizes = this.#book?.sizes;
+    for (const view of this.#views) {
+      view.place(tops[view.index]! * zoom, layout.width * zoom, heights[view.index]! * zoom, (layout.width * zoom) / (sizes?.[view.index]?.width ?? layout.width));
+    }
   }
 
   /** Scrolls back to the remembered place after the layout changed under it. */
@@ -334,6 +445,7 @@ export class PdfViewerController {
     if (status !== 'loading') for (const index of queue.wanted) void this.#ensureLinks(index);
     this.events.emit('pagechange', { page: currentPage(layout, top, bottom) + 1, count: this.#views.length });
     this.#updateSpinners();
+    this.#refreshSelection();
   }
 
   /** The current page and its two neighbours spin while they wait for their image. */
@@ -382,6 +494,7 @@ export class PdfViewerController {
       operationsHeard: () => this.#loader.operationsHeard(),
     });
     if (this.#destroyed) return;
+    if (result === 'drawn') void this.#ensureTextLayer(index).catch(() => undefined);
     if (result === 'stalled') {
       // Its workers are stuck and still growing; stopping them is the only way to get the memory back.
       this.#fail('failed');
@@ -454,6 +567,11 @@ export class PdfViewerController {
     if (destination.left !== null && zoom > MIN_ZOOM) this.scroller.scrollLeft = x * unit * zoom;
     this.#update();
   }
+}
+
+function sameBox(a: ViewBox | null, b: ViewBox | null): boolean {
+  if (!a || !b) return a === b;
+  return Math.abs(a.left - b.left) < 0.5 && Math.abs(a.top - b.top) < 0.5 && Math.abs(a.right - b.right) < 0.5 && Math.abs(a.bottom - b.bottom) < 0.5;
 }
 
 /** The viewer's one line about a fault it otherwise shows only as an empty or white page. */

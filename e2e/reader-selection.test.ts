@@ -8,6 +8,9 @@ const MENU_ITEMS = ['Copy', 'Highlight', 'Underline', 'Strikethrough', 'Squiggly
 
 interface WordBox {
   word: string;
+  /** Which span of the page's text layer, and where in it: to find the same word again after a zoom. */
+  span: number;
+  start: number;
   x: number;
   y: number;
   left: number;
@@ -44,7 +47,7 @@ function findWord(page: Page, n: number, where: { nth?: number; fromBottom?: boo
       const view = el.getBoundingClientRect();
       const spans = [...el.querySelectorAll<HTMLElement>(`.pdf-page[data-page="${n}"] .textLayer span`)];
       const words: WordBox[] = [];
-      for (const span of spans) {
+      for (const [index, span] of spans.entries()) {
         const node = span.firstChild;
         if (!(node instanceof Text)) continue;
         for (const match of node.data.matchAll(/\p{L}{5,}/gu)) {
@@ -53,7 +56,7 @@ function findWord(page: Page, n: number, where: { nth?: number; fromBottom?: boo
           range.setEnd(node, match.index + match[0].length);
           const r = range.getBoundingClientRect();
           if (r.top < view.top + (minTop ?? 0) || r.bottom > view.bottom - 4 || r.left < view.left || r.right > view.right) continue;
-          words.push({ word: match[0], x: (r.left + r.right) / 2, y: (r.top + r.bottom) / 2, left: r.left, top: r.top, right: r.right, bottom: r.bottom });
+          words.push({ word: match[0], span: index, start: match.index, x: (r.left + r.right) / 2, y: (r.top + r.bottom) / 2, left: r.left, top: r.top, right: r.right, bottom: r.bottom });
         }
       }
       words.sort((a, b) => (fromBottom ? b.top - a.top : a.top - b.top) || a.left - b.left);
@@ -126,5 +129,171 @@ describe('a long press on a word', () => {
     await app.page.waitForTimeout(400);
     expect(await selectionText(app.page)).toBe(word.word);
     expect(app.pageErrors).toEqual([]);
+  });
+});
+
+/** The same word's box once the view has come to rest (after a zoom, a refit or a scroll). */
+async function settledWord(page: Page, n: number, word: WordBox): Promise<WordBox> {
+  let last = await wordAgain(page, n, word);
+  for (let tries = 0; tries < 50; tries++) {
+    await page.waitForTimeout(150);
+    const now = await wordAgain(page, n, word);
+    if (Math.abs(now.left - last.left) < 0.5 && Math.abs(now.top - last.top) < 0.5) return now;
+    last = now;
+  }
+  throw new Error(`${word.word} never came to rest`);
+}
+
+/** The same word's box now. */
+function wordAgain(page: Page, n: number, word: WordBox): Promise<WordBox> {
+  return page.locator(`${READER} .pdf-viewer-scroller`).evaluate(
+    (el, { n, word }) => {
+      const span = el.querySelectorAll<HTMLElement>(`.pdf-page[data-page="${n}"] .textLayer span`)[word.span]!;
+      const range = document.createRange();
+      range.setStart(span.firstChild!, word.start);
+      range.setEnd(span.firstChild!, word.start + word.word.length);
+      const r = range.getBoundingClientRect();
+      return { ...word, x: (r.left + r.right) / 2, y: (r.top + r.bottom) / 2, left: r.left, top: r.top, right: r.right, bottom: r.bottom };
+    },
+    { n, word },
+  );
+}
+
+type Rgb = [number, number, number];
+type Region = { left: number; top: number; right: number; bottom: number };
+
+/** The pixels the screen shows in each region, read from a screenshot decoded in a page of its own. */
+async function screenPixels(app: AppPage, regions: Region[]): Promise<Rgb[][]> {
+  const png = (await app.page.screenshot()).toString('base64');
+  const decoder = await app.context.newPage();
+  try {
+    return await decoder.evaluate(
+      async ({ png, regions, scale }) => {
+        const image = new Image();
+        image.src = `data:image/png;base64,${png}`;
+        await image.decode();
+        const canvas = document.createElement('canvas');
+        canvas.width = image.width;
+        canvas.height = image.height;
+        const context = canvas.getContext('2d')!;
+        context.drawImage(image, 0, 0);
+        return regions.map((r) => {
+          const x = Math.round(r.left * scale);
+          const y = Math.round(r.top * scale);
+          const w = Math.max(1, Math.round((r.right - r.left) * scale));
+          const h = Math.max(1, Math.round((r.bottom - r.top) * scale));
+          const { data } = context.getImageData(x, y, w, h);
+          const out: [number, number, number][] = [];
+          for (let i = 0; i < data.length; i += 4) out.push([data[i]!, data[i + 1]!, data[i + 2]!]);
+          return out;
+        });
+      },
+      { png, regions, scale: await app.page.evaluate(() => window.devicePixelRatio) },
+    );
+  } finally {
+    await decoder.close();
+  }
+}
+
+/** How each mark looks on a white page with black text. */
+const MARK_COLOUR: Record<string, { band: 'box' | 'bottom' | 'middle'; is: (p: Rgb) => boolean }> = {
+  highlight: { band: 'box', is: ([r, g, b]) => r > 200 && g > 180 && r - b > 70 },
+  underline: { band: 'bottom', is: ([r, g, b]) => b > 120 && b > r + 60 },
+  strikethrough: { band: 'middle', is: ([r, g, b]) => r > 150 && g < 90 && b < 90 },
+  squiggly: { band: 'bottom', is: ([r, g, b]) => g > 100 && g > r + 50 && g > b + 20 },
+};
+
+/** Where a mark of this kind must show for a word, and two places just beside it where it must not. */
+function markRegions(kind: string, word: WordBox): { inside: Region; outside: Region[] } {
+  const height = word.bottom - word.top;
+  const band = MARK_COLOUR[kind]!.band;
+  const inside =
+    band === 'box'
+      ? { left: word.left + 1, top: word.top + 1, right: word.right - 1, bottom: word.bottom - 1 }
+      : band === 'middle'
+        ? { left: word.left + 1, top: word.top + height * 0.3, right: word.right - 1, bottom: word.top + height * 0.8 }
+        : { left: word.left + 1, top: word.bottom - Math.max(4, height * 0.3), right: word.right - 1, bottom: word.bottom + 1 };
+  // The word's box and its mark come from the text layer at different zooms: a margin of a tenth of a line apart.
+  const margin = Math.max(3, height * 0.12);
+  const outside = [
+    { left: word.left, top: word.top - height - margin, right: word.right, bottom: word.top - margin },
+    { left: word.right + margin, top: inside.top, right: word.right + margin + 10, bottom: inside.bottom },
+  ];
+  return { inside, outside };
+}
+
+async function expectMark(app: AppPage, kind: string, word: WordBox): Promise<void> {
+  const { inside, outside } = markRegions(kind, word);
+  const [within, ...beside] = await screenPixels(app, [inside, ...outside]);
+  const { is } = MARK_COLOUR[kind]!;
+  const share = within!.filter(is).length / within!.length;
+  expect(share, `${kind} inside ${word.word}`).toBeGreaterThan(kind === 'highlight' ? 0.5 : 0.08);
+  for (const pixels of beside) expect(pixels.filter(is).length, `${kind} beside ${word.word}`).toBe(0);
+}
+
+async function tapMenu(app: AppPage, touch: Touch, label: string): Promise<void> {
+  const box = await app.page.locator(`${READER} .pdf-selection-menu button`, { hasText: label }).boundingBox();
+  await touch.tap(box!.x + box!.width / 2, box!.y + box!.height / 2);
+}
+
+async function selectByLongPress(app: AppPage, touch: Touch, word: WordBox): Promise<void> {
+  await touch.longPress(word.x, word.y);
+  await until(() => selectionText(app.page), (text) => text === word.word);
+  await until(() => menu(app.page), (m) => m !== null);
+}
+
+const selectionGone = (app: AppPage) => until(async () => ({ text: await selectionText(app.page), menu: await menu(app.page) }), (s) => s.text === '' && s.menu === null);
+
+it('Copy puts exactly the selected text on the clipboard; the selection and the menu go', async () => {
+  const app = await openLinux();
+  const touch = await Touch.on(app.page);
+  const word = await findWord(app.page, 1, { nth: 3 });
+  await selectByLongPress(app, touch, word);
+  await tapMenu(app, touch, 'Copy');
+  await selectionGone(app);
+  expect(await until(() => app.page.evaluate(() => navigator.clipboard.readText()), (text) => text === word.word)).toBe(word.word);
+});
+
+describe('the markups', () => {
+  it.each(Object.keys(MARK_COLOUR))('%s marks the selected word and nothing beside it', async (kind) => {
+    const app = await openLinux();
+    const touch = await Touch.on(app.page);
+    const word = await findWord(app.page, 1, { nth: 4 });
+    await selectByLongPress(app, touch, word);
+    await tapMenu(app, touch, kind[0]!.toUpperCase() + kind.slice(1));
+    await selectionGone(app);
+    await app.page.locator(`${READER} .pdf-mark-${kind}`).first().waitFor();
+    await expectMark(app, kind, word);
+  });
+
+  it('a highlight stays on its word through a pinch to 2x and a rotation, and is gone once the book is left and opened again', async () => {
+    const app = await openLinux();
+    const touch = await Touch.on(app.page);
+    const word = await findWord(app.page, 1, { nth: 5 });
+    await selectByLongPress(app, touch, word);
+    await tapMenu(app, touch, 'Highlight');
+    await selectionGone(app);
+    await expectMark(app, 'highlight', word);
+
+    await touch.pinch(word.x, word.y, 100, 200);
+    await until(() => viewerState(app.page), (s) => Math.abs(s.zoom - 2) < 0.05);
+    await waitForPageDrawn(app.page, 1);
+    await expectMark(app, 'highlight', await settledWord(app.page, 1, word));
+
+    await app.page.setViewportSize({ width: 915, height: 412 });
+    await until(() => viewerState(app.page), (s) => s.viewerWidth > 800);
+    const turned = await settledWord(app.page, 1, word);
+    await scroller(app.page).evaluate((el, dy) => el.scrollBy(0, dy), turned.top - 150);
+    await expectMark(app, 'highlight', await settledWord(app.page, 1, word));
+
+    await app.page.setViewportSize({ width: 412, height: 915 });
+    await app.page.locator(`${READER} ion-back-button`).click();
+    await app.page.locator('.reader-page').waitFor({ state: 'detached' });
+    await openRow(app.page, 'LINUX');
+    await waitForPageDrawn(app.page, 1);
+    await textLayerReady(app.page, 1);
+    expect(await app.page.locator(`${READER} .pdf-mark`).count()).toBe(0);
+    const [pixels] = await screenPixels(app, [markRegions('highlight', await wordAgain(app.page, 1, word)).inside]);
+    expect(pixels!.filter(MARK_COLOUR.highlight!.is)).toEqual([]);
   });
 });

@@ -198,7 +198,7 @@ async function screenPixels(app: AppPage, regions: Region[]): Promise<Rgb[][]> {
 /** How each mark looks on a white page with black text. */
 const MARK_COLOUR: Record<string, { band: 'box' | 'bottom' | 'middle'; is: (p: Rgb) => boolean }> = {
   highlight: { band: 'box', is: ([r, g, b]) => r > 200 && g > 180 && r - b > 70 },
-  underline: { band: 'bottom', is: ([r, g, b]) => b > 120 && b > r + 60 },
+  underline: { band: 'bottom', is: ([r, , b]) => b > 120 && b > r + 60 },
   strikethrough: { band: 'middle', is: ([r, g, b]) => r > 150 && g < 90 && b < 90 },
   squiggly: { band: 'bottom', is: ([r, g, b]) => g > 100 && g > r + 50 && g > b + 20 },
 };
@@ -222,13 +222,13 @@ function markRegions(kind: string, word: WordBox): { inside: Region; outside: Re
   return { inside, outside };
 }
 
-async function expectMark(app: AppPage, kind: string, word: WordBox): Promise<void> {
+async function expectMark(app: AppPage, kind: string, word: WordBox, besides = true): Promise<void> {
   const { inside, outside } = markRegions(kind, word);
   const [within, ...beside] = await screenPixels(app, [inside, ...outside]);
   const { is } = MARK_COLOUR[kind]!;
   const share = within!.filter(is).length / within!.length;
   expect(share, `${kind} inside ${word.word}`).toBeGreaterThan(kind === 'highlight' ? 0.5 : 0.08);
-  for (const pixels of beside) expect(pixels.filter(is).length, `${kind} beside ${word.word}`).toBe(0);
+  if (besides) for (const pixels of beside) expect(pixels.filter(is).length, `${kind} beside ${word.word}`).toBe(0);
 }
 
 async function tapMenu(app: AppPage, touch: Touch, label: string): Promise<void> {
@@ -296,4 +296,114 @@ describe('the markups', () => {
     const [pixels] = await screenPixels(app, [markRegions('highlight', await wordAgain(app.page, 1, word)).inside]);
     expect(pixels!.filter(MARK_COLOUR.highlight!.is)).toEqual([]);
   });
+});
+
+it('a selection dragged on from page 1 onto page 2 marks both pages', async () => {
+  const app = await openLinux();
+  const touch = await Touch.on(app.page);
+  // The gap between pages 1 and 2 in the middle of the view, both pages' text in it.
+  await scroller(app.page).evaluate((el) => {
+    const second = el.querySelector<HTMLElement>('.pdf-page[data-page="2"]')!;
+    el.scrollBy(0, second.getBoundingClientRect().top - el.getBoundingClientRect().top - el.clientHeight / 2);
+  });
+  await waitForPageDrawn(app.page, 2);
+  await textLayerReady(app.page, 2);
+  const last = await findWord(app.page, 1, { fromBottom: true });
+  const first = await findWord(app.page, 2);
+  await touch.longPress(last.x, last.y, 800, [
+    { x: last.x, y: (last.y + first.y) / 2 },
+    { x: first.x, y: first.y },
+  ]);
+  await until(() => selectionText(app.page), (text) => text.startsWith(last.word) && text.endsWith(first.word));
+  await until(() => menu(app.page), (m) => m !== null);
+  await tapMenu(app, touch, 'Underline');
+  await selectionGone(app);
+  const marked = await app.page.evaluate((reader) => [...document.querySelectorAll(`${reader} .pdf-mark-underline`)].map((m) => m.closest<HTMLElement>('.pdf-page')!.dataset.page), READER);
+  expect(new Set(marked)).toEqual(new Set(['1', '2']));
+  // Everything between the two words is marked too, so only the words themselves are looked at.
+  await expectMark(app, 'underline', await wordAgain(app.page, 1, last), false);
+  await expectMark(app, 'underline', await wordAgain(app.page, 2, first), false);
+});
+
+describe('reading gestures over text', () => {
+  it('a one-finger drag scrolls and selects nothing', async () => {
+    const app = await openLinux();
+    const touch = await Touch.on(app.page);
+    const word = await findWord(app.page, 1, { nth: 8 });
+    const before = (await viewerState(app.page)).scrollTop;
+    await touch.drag(word.x, word.y, 0, -300, 12);
+    await until(() => viewerState(app.page), (s) => s.scrollTop > before + 100);
+    await app.page.waitForTimeout(700);
+    expect(await selectionText(app.page)).toBe('');
+    expect(await menu(app.page)).toBeNull();
+  });
+
+  it('a double tap zooms and leaves no selection', async () => {
+    const app = await openLinux();
+    const touch = await Touch.on(app.page);
+    const word = await findWord(app.page, 1, { nth: 8 });
+    await touch.doubleTap(word.x, word.y);
+    await until(() => viewerState(app.page), (s) => Math.abs(s.zoom - 2) < 0.05);
+    await app.page.waitForTimeout(700);
+    expect(await selectionText(app.page)).toBe('');
+    expect(await menu(app.page)).toBeNull();
+  });
+
+  it('on a desktop, a mouse drag from one word to another selects them, and the menu shows', async () => {
+    const app = await openLinux({ isMobile: false, hasTouch: false, viewport: { width: 1000, height: 800 }, deviceScaleFactor: 1 });
+    const from = await findWord(app.page, 1, { nth: 6 });
+    const to = await findWord(app.page, 1, { nth: 7 });
+    await app.page.mouse.move(from.left + 1, from.y);
+    await app.page.mouse.down();
+    await app.page.mouse.move(to.right - 1, to.y, { steps: 8 });
+    await app.page.mouse.up();
+    const text = await until(() => selectionText(app.page), (t) => t.length > 0);
+    expect(text.startsWith(from.word)).toBe(true);
+    expect(text.endsWith(to.word)).toBe(true);
+    expect((await until(() => menu(app.page), (m) => m !== null))!.items).toEqual(MENU_ITEMS);
+  });
+});
+
+/** The share of dark pixels of page `n`'s canvas inside a viewport box. */
+function inkIn(page: Page, n: number, box: Region): Promise<number> {
+  return page.locator(`${READER} .pdf-page[data-page="${n}"] canvas`).evaluate((canvas: HTMLCanvasElement, box) => {
+    const r = canvas.getBoundingClientRect();
+    const sx = canvas.width / r.width;
+    const sy = canvas.height / r.height;
+    const x = Math.max(0, Math.round((box.left - r.left) * sx));
+    const y = Math.max(0, Math.round((box.top - r.top) * sy));
+    const w = Math.max(1, Math.round((box.right - box.left) * sx));
+    const h = Math.max(1, Math.round((box.bottom - box.top) * sy));
+    const { data } = canvas.getContext('2d')!.getImageData(x, y, w, h);
+    let dark = 0;
+    for (let i = 0; i < data.length; i += 4) if (data[i]! + data[i + 1]! + data[i + 2]! < 384) dark++;
+    return dark / (data.length / 4);
+  }, box);
+}
+
+it.each([1, 3])('at zoom %d a selected word\'s box falls on its ink', async (zoom) => {
+  const app = await openLinux();
+  const touch = await Touch.on(app.page);
+  let word = await findWord(app.page, 1, { nth: 10 });
+  if (zoom > 1) {
+    await touch.pinch(word.x, word.y, 80, 80 * zoom);
+    await until(() => viewerState(app.page), (s) => Math.abs(s.zoom - zoom) < 0.05);
+    await until(() => app.page.locator(`${READER} .pdf-page[data-page="1"] canvas`).evaluate((c: HTMLCanvasElement) => c.width / c.getBoundingClientRect().width), (ratio) => ratio > 1.2, 20_000);
+    word = await settledWord(app.page, 1, word);
+  }
+  await selectByLongPress(app, touch, word);
+  const selected = await app.page.evaluate(() => {
+    const r = document.getSelection()!.getRangeAt(0).getBoundingClientRect();
+    return { left: r.left, top: r.top, right: r.right, bottom: r.bottom };
+  });
+  const height = selected.bottom - selected.top;
+  const onWord = await inkIn(app.page, 1, selected);
+  // Just above the box is the space between two lines: a layer off by part of a line would put the box there.
+  const above = await inkIn(app.page, 1, { ...selected, top: selected.top - height * 0.3, bottom: selected.top });
+  expect(onWord).toBeGreaterThan(0.08);
+  expect(above).toBeLessThan(onWord / 2);
+  // Glyphs fill the box side to side: its first and last tenth both hold ink.
+  const width = selected.right - selected.left;
+  expect(await inkIn(app.page, 1, { ...selected, right: selected.left + width / 10 })).toBeGreaterThan(0.02);
+  expect(await inkIn(app.page, 1, { ...selected, left: selected.right - width / 10 })).toBeGreaterThan(0.02);
 });

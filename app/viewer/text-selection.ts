@@ -82,9 +82,26 @@ export function selectionIn(root: Element): Range | null {
   return range;
 }
 
-/** The rectangles a range covers on screen, with nothing empty in them. */
+/**
+ * The rectangles of the text a range covers on screen. Only the text layers'
+ * text counts: a range across two pages also holds whole elements between them
+ * (the second page's canvas), whose boxes are no text.
+ */
 export function rangeRects(range: Range): DOMRect[] {
-  return [...range.getClientRects()].filter((rect) => rect.width > 0.5 && rect.height > 0.5);
+  const root = range.commonAncestorContainer;
+  const document = root.ownerDocument ?? (root as Document);
+  const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+  const rects: DOMRect[] = [];
+  const part = document.createRange();
+  for (let node = root instanceof Text ? root : walker.nextNode(); node; node = walker.nextNode()) {
+    if (!(node instanceof Text) || !range.intersectsNode(node) || !node.parentElement?.closest('.textLayer')) continue;
+    part.selectNodeContents(node);
+    if (node === range.startContainer) part.setStart(node, range.startOffset);
+    if (node === range.endContainer) part.setEnd(node, range.endOffset);
+    for (const rect of part.getClientRects()) if (rect.width > 0.5 && rect.height > 0.5) rects.push(rect);
+    if (root instanceof Text) break;
+  }
+  return rects;
 }
 
 /** The part of `rects` (viewport coordinates) inside `view`, as one box in the view's coordinates, or null. */

@@ -23,7 +23,7 @@ export interface TextLayerHandle {
 /**
  * The page's text as pdf.js's `TextLayer` lays it out: transparent spans over
  * the drawn glyphs, so the text can be selected and read by a screen reader.
- * The text is read from the worker as a stream and cut off at `maxItems`;
+ * The text is read from the worker as a stream and left unread past `maxItems`;
  * the items kept are laid out `TEXT_BATCH` at a time, a task each.
  */
 export function buildTextLayer(engine: PdfEngine, page: PDFPageProxy, ownerDocument: Document, maxItems = MAX_TEXT_ITEMS): TextLayerHandle {
@@ -73,7 +73,9 @@ async function readTextContent(page: PDFPageProxy, maxItems: number, stopped: ()
       }
     }
   } finally {
-    void reader.cancel().catch(() => undefined);
+    // Left unread rather than cancelled: pdf.js's stream keeps its own backpressure, so the
+    // worker stops at the next batch; cancelling it while chunks are in flight throws in pdf.js.
+    reader.releaseLock();
   }
   return { items, styles, lang } as TextContent;
 }
@@ -81,9 +83,12 @@ async function readTextContent(page: PDFPageProxy, maxItems: number, stopped: ()
 /** A stream handing the items over `TEXT_BATCH` at a time, each batch after a task of its own. */
 function batched(content: TextContent, stopped: () => boolean): ReadableStream<TextContent> {
   let next = 0;
+  let cancelled = false;
   return new ReadableStream<TextContent>({
     async pull(controller) {
       if (next > 0) await new Promise((resolve) => setTimeout(resolve, 0));
+      // The layer may have been cancelled while this batch waited for its task.
+      if (cancelled) return;
       if (stopped() || next >= content.items.length) {
         controller.close();
         return;
@@ -91,6 +96,9 @@ function batched(content: TextContent, stopped: () => boolean): ReadableStream<T
       const items = content.items.slice(next, next + TEXT_BATCH);
       next += TEXT_BATCH;
       controller.enqueue({ items, styles: content.styles, lang: content.lang } as TextContent);
+    },
+    cancel() {
+      cancelled = true;
     },
   });
 }

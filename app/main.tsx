@@ -1,7 +1,8 @@
 import { IonApp, IonRouterOutlet, setupIonicReact, useIonRouter } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
-import { useEffect, useLayoutEffect } from 'react';
+import { Suspense, useEffect, useLayoutEffect } from 'react';
 import { createRoot } from 'react-dom/client';
+import { lazyWithPreload } from 'react-lazy-with-preload';
 import { Route } from 'react-router-dom';
 
 import '@ionic/react/css/core.css';
@@ -11,16 +12,25 @@ import '@ionic/react/css/typography.css';
 import '@ionic/react/css/palettes/dark.class.css';
 import './theme.css';
 
-import { AppInfoScreen } from './pages/AppInfoScreen';
-import { HomeRoute } from './pages/AccueilPage';
 import { ROUTER_FUTURE, ROUTES } from './navigation';
 import { handleBackButton } from './platform/back-button';
-import { ReaderRoute } from './pages/PdfViewerPage';
 import { followSystemTheme } from './theme';
 import { StylishPage } from './pages/StylishPage';
 
 // Android's look on every platform: Material transitions, top bars and dialogs.
 setupIonicReact({ mode: 'md' });
+
+// The welcome screen comes with the app; every other screen is a chunk of its own, fetched once the
+// welcome screen is up (see `prefetchScreens`), so that the first paint waits only for what it shows.
+const HomeRoute = lazyWithPreload(() => import('./pages/AccueilPage').then((page) => ({ default: page.HomeRoute })));
+const ReaderRoute = lazyWithPreload(() => import('./pages/PdfViewerPage').then((page) => ({ default: page.ReaderRoute })));
+const AppInfoScreen = lazyWithPreload(() => import('./pages/AppInfoScreen').then((page) => ({ default: page.AppInfoScreen })));
+
+/** Loads the other screens' chunks, the home page first: the welcome button's tap then waits for none. */
+export async function prefetchScreens(): Promise<void> {
+  await HomeRoute.preload();
+  await Promise.all([ReaderRoute.preload(), AppInfoScreen.preload()]);
+}
 
 /** Leaves the app when back is pressed on the welcome screen (Android). */
 function ExitAtRoot({ exitApp }: { exitApp?: () => void }) {
@@ -36,9 +46,9 @@ export function PageStack({ exitApp }: { exitApp?: () => void } = {}) {
       <ExitAtRoot exitApp={exitApp} />
       <IonRouterOutlet>
         <Route path={ROUTES.welcome} element={<StylishPage />} />
-        <Route path={ROUTES.home} element={<HomeRoute />} />
-        <Route path={ROUTES.reader} element={<ReaderRoute />} />
-        <Route path={ROUTES.about} element={<AppInfoScreen />} />
+        <Route path={ROUTES.home} element={<Suspense><HomeRoute /></Suspense>} />
+        <Route path={ROUTES.reader} element={<Suspense><ReaderRoute /></Suspense>} />
+        <Route path={ROUTES.about} element={<Suspense><AppInfoScreen /></Suspense>} />
       </IonRouterOutlet>
     </>
   );

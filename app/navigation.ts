@@ -20,6 +20,11 @@ let lastVisit = 0;
 /** The book of each reader page opened in this run, by visit number. */
 const readerBooks = new Map<string, string>();
 
+/** Whether any page was pushed over the welcome screen in this run. */
+export function anyPageOpened(): boolean {
+  return lastVisit > 0;
+}
+
 export function bookOfVisit(visit: string | undefined): string | undefined {
   return visit === undefined ? undefined : readerBooks.get(visit);
 }

@@ -189,10 +189,12 @@ describe.each(BOOKS)('book assets/$file', ({ file, source: name, minPages, topic
       expect(await pageText(doc, 3)).toContain('Table des matières');
       const targets: number[] = [];
       const entries: string[] = [];
+      const perPage: number[] = [];
       for (let n = 3; n <= doc.numPages; n++) {
         const page = await doc.getPage(n);
         const links = (await page.getAnnotations()).filter((a) => a.subtype === 'Link' && a.dest);
         if (!links.length) break;
+        perPage.push(links.length);
         const items = (await page.getTextContent()).items.flatMap((i) => ('str' in i ? [i] : []));
         for (const link of links) {
           const index = await destPage(doc, link.dest);
@@ -219,6 +221,8 @@ describe.each(BOOKS)('book assets/$file', ({ file, source: name, minPages, topic
         }
       }
       expect(targets.length).toBeGreaterThanOrEqual(5);
+      // a contents over several pages fills them evenly: no page of one or two lonely lines
+      expect(Math.min(...perPage) / Math.max(...perPage), `entries per page: ${perPage}`).toBeGreaterThan(0.4);
       // every numbered heading of the source has its entry, number and title apart
       const numbered = source(name).toc.filter((e) => e.num);
       for (const e of numbered) expect(entries.some((t) => t.startsWith(`${e.num} `))).toBe(true);
@@ -347,6 +351,91 @@ describe('captured transcripts', () => {
       expect(() => readCapture(capturesDir, name, id, body), `capture ${id}`).not.toThrow();
     }
     expect(() => source(name)).not.toThrow();
+  });
+});
+
+// What a learner gets from each book, counted from the printed text: body words
+// (the monospace listings and inline code left out), exercises, and their answers.
+const MINIMUMS: Record<string, { words: number; exercises: number }> = {
+  algo: { words: 6000, exercises: 15 },
+  flutter: { words: 6000, exercises: 15 },
+  linux: { words: 15_000, exercises: 15 },
+  msdos: { words: 6000, exercises: 15 },
+  'word-excel': { words: 6000, exercises: 15 },
+  excel: { words: 6000, exercises: 15 },
+  mysql: { words: 6000, exercises: 15 },
+  csharp: { words: 6000, exercises: 15 },
+  cv: { words: 6000, exercises: 15 },
+};
+type Printed = { words: number; exercises: number[]; answers: number[]; lastExercise: number; firstAnswer: number };
+
+/**
+ * The book as read: its body words from the first page after the contents, and
+ * the numbers of the "Exercice N —" and "Corrigé N" headings in reading order.
+ */
+async function printed(path: string): Promise<Printed> {
+  const { doc, close } = await open(read(path));
+  try {
+    const starts: number[] = [];
+    for (const item of (await doc.getOutline()) ?? []) starts.push(await destPage(doc, item.dest));
+    const first = Math.min(...starts.filter((s) => s > 2));
+    const bottom = (await doc.getPage(1)).view[1]! + 13 * MM; // the running foot lies below
+    const lines: { text: string; heading: boolean }[] = [];
+    for (let n = first + 1; n <= doc.numPages; n++) {
+      let text = '';
+      let heading = true;
+      for (const { item, family } of await pageItems(doc, n)) {
+        if (item.transform[5]! >= bottom) {
+          text += family === 'monospace' ? ' ' : item.str;
+          if (item.str.trim()) heading &&= family === 'sans-serif';
+        }
+        if (item.hasEOL) {
+          lines.push({ text, heading });
+          text = '';
+          heading = true;
+        }
+      }
+      lines.push({ text, heading });
+    }
+    // a word hyphenated at the end of a line is one word
+    const body = lines.map((l) => l.text).join('\n').replace(/[-\u2010]\n(?=\p{L})/gu, '');
+    const words = body.split(/\s+/).filter((w) => /[\p{L}\p{N}]/u.test(w)).length;
+    const headings = (re: RegExp) =>
+      lines.flatMap((l, at) => {
+        const m = l.heading ? re.exec(l.text.trim()) : null;
+        return m ? [{ n: Number(m[1]), at }] : [];
+      });
+    const exercises = headings(/^Exercice (\d+) —/);
+    const answers = headings(/^Corrigé (\d+)$/);
+    return {
+      words,
+      exercises: exercises.map((h) => h.n),
+      answers: answers.map((h) => h.n),
+      lastExercise: exercises.at(-1)?.at ?? -1,
+      firstAnswer: answers[0]?.at ?? -1,
+    };
+  } finally {
+    await close();
+  }
+}
+
+describe.each(BOOKS)('substance of $source', ({ file, source: name }) => {
+  let counted: Promise<Printed> | undefined;
+  const book = () => (counted ??= printed(`${root}assets/${file}`));
+  const { words, exercises } = MINIMUMS[name]!;
+
+  test(`holds at least ${words} body words and ${exercises} exercises`, { timeout: 60_000 }, async () => {
+    const found = await book();
+    expect(found.words).toBeGreaterThanOrEqual(words);
+    expect(found.exercises.length).toBeGreaterThanOrEqual(exercises);
+  });
+
+  test('numbers its exercises 1, 2, 3 … and answers each one, in order, after the last', { timeout: 60_000 }, async () => {
+    const found = await book();
+    expect(found.exercises.length).toBeGreaterThan(0);
+    expect(found.exercises).toEqual(found.exercises.map((_, i) => i + 1));
+    expect(found.answers).toEqual(found.exercises);
+    expect(found.firstAnswer).toBeGreaterThan(found.lastExercise);
   });
 });
 

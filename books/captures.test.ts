@@ -14,6 +14,7 @@ import {
 } from '../scripts/books/captures.mjs';
 import { captureFences as converterFences } from '../scripts/books/markdown.mjs';
 import { parseSheet } from '../scripts/books/runners/calc.mjs';
+import { foldMessages } from '../scripts/books/runners/mariadb.mjs';
 
 // The books show captured output from books/captures/ (books.test.ts checks that each
 // one was taken for its listing as it now stands). These checks keep the stored files
@@ -80,8 +81,29 @@ describe('what the terminal shows', () => {
     ['bold and colour codes', '\x1b[1mdpkg-query:\x1b[0m aucun', 'dpkg-query: aucun'],
     ['a progress line overwritten', 'Lecture… 0%\rLecture… 36%\rLecture... Fait', 'Lecture... Fait'],
     ['a shorter overwrite keeps the tail', 'abcdef\rXY', 'XYcdef'],
+    ['the bell rung after an error', 'ERROR 1062 (23000): Duplicate\x07\nmysql> ', 'ERROR 1062 (23000): Duplicate\nmysql> '],
   ])('%s', (_name, raw, shown) => {
     expect(terminalText(raw)).toBe(shown);
+  });
+});
+
+describe('server messages wider than the page', () => {
+  const error = "ERROR 1062 (23000): Duplicate entry 'awa@exemple.sn' for key 'email'";
+  test.each([
+    ['a short line is kept', 'Query OK, 1 row affected', 30, 'Query OK, 1 row affected'],
+    ['an error goes on after the mark, cut at spaces', error, 30, "ERROR 1062 (23000): Duplicate\n↪ entry 'awa@exemple.sn' for\n↪ key 'email'"],
+    ['a word longer than the page is cut inside', 'GRANT *0252CB421018BE900AEBE4098AD8', 12, 'GRANT\n↪ *0252CB421\n↪ 018BE900AE\n↪ BE4098AD8'],
+    ['a table row is left whole', '| Awa Diallo | awa@exemple.sn | Dakar |', 20, '| Awa Diallo | awa@exemple.sn | Dakar |'],
+    ['a typed line is left whole', "mysql> SELECT nom FROM clients WHERE id = 1;", 20, "mysql> SELECT nom FROM clients WHERE id = 1;"],
+    ['a continued command is left whole', "> FOR 'lecteur'@'localhost' IDENTIFIED", 20, "> FOR 'lecteur'@'localhost' IDENTIFIED"],
+  ])('%s', (_name, text, width, shown) => {
+    expect(foldMessages(text, width)).toBe(shown);
+  });
+
+  test('no folded line is wider than the page', () => {
+    const folded = foldMessages(`${error}\n${error.repeat(3)}`, 24).split('\n');
+    expect(folded.length).toBeGreaterThan(4);
+    expect(folded.filter((l) => columns(l) > 24)).toEqual([]);
   });
 });
 

@@ -149,25 +149,35 @@ describe.each(withFigures)('the figures of the $book book', ({ book, file }) => 
   });
 });
 
-// A model letter is prose: each of its paragraphs opens in the body font, not in the listings' monospace.
-// Two words of each: the right-hand blocks are narrow and may wrap after them.
+// A model letter or CV is prose: each of its paragraphs opens in the body font (a CV's name,
+// title and headings in the sans face), never in the listings' monospace.
+// Two words of each paragraph: the right-hand blocks are narrow and may wrap after them.
 const LETTERS = sources.flatMap((s) =>
-  [...s.text.matchAll(/^::: letter.*\n([\s\S]*?)^:::$/gm)].map((m) => ({
+  [...s.text.matchAll(/^::: (letter|cv)\b(.*)\n([\s\S]*?)^:::$/gm)].map((m) => ({
     book: s.book,
+    kind: m[1]!,
+    caption: m[2]!.trim(),
     file: s.file,
-    openings: m[1]!
+    openings: m[3]!
       .split(/\n\s*\n/)
-      .map((p) => p.split(/\\?\n/)[0]!.replace(/\s*\{[^}]*\}\s*$/, '').split(/\s+/).slice(0, 2).join(' '))
-      .filter(Boolean),
+      // a list item's line opens with its bullet, so lists are left out
+      .filter((p) => !/^[-*] /.test(p))
+      .map((p) => ({
+        text: p.split(/\\?\n/)[0]!.replace(/\s*\{[^}]*\}\s*$/, '').replace(/\*\*/g, '').split(/\s+/).slice(0, 2).join(' '),
+        face: /\{\.cv-(name|title|rubric)\}\s*$/.test(p.split(/\\?\n/)[0]!) ? 'sans-serif' : 'serif',
+      }))
+      .filter((o) => o.text),
   })),
 );
 
-test('the CV book and the Word book each hold a model letter', () => {
-  expect(LETTERS.map((l) => l.book).sort()).toEqual(['cv', 'word-excel']);
-  for (const l of LETTERS) expect(l.openings.length).toBeGreaterThanOrEqual(4);
+test('the CV book and the Word book each hold a model letter, and the CV book model CVs', () => {
+  const letters = LETTERS.filter((l) => l.kind === 'letter');
+  expect([...new Set(letters.map((l) => l.book))].sort()).toEqual(['cv', 'word-excel']);
+  for (const l of LETTERS) expect(l.openings.length, `${l.book}: ${l.caption}`).toBeGreaterThanOrEqual(4);
+  expect(LETTERS.filter((l) => l.kind === 'cv').map((l) => l.book)).toEqual(['cv', 'cv']);
 });
 
-describe.each(LETTERS)('the model letter of the $book book', ({ file, openings }) => {
+describe.each(LETTERS)('the model $kind “$caption” of the $book book', ({ file, openings }) => {
   test('is set as prose, never in the listing font', { timeout: 30_000 }, async () => {
     const { doc, close } = await open(`${root}assets/${file}`);
     try {
@@ -175,13 +185,15 @@ describe.each(LETTERS)('the model letter of the $book book', ({ file, openings }
       for (let n = 1; n <= doc.numPages; n++) {
         for (const line of await lines(doc, n)) {
           const text = line.words.map((w) => w.str).join(' ');
-          for (const opening of openings.filter((o) => text.startsWith(norm(o)))) {
+          // a CV's headings are set in capitals by the stylesheet
+          const starts = (o: string) => text.toLocaleLowerCase('fr').startsWith(norm(o).toLocaleLowerCase('fr'));
+          for (const { text: opening } of openings.filter((o) => starts(o.text))) {
             families.set(opening, (families.get(opening) ?? new Set()).add(line.family));
           }
         }
       }
-      for (const opening of openings) {
-        expect([...(families.get(opening) ?? [])], `“${opening}…” in ${file}`).toContain('serif');
+      for (const { text: opening, face } of openings) {
+        expect([...(families.get(opening) ?? [])], `“${opening}…” in ${file}`).toContain(face);
         expect([...(families.get(opening) ?? [])], `“${opening}…” in ${file}`).not.toContain('monospace');
       }
     } finally {

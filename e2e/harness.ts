@@ -4,6 +4,8 @@ import { PHONE } from '../scripts/browser.ts';
 
 
 let browser: Browser | undefined;
+
+const PLAYWRIGHT_BLOCKED_SERVICE_WORKER = 'Service Worker registration blocked by Playwright';
 const contexts: BrowserContext[] = [];
 
 export interface AppPage {
@@ -23,8 +25,10 @@ export interface AppPage {
 export async function openApp(options: BrowserContextOptions & { path?: string; waitForWelcome?: boolean; browser?: Browser } = {}): Promise<AppPage> {
   const { path = '/', waitForWelcome = true, browser: own, ...contextOptions } = options;
   const target = own ?? (browser ??= await chromium.connect(inject('browserEndpoint')));
-  // Unless a test says otherwise, the user has already answered the notification prompt.
-  const context = await target.newContext({ ...PHONE, storageState: permissionAlreadyAnswered(), ...contextOptions });
+  // Unless a test says otherwise, the user has already answered the notification prompt, and no
+  // service worker stands between the page and the server, so that a test can swap a book for a fixture
+  // (the offline tests turn it on).
+  const context = await target.newContext({ ...PHONE, storageState: permissionAlreadyAnswered(), serviceWorkers: 'block', ...contextOptions });
   contexts.push(context);
   const appUrl = inject('appUrl');
   const origin = new URL(appUrl).origin;
@@ -37,7 +41,10 @@ export async function openApp(options: BrowserContextOptions & { path?: string; 
   });
   const page = await context.newPage();
   page.on('pageerror', (error) => pageErrors.push(error));
-  page.on('console', (message) => consoleLines.push(message.text()));
+  page.on('console', (message) => {
+    // Playwright's own stand-in for a blocked service worker registration speaks here; the app does not.
+    if (message.text() !== PLAYWRIGHT_BLOCKED_SERVICE_WORKER) consoleLines.push(message.text());
+  });
   await page.goto(appUrl + path);
   if (waitForWelcome) await page.getByText('Bienvenu cher Apprenant').waitFor();
   return { page, context, foreignRequests, pageErrors, consoleLines };

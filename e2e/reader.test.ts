@@ -180,25 +180,45 @@ describe('reader page', () => {
 });
 
 describe('pdf.js stays out of the first pages', () => {
-  it('welcome and home load no pdf.js code; the reader loads it from the app itself', async () => {
+  it('the home page fetches pdf.js and its workers once idle without running them; the reader runs them, from the app itself', async () => {
     const app = await openApp();
-    const scripts: string[] = [];
-    app.page.on('request', (r) => {
-      if (r.resourceType() === 'script' || /\.m?js$/.test(new URL(r.url()).pathname)) scripts.push(new URL(r.url()).pathname);
-    });
     const loaded = () => app.page.evaluate(() => performance.getEntriesByType('resource').map((e) => new URL(e.name).pathname));
+    const pdfjs = (paths: string[]) => paths.filter((path) => /^\/static\/pdf[-.]/.test(path)).map((path) => path.replace(/-[\w-]{8}\.js$/, '.js')).sort();
+    const running = () => app.page.evaluate(() => 'pdfjsLib' in globalThis);
     await openHome(app);
-    const early = await loaded();
-    expect(early.filter((path) => /pdf/i.test(path) && path.endsWith('.js'))).toEqual([]);
-    expect(scripts.filter((path) => /pdf/i.test(path))).toEqual([]);
+    // Fetched, not run: no pdf.js in the page and no worker.
+    await until(loaded, (paths) => pdfjs(paths).length === 3);
+    expect(pdfjs(await loaded())).toEqual(['/static/pdf-engine.js', '/static/pdf.renderer.min.js', '/static/pdf.worker.min.js']);
+    expect(await running()).toBe(false);
+    expect(app.page.workers()).toHaveLength(0);
+
     await app.page.route(`**/assets/${encodeURIComponent(FIXTURE_ROW.asset)}`, (route) =>
       route.fulfill({ path: new URL('../tests/fixtures/one-page.pdf', import.meta.url).pathname }),
     );
     await openRow(app.page, FIXTURE_ROW.row);
     await waitForPageDrawn(app.page, 1);
-    const later = await loaded();
-    expect(later.some((path) => /^\/static\/pdf-engine-.*\.js$/.test(path))).toBe(true);
-    expect(later.some((path) => /^\/static\/pdf\.worker.*\.js$/.test(path))).toBe(true);
+    expect(await running()).toBe(true);
+    expect(app.page.workers().map((worker) => new URL(worker.url()).pathname).sort()).toEqual([expect.stringMatching(/^\/static\/pdf\.renderer\.min-[\w-]+\.js$/), expect.stringMatching(/^\/static\/pdf\.worker\.min-[\w-]+\.js$/)]);
     expect(app.foreignRequests).toEqual([]);
+  });
+
+  it('a tap on a course asks for its book before the reader page is built', async () => {
+    const app = await openApp();
+    await openHome(app);
+    await app.page.evaluate(() => {
+      new MutationObserver((_, observer) => {
+        if (!document.querySelector('.reader-page')) return;
+        (window as unknown as { readerBuiltAt: number }).readerBuiltAt = performance.now();
+        observer.disconnect();
+      }).observe(document.body, { childList: true, subtree: true });
+    });
+    await openRow(app.page, 'LINUX');
+    await waitForPageDrawn(app.page, 1);
+    const { bookAskedAt, readerBuiltAt } = await app.page.evaluate(() => ({
+      bookAskedAt: performance.getEntriesByType('resource').find((entry) => entry.name.endsWith('/Debuter%20sous%20Linux%20Edition%202.pdf'))?.startTime,
+      readerBuiltAt: (window as unknown as { readerBuiltAt: number }).readerBuiltAt,
+    }));
+    expect(bookAskedAt).toBeDefined();
+    expect(bookAskedAt!).toBeLessThan(readerBuiltAt);
   });
 });

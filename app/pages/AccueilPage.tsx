@@ -1,8 +1,9 @@
 import { IonButtons, IonCard, IonContent, IonHeader, IonIcon, IonItem, IonLabel, IonPage, IonTitle, IonToolbar, useIonAlert } from '@ionic/react';
 import { arrowForward, book } from 'ionicons/icons';
-import { useLayoutEffect, useState } from 'react';
+import { useEffect, useLayoutEffect, useState } from 'react';
 import { useParams } from 'react-router';
 import { assetUrl } from '../assets';
+import { whenIdleAfterPaint } from '../idle';
 import { LOGO_ASSET, ProductTitle } from '../components/brand';
 import { InformationButton } from '../components/InformationButton';
 import { useNavigation } from '../navigation';
@@ -10,6 +11,7 @@ import { AccueilPageState } from '../accueil/AccueilPageState';
 import type { CourseEntry } from '../accueil/courses';
 import { ionicPermissionDialog, type PageContext } from '../accueil/permission-prompt';
 import { useAccueilServices } from '../accueil/services';
+import { prefetchPdfEngine, startOpeningBook } from './book-opening';
 import './AccueilPage.css';
 
 /** The home page: the nine courses as cards under the brand bar. */
@@ -30,6 +32,9 @@ export function AccueilPage() {
     };
   }, [state, context, dismissAlert]);
 
+  // Once the cards are up: pdf.js's files come down (not run), so that a tap waits for none of them.
+  useEffect(() => whenIdleAfterPaint(() => prefetchPdfEngine()), []);
+
   return (
     <IonPage className="accueil-page">
       <IonHeader>
@@ -46,7 +51,14 @@ export function AccueilPage() {
       <IonContent>
         <div className="accueil-list" role="list">
           {state.courses.map((entry, index) => (
-            <CourseRow key={index} entry={entry} onOpen={() => navigation.openReader(entry.pdf)} />
+            <CourseRow
+              key={index}
+              entry={entry}
+              onOpen={() => {
+                startOpeningBook(assetUrl(entry.pdf));
+                navigation.openReader(entry.pdf);
+              }}
+            />
           ))}
         </div>
       </IonContent>

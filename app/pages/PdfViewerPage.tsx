@@ -4,6 +4,7 @@ import { assetUrl } from '../assets';
 import { InformationButton } from '../components/InformationButton';
 import { bookOfVisit } from '../navigation';
 import { urlLauncher } from '../platform/url-launcher';
+import { adoptOpening } from './book-opening';
 import { bookTitle } from './reader-title';
 import { PdfViewer } from '../viewer/PdfViewer';
 import './PdfViewerPage.css';
@@ -27,11 +28,14 @@ export function PdfViewerPage({ assetPath }: { assetPath: string }) {
         </IonToolbar>
       </IonHeader>
       <IonContent scrollY={false} className="reader-content">
-        <PdfViewer url={assetUrl(assetPath)} urlLauncher={urlLauncher} />
+        <PdfViewer url={assetUrl(assetPath)} urlLauncher={urlLauncher} options={OPENING} />
       </IonContent>
     </IonPage>
   );
 }
+
+// The book's opening, started by the tap on its course.
+const OPENING = { adoptOpening };
 
 export function ReaderRoute() {
   const { visit } = useParams();

@@ -40,10 +40,16 @@ export function useViewerDialogs() {
     setWebLink((previous) => (previous?.resolve(false), null));
   }, []);
 
+  // Each dialog is mounted from its first question on (and stays, for its closing animation): a closed
+  // one costs the opening of every book a layout pass of its own.
+  const [passwordUsed, setPasswordUsed] = useState(false);
+  const [webLinkUsed, setWebLinkUsed] = useState(false);
+  if (password && !passwordUsed) setPasswordUsed(true);
+  if (webLink && !webLinkUsed) setWebLinkUsed(true);
   const dialogs = (
     <>
-      <PasswordDialog request={password} onDone={() => setPassword(null)} />
-      <WebLinkDialog request={webLink} onDone={() => setWebLink(null)} />
+      {(password || passwordUsed) && <PasswordDialog request={password} onDone={() => setPassword(null)} />}
+      {(webLink || webLinkUsed) && <WebLinkDialog request={webLink} onDone={() => setWebLink(null)} />}
     </>
   );
   return { askPassword, dismissPassword, confirmWebLink, dropAll, dialogs };

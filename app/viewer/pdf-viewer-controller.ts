@@ -1,7 +1,7 @@
 import type { PDFPageProxy } from 'pdfjs-dist';
 import type { TextClipboard } from '../platform/clipboard';
 import type { UrlLauncher } from '../platform/url-launcher';
-import { BookLoader, type AskPassword } from './book-loader';
+import { BookLoader, type AskPassword, type LoadOutcome } from './book-loader';
 import { BookPages } from './book-pages';
 import { boundPageCount, MAX_PAGES, spotOnPage } from './bounds';
 import { MAX_CANVAS_PIXELS, outputScale } from './canvas-size';
@@ -30,6 +30,8 @@ export interface PdfViewerOptions {
   readonly urlLauncher: UrlLauncher;
   readonly loadEngine: () => Promise<PdfEngine>;
   readonly fetchBook: (url: string, init: RequestInit) => Promise<Response>;
+  /** A book's opening the host started already (on the tap that opened the viewer), taken over here. */
+  readonly adoptOpening?: (url: string, askPassword: AskPassword) => AdoptedOpening | undefined;
   readonly devicePixelRatio: () => number;
   readonly maxCanvasPixels: number;
   /** Most pages holding a canvas at once, however long the book. */
@@ -61,6 +63,11 @@ export const DEFAULT_VIEWER_OPTIONS = {
   maxTextItems: MAX_TEXT_ITEMS,
 } as const;
 
+export interface AdoptedOpening {
+  readonly loader: BookLoader;
+  readonly outcome: Promise<LoadOutcome>;
+}
+
 /** What the viewer asks of its React host: its questions, as promises. */
 export interface ViewerHost {
   askPassword: AskPassword;
@@ -81,6 +88,7 @@ export class PdfViewerController {
   readonly events = new ViewerEvents();
   readonly #strip: HTMLDivElement;
   readonly #loader: BookLoader;
+  readonly #opening: Promise<LoadOutcome> | undefined;
   readonly #gestures: Gestures;
   readonly #resize: ResizeObserver;
   readonly #abort = new AbortController();
@@ -112,7 +120,10 @@ export class PdfViewerController {
     strip.className = 'pdf-strip';
     scroller.appendChild(strip);
     this.#strip = strip;
-    this.#loader = new BookLoader(options.assetUrl, options.fetchBook, options.loadEngine, (invalid) => host.askPassword(invalid));
+    const askPassword: AskPassword = (invalid) => host.askPassword(invalid);
+    const adopted = options.adoptOpening?.(options.assetUrl, askPassword);
+    this.#loader = adopted?.loader ?? new BookLoader(options.assetUrl, options.fetchBook, options.loadEngine, askPassword);
+    this.#opening = adopted?.outcome;
     this.#gestures = new Gestures(scroller, {
       currentZoom: () => this.#zoom,
       previewZoom: (zoom, focal, to) => this.#previewZoom(zoom, focal, to),
@@ -135,12 +146,12 @@ export class PdfViewerController {
   }
 
   get pageCount(): number {
-    return this.#views.length;
+    return this.#book?.count ?? 0;
   }
 
   async start(): Promise<void> {
     this.#setStatus('loading');
-    const outcome = await this.#loader.open();
+    const outcome = await (this.#opening ?? this.#loader.open());
     if (this.#destroyed) return;
     this.host.dismissPassword();
     if (outcome.kind !== 'opened') {
@@ -186,7 +197,9 @@ export class PdfViewerController {
         this.options.maxLiveCanvases,
         () => this.#updateSpinners(),
       );
-      this.#views = Array.from({ length: count }, (_, i) => new PageView(i, this.#strip));
+      // Page 1 alone at first: the other pages' placeholders come once it is drawn (`#addRemainingPages`),
+      // so that a long book's thousand divs are not built and laid out between the tap and its first page.
+      this.#views = [new PageView(0, this.#strip)];
       this.#relayout(this.scroller.clientWidth);
       this.scroller.scrollTo(0, 0);
       this.#update();
@@ -242,7 +255,7 @@ export class PdfViewerController {
   /** Puts the top of page `page` (1-based) at the top of the view; a page outside the book does nothing. */
   goToPage(page: number): void {
     const layout = this.#layout;
-    if (!layout || !Number.isInteger(page) || page < 1 || page > this.#views.length) return;
+    if (!layout || !Number.isInteger(page) || page < 1 || page > this.pageCount) return;
     this.scroller.scrollTop = layout.tops[page - 1]! * this.#zoom;
     this.#update();
   }
@@ -443,7 +456,7 @@ export class PdfViewerController {
     queue.update(layout, top, bottom, this.#current);
     const status = this.events.getSnapshot().status;
     if (status !== 'loading') for (const index of queue.wanted) void this.#ensureLinks(index);
-    this.events.emit('pagechange', { page: currentPage(layout, top, bottom) + 1, count: this.#views.length });
+    this.events.emit('pagechange', { page: currentPage(layout, top, bottom) + 1, count: this.pageCount });
     this.#updateSpinners();
     this.#refreshSelection();
   }
@@ -500,12 +513,23 @@ export class PdfViewerController {
       this.#fail('failed');
       return;
     }
+    this.#addRemainingPages();
     if (this.events.getSnapshot().status === 'loading' && result !== 'cancelled') {
       this.#setStatus('ready');
       // Only now: these would queue in the worker ahead of the first page drawn.
-      if (this.#views.length <= this.options.eagerSizesUpTo) void this.#readAllSizes();
+      if (this.pageCount <= this.options.eagerSizesUpTo) void this.#readAllSizes();
       for (const other of this.#queue?.wanted ?? []) void this.#ensureLinks(other);
     }
+  }
+
+  /** Every page's placeholder after the first, once the first page has been drawn. */
+  #addRemainingPages(): void {
+    // As many as the book shows: its page count, bounded when it was opened.
+    const count = this.pageCount;
+    if (this.#views.length >= count) return;
+    for (let index = this.#views.length; index < count; index++) this.#views.push(new PageView(index, this.#strip));
+    this.#applyLayout();
+    this.#update();
   }
 
   /** Records a page's real size once read, refitting around the reader's place if it differs. */

@@ -1,30 +1,44 @@
 /**
- * The reader's benchmark (not a test): builds the app, serves it, and in
- * Debian's Chromium measures, over several runs,
- *   (a) row tap → page 1 painted, for the largest shipped book and the
- *       1,000-page fixture, against bare pdf.js and pdf.js's stock PDFViewer;
- *   (b) live canvases, their pixels and the JS heap while the 1,000-page
- *       fixture scrolls top to bottom;
- *   (c) the gzip size of the JavaScript the welcome page loads.
- * Prints medians and ratios; writes scripts/bench/results/latest.json.
+ * The app's benchmark (not a test): builds the app and a blank Ionic React
+ * app with the same toolchain, serves them, and in Debian's Chromium at 4×
+ * CPU throttle measures, run after run, side by side:
+ *   - start-up against the blank app: JavaScript + CSS (gzip) loaded before
+ *     the first contentful paint, and that paint;
+ *   - the welcome button's tap → the home page's first frame with its nine
+ *     cards, and the longest task in between; what the home page's idle
+ *     fetch of pdf.js costs;
+ *   - a tap → page 1 drawn and on screen, for the largest book and the
+ *     1,000-page fixture, against bare pdf.js and pdf.js's stock PDFViewer,
+ *     each timed from its own tap;
+ *   - on the 1,000-page fixture, each scroll step until its pages are drawn;
+ *     then (unthrottled) live canvases, their pixels and the JS heap while it
+ *     scrolls top to bottom.
+ * Prints one table of medians (min–max) and ratios; writes
+ * scripts/bench/results/latest.json.
  *
  *   npm run bench [-- --runs 5]
  */
 import { execFileSync } from 'node:child_process';
-import { createReadStream, mkdirSync, readdirSync, statSync, writeFileSync } from 'node:fs';
+import { cpSync, createReadStream, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
+import { tmpdir } from 'node:os';
 import { extname, join, normalize, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchChromium, PHONE, serveBuiltApp } from '../browser.ts';
+import { launchChromium, PHONE, serveBuiltApp, type ServedApp } from '../browser.ts';
 import { scrollBookTopToBottom } from '../../tests/support/scroll-book.ts';
 
-
 const ROOT = resolve(import.meta.dirname, '../..');
+const BLANK = join(ROOT, 'scripts/bench/blank');
 const RUNS = Number(process.argv[process.argv.indexOf('--runs') + 1]) || 5;
+const CPU_SLOWDOWN = 4;
 const LONG = join(ROOT, 'tests/fixtures/long-1000.pdf');
-const ROW_BOOK = 'Algo_NON_MATHEUX.pdf';
-const ROW_LABEL = 'ALGORITME';
+/** The row whose book the 1,000-page fixture stands in for, in a copy of the build. */
+const STAND_IN = { asset: 'Algo_NON_MATHEUX.pdf', row: 'ALGORITME' };
+const SCROLL_STEPS = 20;
+const SCROLL_STEP_PX = 2000;
+
+const CATALOGUE_ROW: Record<string, string> = { 'Debuter sous Linux Edition 2.pdf': 'LINUX' };
 
 function largestShippedBook(): { name: string; path: string; bytes: number } {
   const books = readdirSync(join(ROOT, 'assets'))
@@ -37,8 +51,8 @@ function largestShippedBook(): { name: string; path: string; bytes: number } {
 
 const TYPES: Record<string, string> = { '.html': 'text/html', '.mjs': 'text/javascript', '.js': 'text/javascript', '.css': 'text/css', '.pdf': 'application/pdf', '.wasm': 'application/wasm', '.svg': 'image/svg+xml' };
 
-/** Serves the bench's own pages, pdf.js from node_modules and the books; never part of the app. */
-function benchServer(): Promise<{ server: Server; url: string }> {
+/** Serves the peers' pages, pdf.js from node_modules and the books; never part of the app. */
+function peerServer(): Promise<{ server: Server; url: string }> {
   const mounts: [string, string][] = [
     ['/bench/', join(ROOT, 'scripts/bench/pages')],
     ['/pdfjs/', join(ROOT, 'node_modules/pdfjs-dist')],
@@ -59,44 +73,162 @@ function benchServer(): Promise<{ server: Server; url: string }> {
   return new Promise((done) => server.listen(0, '127.0.0.1', () => done({ server, url: `http://127.0.0.1:${(server.address() as { port: number }).port}` })));
 }
 
-async function newPhone(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext(PHONE);
-  return { context, page: await context.newPage() };
+/** A fresh phone at 4× CPU throttle, recording its long tasks from the start. */
+async function newPhone(browser: Browser): Promise<{ context: BrowserContext; page: Page; throttle(rate: number): Promise<void> }> {
+  // No service worker: every run is a first visit, the same for the app and its peers.
+  const context = await browser.newContext({ ...PHONE, serviceWorkers: 'block' });
+  await context.addInitScript(() => {
+    // The user has answered the notification question already: no dialog over the home page.
+    localStorage.setItem('CapacitorStorage.notification_permission_asked', 'true');
+    const tasks: { start: number; duration: number }[] = [];
+    (window as unknown as { longTasks: typeof tasks }).longTasks = tasks;
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) tasks.push({ start: entry.startTime, duration: entry.duration });
+    }).observe({ type: 'longtask', buffered: true });
+  });
+  const page = await context.newPage();
+  page.on('crash', () => console.error('The page crashed:', page.url()));
+  page.on('pageerror', (error) => console.error('Page error:', error.message));
+  const cdp = await context.newCDPSession(page);
+  const throttle = (rate: number) => cdp.send('Emulation.setCPUThrottlingRate', { rate }).then(() => undefined);
+  await throttle(CPU_SLOWDOWN);
+  return { context, page, throttle };
 }
 
-/** The app: welcome → home → tap the row → page 1's canvas. Timed inside the page, from the tap. */
-async function appOpen(browser: Browser, appUrl: string, file: string): Promise<{ ms: number; context: BrowserContext; page: Page }> {
-  const { context, page } = await newPhone(browser);
-  await page.route(`**/assets/${encodeURIComponent(ROW_BOOK)}`, (route) => route.fulfill({ path: file, contentType: 'application/pdf' }));
-  await page.goto(appUrl);
-  await page.getByText('Bienvenu cher Apprenant').click();
-  const row = page.locator('.accueil-page:not(.ion-page-hidden) .course-row').filter({ has: page.getByText(ROW_LABEL, { exact: true }) }).locator('ion-item');
-  await row.waitFor();
-  await page.waitForTimeout(300);
-  const ms = await row.evaluate(
-    (item) =>
-      new Promise<number>((done) => {
-        const start = performance.now();
-        const observer = new MutationObserver(() => {
-          if (document.querySelector('.reader-page .pdf-page[data-page="1"] canvas')) {
-            observer.disconnect();
-            done(performance.now() - start);
-          }
-        });
-        observer.observe(document.body, { childList: true, subtree: true });
-        (item as HTMLElement).click();
+/** The gzip size of a built file, as a server compressing it would send it. */
+function gzipBytes(distDir: string, path: string): number {
+  return gzipSync(readFileSync(join(distDir, decodeURIComponent(path))), { level: 9 }).length;
+}
+
+/** First contentful paint, and the JavaScript and CSS that had arrived by then. */
+async function startUp(page: Page, url: string, distDir: string): Promise<{ fcpMs: number; bytes: number; files: string[] }> {
+  await page.goto(url);
+  const { fcp, files } = await page.evaluate(async () => {
+    let fcp: number | undefined;
+    while ((fcp = performance.getEntriesByName('first-contentful-paint')[0]?.startTime) === undefined) await new Promise((resolve) => setTimeout(resolve, 20));
+    return {
+      fcp,
+      files: performance
+        .getEntriesByType('resource')
+        .filter((entry) => (entry as PerformanceResourceTiming).responseEnd <= fcp! && /\.(m?js|css)$/.test(new URL(entry.name).pathname))
+        .map((entry) => new URL(entry.name).pathname),
+    };
+  });
+  return { fcpMs: fcp, files, bytes: files.reduce((sum, path) => sum + gzipBytes(distDir, path), 0) };
+}
+
+const longestTask = (page: Page, from: number, to: number) =>
+  page.evaluate(
+    ([from, to]) =>
+      Math.max(0, ...(window as unknown as { longTasks: { start: number; duration: number }[] }).longTasks.filter((task) => task.start + task.duration > from! && task.start < to!).map((task) => task.duration)),
+    [from, to],
+  );
+
+const pdfFilesLoaded = (page: Page) =>
+  page.evaluate(() => performance.getEntriesByType('resource').filter((entry) => /^\/static\/pdf[-.]/.test(new URL(entry.name).pathname)).map((entry) => new URL(entry.name).pathname));
+
+/**
+ * Welcome → home: from the release of the tap on the button to the first frame showing the nine
+ * cards, with the longest task in between; then what the home page's idle fetch of pdf.js costs.
+ */
+async function welcomeToHome(page: Page, distDir: string) {
+  await page.getByText('Bienvenu cher Apprenant').waitFor();
+  // The user reads the welcome screen for a moment: the other screens come down meanwhile.
+  await page.waitForFunction(() => performance.getEntriesByType('resource').some((entry) => /\/AccueilPage-/.test(entry.name)));
+  await page.waitForTimeout(1000);
+  const timing = page.evaluate(
+    () =>
+      new Promise<{ tap: number; frame: number }>((done) => {
+        window.addEventListener(
+          'pointerup',
+          (event) => {
+            const tap = event.timeStamp;
+            const check = () => {
+              const cards = [...document.querySelectorAll('.accueil-page:not(.ion-page-hidden) .course-row')];
+              if (cards.length === 9 && cards.every((card) => card.getBoundingClientRect().height > 0)) done({ tap, frame: performance.now() });
+              else requestAnimationFrame(check);
+            };
+            requestAnimationFrame(check);
+          },
+          { capture: true, once: true },
+        );
       }),
   );
-  return { ms, context, page };
+  await page.locator('.welcome-button-face').tap();
+  const { tap, frame } = await timing;
+  const taskMs = await longestTask(page, tap, frame);
+  // The home page's idle fetch of pdf.js and its worker.
+  await page.waitForFunction(() => performance.getEntriesByType('resource').filter((entry) => /^\/static\/pdf[-.]/.test(new URL(entry.name).pathname)).length >= 3);
+  await page.waitForTimeout(1000);
+  const prefetched = await pdfFilesLoaded(page);
+  const prefetchTaskMs = await longestTask(page, frame, await page.evaluate(() => performance.now()));
+  return { ms: frame - tap, taskMs, prefetchBytes: prefetched.reduce((sum, path) => sum + gzipBytes(distDir, path), 0), prefetchTaskMs };
 }
 
-async function benchPage(browser: Browser, url: string): Promise<number> {
+/** From the click of the tap on the row to the frame that shows page 1 finished. */
+async function appOpen(page: Page, row: string): Promise<number> {
+  const item = page.locator('.accueil-page:not(.ion-page-hidden) .course-row').filter({ has: page.getByText(row, { exact: true }) }).locator('ion-item');
+  await item.waitFor();
+  const timing = page.evaluate(
+    () =>
+      new Promise<number>((done) => {
+        window.addEventListener(
+          'click',
+          (event) => {
+            const tap = event.timeStamp;
+            // The viewer puts a page's canvas in only once it is completely drawn.
+            const observer = new MutationObserver(() => {
+              if (!document.querySelector('.reader-page .pdf-page[data-page="1"] canvas')) return;
+              observer.disconnect();
+              requestAnimationFrame(() => done(performance.now() - tap));
+            });
+            observer.observe(document.body, { childList: true, subtree: true });
+          },
+          { capture: true, once: true },
+        );
+      }),
+  );
+  await item.tap();
+  return timing;
+}
+
+async function peerOpen(browser: Browser, url: string): Promise<number> {
   const { context, page } = await newPhone(browser);
-  await page.goto(url);
-  await page.waitForFunction(() => typeof (window as unknown as { run?: unknown }).run === 'function');
-  const ms = await page.evaluate(() => (window as unknown as { run: () => Promise<number> }).run());
-  await context.close();
-  return ms;
+  try {
+    await page.goto(url);
+    await page.waitForFunction(() => (window as unknown as { ready?: boolean }).ready === true);
+    await page.waitForTimeout(300);
+    await page.locator('#go').tap();
+    return await page.evaluate(() => (window as unknown as { opened: Promise<number> }).opened);
+  } finally {
+    await context.close();
+  }
+}
+
+/** Scroll steps down the open book, each timed until every page in view is drawn and on screen. */
+function timedScrollSteps(page: Page): Promise<number[]> {
+  return page.locator('.reader-page:not(.ion-page-hidden) .pdf-viewer-scroller').evaluate(
+    async (scroller, [steps, stepPx]) => {
+      const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+      const drawn = () => {
+        const view = scroller.getBoundingClientRect();
+        return [...scroller.querySelectorAll<HTMLElement>('.pdf-page')].every((pageDiv) => {
+          const box = pageDiv.getBoundingClientRect();
+          return box.bottom <= view.top || box.top >= view.bottom || pageDiv.querySelector('canvas') !== null;
+        });
+      };
+      const times: number[] = [];
+      for (let step = 1; step <= steps!; step++) {
+        const start = performance.now();
+        scroller.scrollTo(0, step * stepPx!);
+        await frame();
+        while (!drawn()) await frame();
+        times.push(performance.now() - start);
+      }
+      return times;
+    },
+    [SCROLL_STEPS, SCROLL_STEP_PX],
+  );
 }
 
 async function heapUsed(page: Page): Promise<number> {
@@ -107,100 +239,130 @@ async function heapUsed(page: Page): Promise<number> {
   return usedSize;
 }
 
-/** Scrolls the long fixture top to bottom, sampling the canvases every two frames. */
-async function scrollLong(browser: Browser, appUrl: string) {
-  const { ms, context, page } = await appOpen(browser, appUrl, LONG);
-  void ms;
-  const heapAfterOpen = await heapUsed(page);
-  const { maxCanvases: canvases, maxPixels: pixels } = await scrollBookTopToBottom(page);
-  const heapAfterScroll = await heapUsed(page);
-  await context.close();
-  return { canvases, pixels, heapAfterOpen, heapAfterScroll };
-}
-
-/** Every script the welcome page loads, gzipped as a server would send it. */
-async function welcomeScripts(browser: Browser, appUrl: string): Promise<{ files: number; gzipBytes: number; rawBytes: number }> {
-  const { context, page } = await newPhone(browser);
-  const bodies: Promise<Buffer>[] = [];
-  page.on('response', (response) => {
-    if (response.request().resourceType() === 'script') bodies.push(response.body());
-  });
-  await page.goto(appUrl);
-  await page.getByText('Bienvenu cher Apprenant').waitFor();
-  await page.waitForLoadState('networkidle');
-  const buffers = await Promise.all(bodies);
-  await context.close();
-  return {
-    files: buffers.length,
-    rawBytes: buffers.reduce((sum, b) => sum + b.length, 0),
-    gzipBytes: buffers.reduce((sum, b) => sum + gzipSync(b, { level: 9 }).length, 0),
-  };
-}
-
 const median = (values: number[]) => {
   const sorted = [...values].sort((a, b) => a - b);
   const mid = sorted.length >> 1;
   return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
 };
+const spread = (values: number[], digits = 0, scale = 1) =>
+  values.length === 0 ? '' : `${(median(values) / scale).toFixed(digits)} (${(Math.min(...values) / scale).toFixed(digits)}–${(Math.max(...values) / scale).toFixed(digits)})`;
+const ratio = (a: number[], b: number[]) => (a.length && b.length ? (median(a) / median(b)).toFixed(2) : '');
+
+/** A copy of the build in which the stand-in row opens the 1,000-page fixture. */
+function buildWithLongBook(): string {
+  const root = mkdtempSync(join(tmpdir(), 'lectoria-bench-'));
+  cpSync(join(ROOT, 'dist'), join(root, 'dist'), { recursive: true });
+  cpSync(LONG, join(root, 'dist/assets', STAND_IN.asset));
+  return root;
+}
 
 async function main() {
-  console.log('Building…');
-  execFileSync('npx', ['vite', 'build', '--logLevel', 'warn'], { cwd: ROOT, stdio: 'inherit' });
+  console.log('Building the app and the blank Ionic app…');
+  execFileSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--logLevel', 'error'], { cwd: ROOT, stdio: 'inherit' });
+  execFileSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--config', join(BLANK, 'vite.config.ts')], { cwd: ROOT, stdio: 'inherit' });
+  const longRoot = buildWithLongBook();
+  const served: ServedApp[] = [];
   const app = await serveBuiltApp(ROOT);
-  const appUrl = `${app.url}/`;
-  const bench = await benchServer();
+  served.push(app);
+  const longApp = await serveBuiltApp(longRoot);
+  served.push(longApp);
+  const blank = await serveBuiltApp(BLANK);
+  served.push(blank);
+  const peers = await peerServer();
   const browser = await launchChromium();
   const book = largestShippedBook();
+  const row = CATALOGUE_ROW[book.name];
+  if (!row) throw new Error(`No home row known for ${book.name}`);
   const files = [
-    { label: `largest book (${book.name}, ${(book.bytes / 1024).toFixed(0)} KiB)`, path: book.path, url: `/books/${encodeURIComponent(book.name)}` },
-    { label: '1,000-page fixture', path: LONG, url: '/fixtures/long-1000.pdf' },
-  ];
-  const open: Record<string, { app: number[]; bare: number[]; stock: number[] }> = {};
-  const scroll: Awaited<ReturnType<typeof scrollLong>>[] = [];
+    { key: 'largest', label: `largest book (${book.name}, ${(book.bytes / 1024).toFixed(0)} KiB)`, url: `/books/${encodeURIComponent(book.name)}` },
+    { key: 'long', label: '1,000-page fixture', url: '/fixtures/long-1000.pdf' },
+  ] as const;
+  const s = {
+    bytes: { app: [] as number[], blank: [] as number[] },
+    fcp: { app: [] as number[], blank: [] as number[] },
+    home: { ms: [] as number[], taskMs: [] as number[], prefetchBytes: [] as number[], prefetchTaskMs: [] as number[] },
+    open: Object.fromEntries(files.map((file) => [file.key, { app: [] as number[], bare: [] as number[], stock: [] as number[] }])) as Record<'largest' | 'long', { app: number[]; bare: number[]; stock: number[] }>,
+    scrollStepMs: [] as number[],
+    scroll: [] as { canvases: number; pixels: number; heapAfterOpen: number; heapAfterScroll: number }[],
+    firstPaintFiles: { app: [] as string[], blank: [] as string[] },
+  };
   try {
     for (let run = 1; run <= RUNS; run++) {
       process.stdout.write(`Run ${run}/${RUNS}…\n`);
-      for (const file of files) {
-        const slot = (open[file.label] ??= { app: [], bare: [], stock: [] });
-        const opened = await appOpen(browser, appUrl, file.path);
-        slot.app.push(opened.ms);
-        await opened.context.close();
-        slot.bare.push(await benchPage(browser, `${bench.url}/bench/bare.html?width=412&file=${encodeURIComponent(file.url)}`));
-        slot.stock.push(await benchPage(browser, `${bench.url}/bench/stock.html?file=${encodeURIComponent(file.url)}`));
+      // Start-up, side by side with the blank app.
+      {
+        const phone = await newPhone(browser);
+        const started = await startUp(phone.page, `${blank.url}/`, join(BLANK, 'dist'));
+        s.bytes.blank.push(started.bytes);
+        s.fcp.blank.push(started.fcpMs);
+        s.firstPaintFiles.blank = started.files;
+        await phone.context.close();
       }
-      scroll.push(await scrollLong(browser, appUrl));
+      // The app: start-up, welcome → home, and the largest book opened from its row.
+      {
+        const phone = await newPhone(browser);
+        const started = await startUp(phone.page, `${app.url}/`, join(ROOT, 'dist'));
+        s.bytes.app.push(started.bytes);
+        s.fcp.app.push(started.fcpMs);
+        s.firstPaintFiles.app = started.files;
+        const home = await welcomeToHome(phone.page, join(ROOT, 'dist'));
+        s.home.ms.push(home.ms);
+        s.home.taskMs.push(home.taskMs);
+        s.home.prefetchBytes.push(home.prefetchBytes);
+        s.home.prefetchTaskMs.push(home.prefetchTaskMs);
+        s.open.largest.app.push(await appOpen(phone.page, row));
+        await phone.context.close();
+      }
+      // The app on the 1,000-page fixture: open, then scroll.
+      {
+        const phone = await newPhone(browser);
+        await phone.page.goto(`${longApp.url}/`);
+        await welcomeToHome(phone.page, join(longRoot, 'dist'));
+        s.open.long.app.push(await appOpen(phone.page, STAND_IN.row));
+        s.scrollStepMs.push(...(await timedScrollSteps(phone.page)));
+        await phone.throttle(1);
+        await phone.page.locator('.reader-page:not(.ion-page-hidden) .pdf-viewer-scroller').evaluate((scroller) => scroller.scrollTo(0, 0));
+        const heapAfterOpen = await heapUsed(phone.page);
+        const { maxCanvases, maxPixels } = await scrollBookTopToBottom(phone.page);
+        s.scroll.push({ canvases: maxCanvases, pixels: maxPixels, heapAfterOpen, heapAfterScroll: await heapUsed(phone.page) });
+        await phone.context.close();
+      }
+      for (const file of files) {
+        s.open[file.key].bare.push(await peerOpen(browser, `${peers.url}/bench/bare.html?width=412&file=${encodeURIComponent(file.url)}`));
+        s.open[file.key].stock.push(await peerOpen(browser, `${peers.url}/bench/stock.html?file=${encodeURIComponent(file.url)}`));
+      }
     }
-    const scripts = await welcomeScripts(browser, appUrl);
 
-    const rows: string[][] = [['measure', 'Lectoria', 'bare pdf.js', 'stock PDFViewer', 'vs bare', 'vs stock']];
-    const result: Record<string, unknown> = { runs: RUNS, date: new Date().toISOString(), open: {}, scroll: {}, welcome: scripts };
-    for (const [label, times] of Object.entries(open)) {
-      const [a, b, s] = [median(times.app), median(times.bare), median(times.stock)];
-      rows.push([`tap → page 1 painted, ${label} (ms)`, a.toFixed(0), b.toFixed(0), s.toFixed(0), (a / b).toFixed(2), (a / s).toFixed(2)]);
-      (result.open as Record<string, unknown>)[label] = { lectoriaMs: a, barePdfjsMs: b, stockViewerMs: s, ratioToBare: a / b, ratioToStock: a / s, samples: times };
+    const rows: string[][] = [['measure (4× CPU; median (min–max))', 'Lectoria', 'blank Ionic / bare pdf.js', 'stock PDFViewer', '× blank / bare', '× stock', 'target']];
+    rows.push(['JS + CSS before first paint, gzip (KiB)', spread(s.bytes.app, 1, 1024), spread(s.bytes.blank, 1, 1024), '', ratio(s.bytes.app, s.bytes.blank), '', '≤ 1.10 × blank']);
+    rows.push(['first contentful paint (ms)', spread(s.fcp.app), spread(s.fcp.blank), '', ratio(s.fcp.app, s.fcp.blank), '', '≤ 1.10 × blank']);
+    rows.push(['welcome tap → home first frame, 9 cards (ms)', spread(s.home.ms), '', '', '', '', '']);
+    rows.push(['  longest task in it (ms; 0 = none over 50)', spread(s.home.taskMs), '', '', '', '', '≤ 50']);
+    rows.push(['home idle fetch of pdf.js + its workers, gzip (KiB)', spread(s.home.prefetchBytes, 1, 1024), '', '', '', '', '']);
+    rows.push(['  longest task meanwhile (ms; 0 = none over 50)', spread(s.home.prefetchTaskMs), '', '', '', '', '']);
+    for (const file of files) {
+      const times = s.open[file.key];
+      rows.push([`tap → page 1 on screen, ${file.label} (ms)`, spread(times.app), spread(times.bare), spread(times.stock), ratio(times.app, times.bare), ratio(times.app, times.stock), '≤ 1.10 × bare, < 1 × stock']);
     }
-    const peakCanvases = median(scroll.map((s) => s.canvases));
-    const peakPixels = median(scroll.map((s) => s.pixels));
-    const heapOpen = median(scroll.map((s) => s.heapAfterOpen));
-    const heapScroll = median(scroll.map((s) => s.heapAfterScroll));
-    rows.push(['peak live canvases, scrolling 1,000 pages', String(peakCanvases), '', '', '', '']);
-    rows.push(['peak canvas pixels (megapixels)', (peakPixels / 1e6).toFixed(2), '', '', '', '']);
-    rows.push(['JS heap after open / after scroll (MB)', `${(heapOpen / 1e6).toFixed(1)} / ${(heapScroll / 1e6).toFixed(1)}`, '', '', `×${(heapScroll / heapOpen).toFixed(2)}`, '']);
-    rows.push([`welcome page JavaScript, gzip (${scripts.files} files)`, `${(scripts.gzipBytes / 1024).toFixed(1)} KiB`, '', '', '', '']);
-    result.scroll = { peakCanvases, peakPixels, heapAfterOpen: heapOpen, heapAfterScroll: heapScroll, heapRatio: heapScroll / heapOpen, samples: scroll };
+    rows.push([`scroll step of ${SCROLL_STEP_PX} px → pages in view drawn, 1,000 pages (ms)`, spread(s.scrollStepMs), '', '', '', '', '']);
+    rows.push(['peak live canvases, scrolling 1,000 pages (unthrottled)', spread(s.scroll.map((x) => x.canvases)), '', '', '', '', '']);
+    rows.push(['peak canvas pixels (megapixels)', spread(s.scroll.map((x) => x.pixels), 2, 1e6), '', '', '', '', '']);
+    rows.push(['JS heap after open / after scroll (MB)', `${spread(s.scroll.map((x) => x.heapAfterOpen), 1, 1e6)} / ${spread(s.scroll.map((x) => x.heapAfterScroll), 1, 1e6)}`, '', '', '', '', '']);
 
-    const widths = rows[0]!.map((_, column) => Math.max(...rows.map((row) => row[column]!.length)));
-    for (const [index, row] of rows.entries()) {
-      console.log(row.map((cell, column) => (column === 0 ? cell.padEnd(widths[column]!) : cell.padStart(widths[column]!))).join('  '));
+    const widths = rows[0]!.map((_, column) => Math.max(...rows.map((cells) => cells[column]!.length)));
+    for (const [index, cells] of rows.entries()) {
+      console.log(cells.map((cell, column) => (column === 0 ? cell.padEnd(widths[column]!) : cell.padStart(widths[column]!))).join('  '));
       if (index === 0) console.log(widths.map((w) => '-'.repeat(w)).join('  '));
     }
+    console.log(`\nBefore first paint — Lectoria: ${s.firstPaintFiles.app.join(', ')}; blank: ${s.firstPaintFiles.blank.join(', ')}`);
     mkdirSync(join(ROOT, 'scripts/bench/results'), { recursive: true });
-    writeFileSync(join(ROOT, 'scripts/bench/results/latest.json'), JSON.stringify(result, null, 2) + '\n');
-    console.log('\nWritten to scripts/bench/results/latest.json');
+    writeFileSync(join(ROOT, 'scripts/bench/results/latest.json'), JSON.stringify({ runs: RUNS, cpuSlowdown: CPU_SLOWDOWN, date: new Date().toISOString(), samples: s }, null, 2) + '\n');
+    console.log('Written to scripts/bench/results/latest.json');
   } finally {
     await browser.close();
-    bench.server.close();
-    await app.close();
+    peers.server.close();
+    await Promise.all(served.map((server) => server.close()));
+    rmSync(longRoot, { recursive: true, force: true });
   }
 }
 

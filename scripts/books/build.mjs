@@ -16,7 +16,7 @@ import { basename, dirname, join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { launchChromium } from '../browser.ts';
 import { escHtml, parseBook } from './markdown.mjs';
-import { measureListings } from './measure.mjs';
+import { measureLayout } from './measure.mjs';
 import { LISTING_COLUMNS, PAGE } from './page.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
@@ -110,8 +110,11 @@ function colophon(meta, inline, continued) {
 </section>`;
 }
 
-/** The contents: one group per chapter, kept on one page, so no page holds a lone line. */
-function tocHtml(book, pages) {
+/**
+ * The contents: one group per chapter, never split; `breaks` lists the groups
+ * that open a page, so that a long contents fills its pages evenly.
+ */
+function tocHtml(book, pages, breaks) {
   const entry = (e) => {
     const page = pages?.get(e.id) ?? '00';
     const n = e.num ? `<span class="n">${e.num}</span> ` : '';
@@ -123,15 +126,16 @@ function tocHtml(book, pages) {
     else groups.at(-1).sections.push(e);
   }
   const items = groups
-    .map(({ head, sections }) => {
+    .map(({ head, sections }, i) => {
       const subs = sections.map((s) => `<li class="lvl2">${entry(s)}</li>`).join('');
-      return `<li class="lvl${head.level}">${entry(head)}${subs ? `<ol>${subs}</ol>` : ''}</li>`;
+      const cls = `lvl${head.level}${breaks.includes(i) ? ' page-start' : ''}`;
+      return `<li class="${cls}">${entry(head)}${subs ? `<ol>${subs}</ol>` : ''}</li>`;
     })
     .join('\n');
   return `<nav class="toc"><h1 id="sommaire">Table des matières</h1><ol>${items}</ol></nav>`;
 }
 
-function pageHtml(book, css, pages) {
+function pageHtml(book, css, pages, breaks = []) {
   const { meta, html } = book;
   return `<!doctype html>
 <html lang="fr"><head><meta charset="utf-8"><title>${escHtml(meta.title)}</title>
@@ -139,7 +143,7 @@ function pageHtml(book, css, pages) {
 <body>
 ${titlePage(meta, book.renderInline)}
 ${colophon(meta, book.renderInline, html.includes('↪'))}
-${tocHtml(book, pages)}
+${tocHtml(book, pages, breaks)}
 ${html}
 </body></html>`;
 }
@@ -238,10 +242,14 @@ async function main() {
 
       writeFileSync(htmlFile, pageHtml(book, css, null));
       await load(page, htmlFile, book.meta);
-      const { faults, wide } = await measureListings(page);
+      const { faults, wide, contentsBreaks } = await measureLayout(page);
       if (wide.length) {
         const list = wide.map((w) => `  ${w.element} (${w.overflow.toFixed(1)} px too wide): ${w.text}`).join('\n');
         fail(`${name}: ${wide.length} block(s) wider than the page; Chromium would shrink the whole book:\n${list}`);
+      }
+      if (contentsBreaks.length) {
+        writeFileSync(htmlFile, pageHtml(book, css, null, contentsBreaks));
+        await load(page, htmlFile, book.meta);
       }
       const firstPdf = await printPdf(page, book);
       if (faults.length) {
@@ -255,7 +263,7 @@ async function main() {
       }
       const first = await destinationPages(pdfjs, firstPdf, ids);
 
-      writeFileSync(htmlFile, pageHtml(book, css, first.pages));
+      writeFileSync(htmlFile, pageHtml(book, css, first.pages, contentsBreaks));
       await load(page, htmlFile, book.meta);
       const pdf = fixDates(await printPdf(page, book));
       const second = await destinationPages(pdfjs, pdf, ids);

@@ -14,6 +14,7 @@ export const RUNNER_NAMES = {
   console: 'bash',
   mysql: 'mariadb',
   sql: 'mariadb',
+  dbconsole: 'bash+mariadb',
   calc: 'libreoffice-calc',
   csharp: 'mcs+mono',
 };
@@ -74,13 +75,15 @@ export function columns(line) {
 }
 
 /**
- * The text a terminal shows for a program's output: colour and bold codes are
- * dropped (the terminal interprets them), and a carriage return moves back to the
+ * The text a terminal shows for a program's output: colour and bold codes and
+ * the bell are dropped (the terminal interprets them), and a carriage return moves back to the
  * start of the line, so what follows overwrites what was there.
  */
 export function terminalText(raw) {
   return raw
     .replace(/\x1b\[[0-9;]*m/g, '')
+    // the bell a client rings on an error is heard, not shown
+    .replace(/\x07/g, '')
     .split('\n')
     .map((line) => {
       let shown = '';

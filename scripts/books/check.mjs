@@ -19,6 +19,7 @@ const runners = {
   console: { name: RUNNER_NAMES.console, run: runBash, volatile: [/\d\d\/\d\d\/\d{4}/g, /\d+(,\d)?[KMG]\b/g] },
   mysql: { name: RUNNER_NAMES.mysql, run: runMariadb, volatile: mariadbVolatile },
   sql: { name: RUNNER_NAMES.sql, run: runMariadb, volatile: [] },
+  dbconsole: { name: RUNNER_NAMES.dbconsole, run: runMariadb, volatile: [] },
   calc: { name: RUNNER_NAMES.calc, run: runCalc, volatile: [] },
   csharp: { name: RUNNER_NAMES.csharp, run: runCsharp, volatile: [] },
 };

@@ -6,7 +6,8 @@
 //   - ```` ```text Caption ```` fences become captioned listings, and a fence
 //     whose info carries `capture=ID` shows the transcript stored in
 //     books/captures/<book>/<ID>.json instead of its body;
-//   - `::: letter` … `:::` frames a model letter, set as prose;
+//   - `::: letter` … `:::` frames a model letter, and `::: cv` … `:::` a
+//     model CV, both set as prose;
 //   - short code spans never break, external links are marked, and French
 //     typography gets its thin no-break spaces.
 import { existsSync, readFileSync } from 'node:fs';
@@ -200,15 +201,17 @@ function createMarkdown(options) {
   md.disable('replacements');
   md.use(attrs, { allowedAttributes: ['id', 'class'] });
   md.use(anchor, { level: [1, 2, 3], slugify, tabIndex: false, uniqueSlugStartIndex: 2 });
-  // `::: letter Caption`: a model letter, framed and set in the body font
-  md.use(container, 'letter', {
-    render: (tokens, idx) => {
-      if (tokens[idx].nesting !== 1) return '</div>\n</figure>\n';
-      const caption = tokens[idx].info.trim().replace(/^letter\s*/, '');
-      const title = caption ? `<div class="listing-title">${md.renderInline(caption)}</div>` : '';
-      return `<figure class="letter-model">${title}<div class="letter">\n`;
-    },
-  });
+  // `::: letter Caption` and `::: cv Caption`: a model document, framed and set in the body font
+  for (const kind of ['letter', 'cv']) {
+    md.use(container, kind, {
+      render: (tokens, idx) => {
+        if (tokens[idx].nesting !== 1) return '</div>\n</figure>\n';
+        const caption = tokens[idx].info.trim().slice(kind.length).trim();
+        const title = caption ? `<div class="listing-title">${md.renderInline(caption)}</div>` : '';
+        return `<figure class="${kind}-model">${title}<div class="${kind}">\n`;
+      },
+    });
+  }
   numbering(md);
   typography(md);
   renderers(md, options);

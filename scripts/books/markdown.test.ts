@@ -81,6 +81,22 @@ describe('parseBook', () => {
     expect(listings).toEqual([]);
   });
 
+  test('a CV is framed prose too, its name and headings marked for the sheet', () => {
+    const { html, toc, listings } = parseBook(
+      book('# Modèles\n::: cv CV — premier emploi\nAwa Diallo {.cv-name}\n\nExpériences {.cv-rubric}\n\n- **2025** — Stage\n:::\n\nAprès.'),
+    );
+    expect(html).toContain('<figure class="cv-model"><div class="listing-title">CV — premier emploi</div><div class="cv">');
+    expect(html).toContain('<p class="cv-name">Awa Diallo</p>');
+    expect(html).toContain('<p class="cv-rubric">Expériences</p>');
+    expect(html).toContain('<li><strong>2025</strong> — Stage</li>');
+    // the sheet closes before the text that follows it
+    expect(html).toMatch(/<\/ul>\n<\/div>\n<\/figure>\n<p>Après.<\/p>/);
+    // a CV's headings are the document's own, never the book's contents
+    expect(toc.map((e) => e.title)).toEqual(['Modèles']);
+    expect(html).not.toContain('<pre');
+    expect(listings).toEqual([]);
+  });
+
   test('collects every listing as shown, and tells a long one from a short one', () => {
     const long = Array.from({ length: 11 }, (_, i) => `ligne ${i + 1}`).join('\n');
     const { html, listings } = parseBook(book(`\`\`\`text\n$ echo "<b>"\n\`\`\`\n\n\`\`\`\n${long}\n\`\`\``));

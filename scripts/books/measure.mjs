@@ -2,15 +2,24 @@
 // inside its box.
 import { PAGE } from './page.mjs';
 
-/** Lays the loaded book out at the width of the printed text area and measures its listings. */
-export async function measureListings(page) {
+/** Lays the loaded book out at the width of the printed text area; measures its listings, wide blocks and contents. */
+export async function measureLayout(page) {
   await page.emulateMedia({ media: 'print' });
   const probe = await page.addStyleTag({ content: `html { width: ${PAGE.textWidth}; }` });
   const faults = await page.evaluate(listingFaults);
   const wide = await page.evaluate(wideBlocks);
+  const contents = await page.evaluate(contentsGroups);
+  const pageHeight = await page.evaluate((h) => {
+    const box = document.createElement('div');
+    box.style.height = h;
+    document.body.append(box);
+    const px = box.getBoundingClientRect().height;
+    box.remove();
+    return px;
+  }, PAGE.textHeight);
   await probe.evaluate((el) => el.remove());
   await page.emulateMedia({ media: null });
-  return { faults, wide };
+  return { faults, wide, contentsBreaks: contents?.groups.length ? balancedBreaks(contents, pageHeight) : [] };
 }
 
 /**
@@ -74,4 +83,62 @@ export function listingFaults() {
     });
   }
   return faults;
+}
+
+/** Top and bottom (CSS px) of the contents and of each of its chapter groups. Runs in the browser. */
+export function contentsGroups() {
+  const nav = document.querySelector('nav.toc');
+  if (!nav) return null;
+  const groups = [...nav.querySelectorAll(':scope > ol > li')].map((li) => {
+    const r = li.getBoundingClientRect();
+    return { top: r.top - parseFloat(getComputedStyle(li).marginTop), bottom: r.bottom };
+  });
+  return { top: nav.getBoundingClientRect().top, groups };
+}
+
+/**
+ * Where to start a new page in the contents so that its pages are evenly
+ * filled, instead of a full page followed by one or two lonely lines.
+ * Returns the indexes of the groups that open a page (none when it fits one page).
+ */
+export function balancedBreaks({ top, groups }, pageHeight) {
+  const pagesFrom = (breaks) => {
+    const pages = [];
+    let start = top;
+    groups.forEach((g, i) => {
+      if (breaks.has(i)) {
+        pages.push(groups[i - 1].bottom - start);
+        start = g.top;
+      }
+    });
+    pages.push(groups.at(-1).bottom - start);
+    return pages;
+  };
+  // how Chromium would fill the pages by itself
+  const greedy = new Set();
+  let start = top;
+  groups.forEach((g, i) => {
+    if (i > 0 && g.bottom - start > pageHeight) {
+      greedy.add(i);
+      start = g.top;
+    }
+  });
+  if (!greedy.size) return [];
+  const count = greedy.size + 1;
+  const target = (groups.at(-1).bottom - top) / count;
+  const even = new Set();
+  start = top;
+  groups.forEach((g, i) => {
+    if (i === 0 || even.size === count - 1) return;
+    const before = groups[i - 1].bottom - start;
+    const after = g.bottom - start;
+    // break before this group when the page is nearer its share without it
+    if (after > pageHeight || after - target > target - before) {
+      even.add(i);
+      start = g.top;
+    }
+  });
+  const pages = pagesFrom(even);
+  const fits = pages.length === count && pages.every((h) => h <= pageHeight);
+  return [...(fits ? even : greedy)];
 }

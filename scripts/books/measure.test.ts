@@ -3,7 +3,7 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { launchChromium } from '../browser.ts';
-import { measureListings } from './measure.mjs';
+import { balancedBreaks, measureLayout } from './measure.mjs';
 import { escHtml } from './markdown.mjs';
 import { LISTING_COLUMNS } from './page.mjs';
 
@@ -27,7 +27,7 @@ async function faultsOf(...listings: string[]) {
     .join('\n');
   await page.setContent(`<!doctype html><html lang="fr"><head><style>${css}</style></head><body><p>Texte.</p>${body}</body></html>`);
   await page.evaluate(() => document.fonts.ready);
-  return (await measureListings(page)).faults;
+  return (await measureLayout(page)).faults;
 }
 
 const line = (n: number, fill = 'x') => fill.repeat(n);
@@ -63,5 +63,44 @@ describe('the listing measure', () => {
       ['20', 4],
       ['30', 1],
     ]);
+  });
+});
+
+describe('the contents page breaks', () => {
+  /** Groups stacked from y = 0, as tall as given, with the heading first. */
+  const stack = (heights: number[]) => {
+    let y = 0;
+    return { top: 0, groups: heights.map((h) => ({ top: y, bottom: (y += h) })) };
+  };
+  /** The height each page would carry with the given breaks. */
+  const pages = (heights: number[], breaks: number[]) => {
+    const out = [0];
+    heights.forEach((h, i) => {
+      if (breaks.includes(i)) out.push(0);
+      out[out.length - 1]! += h;
+    });
+    return out;
+  };
+
+  test('a contents that fits one page gets no break', () => {
+    expect(balancedBreaks(stack([60, 100, 100, 100]), 500)).toEqual([]);
+  });
+
+  test.each([
+    ['two lines left over', [60, 110, 110, 110, 100, 30], 520],
+    ['one group left over', [60, 90, 90, 90, 90, 90, 60], 520],
+    ['three pages, the last nearly empty', [60, 100, 100, 100, 100, 100, 100, 100, 100, 100, 100, 40], 520],
+  ])('%s: the pages are filled evenly and none overflows', (_, heights, page) => {
+    const greedy = pages(heights, []);
+    const breaks = balancedBreaks(stack(heights), page);
+    const filled = pages(heights, breaks);
+    expect(filled.length).toBe(Math.ceil(greedy.reduce((a, b) => a + b) / page));
+    for (const h of filled) expect(h).toBeLessThanOrEqual(page);
+    expect(Math.min(...filled) / Math.max(...filled)).toBeGreaterThan(0.6);
+  });
+
+  test('when no even split fits, the pages break where they fill up', () => {
+    // the second group alone almost fills a page, so the first page cannot take more
+    expect(balancedBreaks(stack([60, 450, 100]), 520)).toEqual([2]);
   });
 });

@@ -3,5 +3,6 @@ export const PAGE: {
   height: string;
   margin: { top: string; bottom: string; left: string; right: string };
   textWidth: string;
+  textHeight: string;
 };
 export const LISTING_COLUMNS: number;

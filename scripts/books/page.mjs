@@ -7,8 +7,9 @@ export const PAGE = {
   width: '100mm',
   height: '170mm',
   margin: { top: '10mm', bottom: '13mm', left: '6mm', right: '6mm' },
-  // the width of the text area, for laying the book out before printing
+  // the text area, for laying the book out before printing
   textWidth: '88mm',
+  textHeight: '147mm',
 };
 
 /** The longest listing line, in characters, the page guarantees to hold. */

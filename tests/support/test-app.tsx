@@ -4,7 +4,7 @@ import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import { userEvent } from 'vitest/browser';
 import { AccueilServicesContext, type AccueilServices } from '../../app/accueil/services';
-import { PageStack } from '../../app/main';
+import { PageStack, prefetchScreens } from '../../app/main';
 import { ROUTER_FUTURE } from '../../app/navigation';
 import { fakeWorld } from './fakes';
 
@@ -22,6 +22,8 @@ export async function renderTestApp(
     app.router = useIonRouter();
     return null;
   }
+  // As the app does while its welcome screen shows: the other screens are loaded before any tap.
+  await prefetchScreens();
   const host = document.createElement('div');
   host.style.cssText = 'position:fixed;inset:0';
   document.body.append(host);

@@ -3,7 +3,7 @@
 // The book's setup (scripts/books/setup/<book>.sh, run as root) builds the home
 // directory the examples assume; a function `before_<ID>` in it runs before that
 // listing. Needs root (to create the user) and util-linux `script` (for the terminal).
-import { execFileSync } from 'node:child_process';
+import { execFileSync, spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync, chmodSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -28,9 +28,18 @@ export const ENV = {
 const quote = (s) => `'${s.replace(/'/g, `'\\''`)}'`;
 
 /**
+ * Whether bash would wait for more lines after these: an open loop, `if` or
+ * quote, or a here-document whose end marker has not come yet.
+ */
+function unfinished(lines) {
+  const check = spawnSync('bash', ['-n'], { input: `${lines.join('\n')}\n`, env: { PATH: process.env.PATH, LC_ALL: 'C' } });
+  return /unexpected end of file|delimited by end-of-file/.test(check.stderr.toString());
+}
+
+/**
  * A script that prints each command after a `$ ` prompt, then runs it in the same
- * shell. A line ending in a backslash continues on the next, shown after bash's
- * `> ` continuation prompt.
+ * shell. A line ending in a backslash, or one that leaves the command unfinished,
+ * continues on the next, shown after bash's `> ` continuation prompt.
  */
 function sessionScript(input) {
   const out = ['stty cols 46 rows 200 -echo 2>/dev/null', 'cd ~'];
@@ -38,7 +47,7 @@ function sessionScript(input) {
   for (const line of input.split('\n')) {
     out.push(`printf '%s\\n' ${quote(`${command.length ? '>' : '$'} ${line}`)}`);
     command.push(line);
-    if (line.endsWith('\\')) continue;
+    if (line.endsWith('\\') || unfinished(command)) continue;
     out.push(`eval ${quote(command.join('\n'))}`);
     command = [];
   }

@@ -16,7 +16,9 @@ export function runCsharp(_book, fences) {
       const exe = join(work, `${f.id}.exe`);
       writeFileSync(src, `${f.input}\n`);
       execFileSync('mcs', ['-warnaserror+', '-warn:4', `-out:${exe}`, src], { stdio: ['ignore', 'pipe', 'inherit'] });
+      // run in the scratch folder, so that the file examples write there
       const out = execFileSync('mono', [exe], {
+        cwd: work,
         encoding: 'utf8',
         env: { PATH: process.env.PATH, HOME: work, LANG: 'fr_FR.UTF-8', LC_ALL: 'fr_FR.UTF-8' },
         timeout: 60_000,

@@ -2,14 +2,64 @@
 // socket, no network). `mysql` fences are typed into the interactive client,
 // prompt set to `mysql> `, and the transcript is what its terminal showed;
 // `sql` fences are statements run in batch mode, which must succeed and are shown
-// as written. Fences run in the book's order against the same database.
+// as written; `dbconsole` fences are terminal commands (mariadb-dump, the client
+// in batch mode), each line shown after `$ ` with what it printed. Fences run in
+// the book's order against the same database, all from one working folder that
+// starts with the files of scripts/books/fixtures/<book>/ (data to import).
 import { execFileSync, spawn } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync, writeFileSync, chmodSync } from 'node:fs';
+import { cpSync, existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync, chmodSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { root } from '../captures.mjs';
+import { MAX_COLUMNS, root } from '../captures.mjs';
 
 const wait = (ms) => new Promise((r) => setTimeout(r, ms));
+
+const quote = (s) => `'${s.replace(/'/g, `'\\''`)}'`;
+
+/**
+ * One bash for a listing: each command is shown after `$ ` (a line ending in a
+ * backslash continues after `> `), then run with its errors on the same screen;
+ * a refused command is part of the lesson, so the script goes on.
+ */
+function consoleScript(input) {
+  const out = [];
+  let command = [];
+  for (const line of input.split('\n')) {
+    out.push(`printf '%s\\n' ${quote(`${command.length ? '>' : '$'} ${line}`)}`);
+    command.push(line);
+    if (line.endsWith('\\')) continue;
+    out.push(`{ ${command.join('\n')}\n} 2>&1`);
+    command = [];
+  }
+  out.push('true');
+  return out.join('\n');
+}
+
+/**
+ * A message longer than the page (an error, a grant) is cut at a space and goes
+ * on after `↪ `, the mark the books use for a line the screen would wrap. Table
+ * rows and typed lines are left whole: those must be written to fit instead.
+ */
+export function foldMessages(text, width) {
+  return text
+    .split('\n')
+    .flatMap((line) => {
+      if (line.length <= width || /^([|+]|mysql> |    -> |\$ |> )/.test(line)) return [line];
+      const parts = [];
+      let rest = line;
+      let room = width;
+      while (rest.length > room) {
+        let cut = rest.lastIndexOf(' ', room);
+        if (cut <= 0) cut = room;
+        parts.push(rest.slice(0, cut));
+        rest = rest.slice(cut).replace(/^ /, '');
+        room = width - 2;
+      }
+      parts.push(rest);
+      return parts.map((p, i) => (i ? `↪ ${p}` : p));
+    })
+    .join('\n');
+}
 
 export async function runMariadb(book, fences) {
   const work = mkdtempSync(join(tmpdir(), 'books-db-'));
@@ -24,6 +74,16 @@ export async function runMariadb(book, fences) {
     for (let i = 0; i < 100 && !existsSync(sock); i++) await wait(100);
     if (!existsSync(sock)) throw new Error('MariaDB did not start');
     const client = ['mariadb', '--no-defaults', `--socket=${sock}`, '--user=root'];
+    const cwd = join(work, 'files');
+    mkdirSync(cwd);
+    const fixtures = join(root, 'scripts/books/fixtures', book);
+    if (existsSync(fixtures)) cpSync(fixtures, cwd, { recursive: true });
+    chmodSync(cwd, 0o777);
+    // the commands are shown as typed on a server whose administrator logs in
+    // through the socket; these functions point them at the throwaway server
+    const prelude = ['mariadb', 'mariadb-dump']
+      .map((c) => `${c}() { command ${c} --no-defaults --socket=${sock} "$@"; }`)
+      .join('\n');
     const hasBase = () =>
       execFileSync(client[0], [...client.slice(1), '-N', '-e', 'SHOW DATABASES'], { encoding: 'utf8' })
         .split('\n')
@@ -31,13 +91,23 @@ export async function runMariadb(book, fences) {
     return fences.map((f) => {
       const db = hasBase() ? ['boutique'] : [];
       if (f.lang === 'sql') {
-        execFileSync(client[0], [...client.slice(1), '--batch', ...db], { input: `${f.input}\n`, stdio: ['pipe', 'ignore', 'pipe'] });
+        execFileSync(client[0], [...client.slice(1), '--batch', ...db], { cwd, input: `${f.input}\n`, stdio: ['pipe', 'ignore', 'pipe'] });
         return f.input;
+      }
+      if (f.lang === 'dbconsole') {
+        let out = '';
+        try {
+          out = execFileSync('bash', ['-c', `${prelude}\n${consoleScript(f.input)}`], { cwd, encoding: 'utf8', env: { PATH: process.env.PATH, LANG: 'C.UTF-8', HOME: cwd } });
+        } catch (e) {
+          throw new Error(`${book}: capture=${f.id} failed: ${e.stderr}`);
+        }
+        return foldMessages(out.replace(/\n+$/, ''), MAX_COLUMNS);
       }
       const file = join(work, `${f.id}.sql`);
       writeFileSync(file, f.input);
-      return execFileSync('python3', [join(root, 'scripts/books/runners/session.py'), file, 'mysql> ', '    -> ', '--',
-        ...client, '--prompt=mysql> ', ...db], { encoding: 'utf8' }).replace(/\n+$/, '');
+      const transcript = execFileSync('python3', [join(root, 'scripts/books/runners/session.py'), file, 'mysql> ', '    -> ', '--',
+        ...client, '--prompt=mysql> ', '--skip-progress-reports', ...db], { cwd, encoding: 'utf8' }).replace(/\n+$/, '');
+      return foldMessages(transcript, MAX_COLUMNS);
     });
   } finally {
     server.kill('SIGTERM');

@@ -56,3 +56,10 @@ setup() {
   chown -R "$u:$u" "$h"
   chmod 755 "$h"
 }
+
+# a spreadsheet export, made only when the scripts chapter needs it so that the
+# earlier listings of the home directory stay as they are
+before_champs() {
+  printf 'date;objet;montant\n2026-03-02;courses;42\n2026-03-05;essence;60\n2026-03-09;livres;18\n' > "$h/depenses.csv"
+  chown "$u:$u" "$h/depenses.csv"
+}

@@ -534,6 +534,7 @@ describe('fixture manifest', () => {
         'hostile-inflate-bomb.pdf',
         'hostile-many-paths.pdf',
         'hostile-many-widgets.pdf',
+        'hostile-many-strings.pdf',
         'hostile-long-curve.pdf',
         'hostile-long-string.pdf',
         'hostile-page-tree.pdf',

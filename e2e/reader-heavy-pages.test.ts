@@ -142,3 +142,19 @@ const holdsNoTaskOver100Ms = async (file: string) => {
 it.each(withinTime)('%s (%s) never holds the UI thread over 100 ms while it opens and scrolls', holdsNoTaskOver100Ms, 120_000);
 
 it.skip.each(notYetWithinTime)('%s (%s) never holds the UI thread over 100 ms while it opens and scrolls', holdsNoTaskOver100Ms, 120_000);
+
+it('hostile-many-strings.pdf (100,000 text items on one page) answers within 200 ms while it opens and scrolls, its text layer bounded', async () => {
+  const app = await openHeavyBook('hostile-many-strings.pdf');
+  await readThrough(app);
+  const spans = await until(
+    () => app.page.locator(`${READER} .pdf-page[data-page="1"] .textLayer`).evaluate((layer) => layer.querySelectorAll('span').length).catch(() => 0),
+    (count) => count > 0,
+    30_000,
+  );
+  // Its first strings are selectable; the rest are left out rather than laid out on the UI thread.
+  expect(spans).toBeLessThanOrEqual(4_000);
+  await scrollPastPages(app.page);
+  const tasks = await longTasks(app.page);
+  expect(tasks.filter((task) => task.duration > 200)).toEqual([]);
+  expect(app.pageErrors).toEqual([]);
+}, 120_000);

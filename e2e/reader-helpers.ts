@@ -166,6 +166,14 @@ export class Touch {
     await this.send('touchEnd', []);
   }
 
+  /** One finger held still for `ms`, then, still down, moved to each of `then` in turn before it lifts. */
+  async longPress(x: number, y: number, ms = 800, then: { x: number; y: number }[] = []): Promise<void> {
+    await this.send('touchStart', [{ x, y }]);
+    await new Promise((resolve) => setTimeout(resolve, ms));
+    for (const point of then) await this.send('touchMove', [point]);
+    await this.send('touchEnd', []);
+  }
+
   /** One finger dragged by (dx, dy). */
   async drag(x: number, y: number, dx: number, dy: number, steps = 10): Promise<void> {
     await this.send('touchStart', [{ x, y }]);

@@ -1,59 +1,86 @@
-import { IonProgressBar, IonSpinner } from '@ionic/react';
-import { useEffect, useRef, useState } from 'react';
-import { createPortal } from 'react-dom';
+import { IonProgressBar } from '@ionic/react';
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { clipboard as systemClipboard, type TextClipboard } from '../platform/clipboard';
 import type { UrlLauncher } from '../platform/url-launcher';
 import { useViewerDialogs } from './dialogs';
 import { loadPdfEngine } from './engine';
-import { DEFAULT_VIEWER_OPTIONS, PdfViewerController, type PdfViewerOptions, type ViewerStatus } from './pdf-viewer-controller';
+import { DEFAULT_VIEWER_OPTIONS, PdfViewerController, type PdfViewerOptions } from './pdf-viewer-controller';
+import { SelectionMenu } from './SelectionMenu';
+import { INITIAL_SNAPSHOT, type ViewerSnapshot } from './viewer-events';
 import './viewer.css';
 
 export interface PdfViewerProps {
   /** The book's URL inside the app (see `assetUrl`). */
   readonly url: string;
   readonly urlLauncher: UrlLauncher;
+  /** Where "Copy" puts the selected text; the system's clipboard unless a test hands in its own. */
+  readonly clipboard?: TextClipboard;
   /** Overrides for tests and the bench; the defaults suit a phone. */
-  readonly options?: Partial<Omit<PdfViewerOptions, 'assetUrl' | 'urlLauncher'>>;
+  readonly options?: Partial<Omit<PdfViewerOptions, 'assetUrl' | 'urlLauncher' | 'clipboard'>>;
+}
+
+const noSubscription = () => () => {};
+const initialSnapshot = () => INITIAL_SNAPSHOT;
+
+/** The viewer's status, page, zoom and selection, as its events last told them. */
+export function useViewerSnapshot(controller: PdfViewerController | null): ViewerSnapshot {
+  return useSyncExternalStore(controller?.events.subscribe ?? noSubscription, controller?.events.getSnapshot ?? initialSnapshot);
 }
 
 /**
- * The React side of the viewer: its scroller, the loading bar, the spinners
+ * The React side of the viewer: its scroller, the loading bar, the overlays
  * and the dialogs. Everything else lives in `PdfViewerController`, made when
  * this mounts and destroyed when it unmounts.
  */
-export function PdfViewer({ url, urlLauncher, options }: PdfViewerProps) {
+export function PdfViewer({ url, urlLauncher, clipboard = systemClipboard, options }: PdfViewerProps) {
   const scrollerRef = useRef<HTMLDivElement>(null);
-  const [status, setStatus] = useState<ViewerStatus>('loading');
-  const [spinners, setSpinners] = useState<readonly HTMLElement[]>([]);
+  const [controller, setController] = useState<PdfViewerController | null>(null);
+  const { status, selection } = useViewerSnapshot(controller);
+  const [viewSize, setViewSize] = useState({ width: 0, height: 0 });
   const { askPassword, dismissPassword, confirmWebLink, dropAll, dialogs } = useViewerDialogs();
   // Options are read once, when the viewer is made.
   const initialOptions = useRef(options);
 
   useEffect(() => {
-    const controller = new PdfViewerController(
+    const made = new PdfViewerController(
       scrollerRef.current!,
       {
         assetUrl: url,
         urlLauncher,
+        clipboard,
         loadEngine: loadPdfEngine,
         fetchBook: (input, init) => fetch(input, init),
         devicePixelRatio: () => window.devicePixelRatio || 1,
         ...DEFAULT_VIEWER_OPTIONS,
         ...initialOptions.current,
       },
-      { setStatus, setSpinners, askPassword, dismissPassword, confirmWebLink },
+      { askPassword, dismissPassword, confirmWebLink },
     );
-    void controller.start();
+    setController(made);
+    const scroller = scrollerRef.current!;
+    const measure = new ResizeObserver(() => setViewSize({ width: scroller.clientWidth, height: scroller.clientHeight }));
+    measure.observe(scroller);
+    void made.start();
     return () => {
-      controller.destroy();
+      measure.disconnect();
+      made.destroy();
+      setController(null);
       dropAll();
     };
-  }, [url, urlLauncher, askPassword, dismissPassword, confirmWebLink, dropAll]);
+  }, [url, urlLauncher, clipboard, askPassword, dismissPassword, confirmWebLink, dropAll]);
 
   return (
     <div className="pdf-viewer" data-status={status}>
       <div ref={scrollerRef} className="pdf-viewer-scroller" />
+      <SelectionMenu
+        selection={selection}
+        view={viewSize}
+        onAction={(action) => {
+          if (action === 'copy') void controller?.copySelection();
+          else controller?.markSelection(action);
+        }}
+      />
       {status === 'loading' && <IonProgressBar type="indeterminate" className="pdf-viewer-progress" />}
-      {spinners.map((slot, index) => createPortal(<IonSpinner name="crescent" className="pdf-page-spinner" />, slot, String(index)))}
       {dialogs}
     </div>
   );

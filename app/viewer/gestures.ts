@@ -1,3 +1,4 @@
+import { InputMode } from './input-mode';
 import { doubleTapZoom, pinchZoom, wheelZoom, type Point } from './zoom';
 
 /** What the gestures drive: a zoom shown as a preview while it runs, then committed. */
@@ -7,6 +8,8 @@ export interface ZoomTarget {
   previewZoom(zoom: number, focal: Point, to: Point): void;
   /** Applies `zoom` for good (re-layout, re-render), keeping the content under `focal` at `to`. */
   commitZoom(zoom: number, focal: Point, to: Point): void;
+  /** A double tap zoomed: whatever a tap on text left selected goes. */
+  doubleTapped?(): void;
 }
 
 export interface GestureOptions {
@@ -62,6 +65,7 @@ export class Gestures {
     private readonly element: HTMLElement,
     private readonly target: ZoomTarget,
     private readonly options: GestureOptions = DEFAULT_GESTURES,
+    private readonly mode: InputMode = new InputMode(),
   ) {
     const signal = this.#abort.signal;
     element.addEventListener('touchstart', (event) => this.#touchStart(event), { signal, passive: true });
@@ -174,6 +178,11 @@ export class Gestures {
     this.#afterPinch = false;
     const start = this.#tapStart;
     this.#tapStart = undefined;
+    if (!this.mode.reading) {
+      // A long press that selected: no tap, and no first tap of a double tap.
+      this.#lastTap = undefined;
+      return;
+    }
     if (!start || cancelled) {
       this.#releaseHeldTap();
       return;
@@ -189,6 +198,7 @@ export class Gestures {
       this.#doubleTapAt = performance.now();
       const point = { x: start.x, y: start.y };
       this.target.commitZoom(doubleTapZoom(this.target.currentZoom()), point, point);
+      this.target.doubleTapped?.();
       return;
     }
     this.#lastTap = now - start.time <= doubleTapMs ? { x: start.x, y: start.y, time: now } : undefined;

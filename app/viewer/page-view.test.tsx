@@ -1,6 +1,6 @@
 import type { PDFPageProxy, RenderTask } from 'pdfjs-dist';
 import { expect, test } from 'vitest';
-import { PageView } from './page-view';
+import { LAYER_ORDER, PageView } from './page-view';
 
 /** A page whose render never ends by itself: only `cancel()` stops it, as pdf.js does. */
 function endlessPage() {
@@ -72,5 +72,24 @@ test.each([
   expect(view.hasCanvas).toBe(false);
   expect([canvases[0]!.width, canvases[0]!.height]).toEqual([0, 0]);
   expect(view.needsDraw('z1')).toBe(false);
+  view.destroy();
+});
+
+test.each([
+  { arriving: ['links', 'canvas', 'text'] },
+  { arriving: ['widgets', 'marks', 'text', 'links'] },
+  { arriving: ['text', 'widgets', 'canvas', 'marks', 'links'] },
+] as const)('layers arriving as $arriving stack canvas, text, marks, links, widgets, under the spinner', ({ arriving }) => {
+  const view = new PageView(0, document.body);
+  view.setLoading(true);
+  for (const kind of arriving) {
+    const layer = document.createElement('div');
+    layer.dataset.kind = kind;
+    view.setLayer(kind, layer);
+  }
+  const order = [...view.div.children].map((child) => (child as HTMLElement).dataset.kind ?? child.className);
+  expect(order).toEqual([...LAYER_ORDER.filter((kind) => (arriving as readonly string[]).includes(kind)), 'pdf-page-spinner']);
+  view.release();
+  expect([...view.div.children].map((child) => child.className)).toEqual(['pdf-page-spinner']);
   view.destroy();
 });

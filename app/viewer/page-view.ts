@@ -27,11 +27,15 @@ export function freeCanvas(canvas: HTMLCanvasElement): void {
   canvas.remove();
 }
 
+/** A page's layers, bottom to top. Every layer keeps its place whatever order they arrive in. */
+export const LAYER_ORDER = ['canvas', 'text', 'marks', 'links', 'widgets'] as const;
+export type LayerKind = (typeof LAYER_ORDER)[number];
+
 /**
  * One page of the strip: a plain white div of the page's size, and while the
- * page is near the view, a canvas and its link layer. A redraw goes to a fresh
- * canvas that replaces the old one only once finished, so a zoom never
- * flashes white.
+ * page is near the view, a canvas and the layers over it. A redraw goes to a
+ * fresh canvas that replaces the old one only once finished, so a zoom never
+ * flashes white. The page shows its own spinner while asked to.
  */
 export class PageView {
   readonly div: HTMLDivElement;
@@ -39,8 +43,8 @@ export class PageView {
   #drawnKey: string | undefined;
   #failedKey: string | undefined;
   #task: RenderTask | undefined;
-  #links: HTMLElement | undefined;
-  #slot: HTMLElement | undefined;
+  readonly #layers = new Map<LayerKind, Element>();
+  #spinner: HTMLElement | undefined;
   /** Whether the page's links were asked for since it came near the view. */
   linksRequested = false;
 
@@ -52,12 +56,13 @@ export class PageView {
     this.div = div;
   }
 
-  /** Position and size in the strip, in CSS pixels. */
-  place(top: number, width: number, height: number): void {
+  /** Position and size in the strip, in CSS pixels, and CSS pixels per PDF point (the text layer's scale). */
+  place(top: number, width: number, height: number, scale = 1): void {
     const style = this.div.style;
     style.transform = `translateY(${top}px)`;
     style.width = `${width}px`;
     style.height = `${height}px`;
+    style.setProperty('--total-scale-factor', String(scale));
   }
 
   get hasCanvas(): boolean {
@@ -78,15 +83,44 @@ export class PageView {
     return this.#failedKey === key;
   }
 
-  /** A place for overlays (the loading spinner), created on first use. */
-  get slot(): HTMLElement {
-    if (!this.#slot) {
-      const slot = this.div.ownerDocument.createElement('div');
-      slot.className = 'pdf-page-slot';
-      this.div.appendChild(slot);
-      this.#slot = slot;
+  /** Shows or hides the page's loading spinner, above every layer. */
+  setLoading(loading: boolean): void {
+    if (!loading) {
+      this.#spinner?.remove();
+      this.#spinner = undefined;
+      return;
     }
-    return this.#slot;
+    if (this.#spinner) return;
+    const spinner = this.div.ownerDocument.createElement('div');
+    spinner.className = 'pdf-page-spinner';
+    spinner.setAttribute('role', 'progressbar');
+    spinner.setAttribute('aria-label', 'Loading page');
+    this.div.appendChild(spinner);
+    this.#spinner = spinner;
+  }
+
+  get loading(): boolean {
+    return this.#spinner !== undefined;
+  }
+
+  /** Puts `element` as the page's layer of this kind (replacing the one before), or takes the layer away. */
+  setLayer(kind: LayerKind, element: Element | undefined): void {
+    const old = this.#layers.get(kind);
+    if (old === element) return;
+    old?.remove();
+    if (!element) {
+      this.#layers.delete(kind);
+      return;
+    }
+    this.#layers.set(kind, element);
+    const above = LAYER_ORDER.slice(LAYER_ORDER.indexOf(kind) + 1)
+      .map((other) => this.#layers.get(other))
+      .find((layer) => layer !== undefined);
+    this.div.insertBefore(element, above ?? this.#spinner ?? null);
+  }
+
+  layer(kind: LayerKind): Element | undefined {
+    return this.#layers.get(kind);
   }
 
   /**
@@ -148,7 +182,7 @@ export class PageView {
     this.#task = undefined;
     this.#clearCanvas();
     this.#canvas = canvas;
-    this.div.insertBefore(canvas, this.div.firstChild);
+    this.setLayer('canvas', canvas);
     this.#drawnKey = key;
     this.#failedKey = undefined;
     return 'drawn';
@@ -162,21 +196,11 @@ export class PageView {
     task.cancel();
   }
 
-  setLinks(layer: HTMLElement | undefined): void {
-    this.#links?.remove();
-    this.#links = layer;
-    if (layer) this.div.appendChild(layer);
-  }
-
-  get hasLinks(): boolean {
-    return this.#links !== undefined;
-  }
-
-  /** Back to a white page: the page has left the view. */
+  /** Back to a white page: the page has left the view. Every layer goes with the canvas. */
   release(): void {
     this.cancel();
     this.#clearCanvas();
-    this.setLinks(undefined);
+    for (const kind of LAYER_ORDER) this.setLayer(kind, undefined);
     this.linksRequested = false;
     this.#drawnKey = undefined;
     this.#failedKey = undefined;
@@ -184,11 +208,15 @@ export class PageView {
 
   destroy(): void {
     this.release();
+    this.setLoading(false);
     this.div.remove();
   }
 
   #clearCanvas(): void {
-    if (this.#canvas) freeCanvas(this.#canvas);
+    if (this.#canvas) {
+      freeCanvas(this.#canvas);
+      this.#layers.delete('canvas');
+    }
     this.#canvas = undefined;
   }
 }

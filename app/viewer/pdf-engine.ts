@@ -4,6 +4,8 @@
  * never download.
  */
 import { getDocument, GlobalWorkerOptions, PasswordResponses, PDFWorker, VerbosityLevel } from 'pdfjs-dist';
+
+export { TextLayer } from 'pdfjs-dist';
 import type { DocumentInitParameters, PDFDocumentLoadingTask } from 'pdfjs-dist/types/src/display/api';
 import { MAX_CANVAS_PIXELS } from './canvas-size';
 import { terminateWorkerPorts, type WorkerPorts } from './worker-port';

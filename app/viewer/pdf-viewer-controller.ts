@@ -1,14 +1,25 @@
-import type { PDFDocumentProxy, PDFPageProxy } from 'pdfjs-dist';
+import type { PDFPageProxy } from 'pdfjs-dist';
+import type { TextClipboard } from '../platform/clipboard';
 import type { UrlLauncher } from '../platform/url-launcher';
 import { BookLoader, type AskPassword, type LoadOutcome } from './book-loader';
-import { boundPageCount, boundPageSize, MAX_PAGES, spotOnPage } from './bounds';
+import { BookPages } from './book-pages';
+import { boundPageCount, MAX_PAGES, spotOnPage } from './bounds';
 import { MAX_CANVAS_PIXELS, outputScale } from './canvas-size';
 import type { PdfEngine } from './engine';
 import { DEFAULT_GESTURES, Gestures, type GestureOptions } from './gestures';
-import { layoutStrip, offsetOfPlace, pageAtOffset, pagesToRender, placeAt, visibleRange, type BookPlace, type PageSize, type StripLayout } from './layout';
+import { InputMode } from './input-mode';
+import { layoutStrip, pageAtOffset, type StripLayout } from './layout';
 import { buildLinkLayer, type LinkAnnotation } from './link-layer';
 import { LinkService, type Destination } from './link-service';
+import { DEFAULT_LONG_PRESS, LongPress, type LongPressOptions } from './long-press';
+import { buildMarkLayer, MarkStore, mergeLineRects, toPageRect, type MarkKind, type PageRect } from './marks';
+import { currentPage } from './page-navigation';
 import { PageView } from './page-view';
+import { ReadingPlace } from './reading-place';
+import { RenderingQueue } from './rendering-queue';
+import { buildTextLayer, MAX_TEXT_ITEMS, type TextLayerHandle } from './text-layer';
+import { extendSelectionTo, rangeRects, selectedText, selectionIn, selectWordAt, visibleBox } from './text-selection';
+import { ViewerEvents, type SelectionSnapshot, type ViewBox } from './viewer-events';
 import { clampZoom, MIN_ZOOM, zoomAround, type Point } from './zoom';
 
 export type ViewerStatus = 'loading' | 'ready' | 'failed' | 'cancelled';
@@ -33,6 +44,10 @@ export interface PdfViewerOptions {
   /** Books up to this many pages have every page size read up front; longer ones learn them as pages come near. */
   readonly eagerSizesUpTo: number;
   readonly gestures: GestureOptions;
+  readonly longPress: LongPressOptions;
+  /** Most text items laid over one page (see `MAX_TEXT_ITEMS`). */
+  readonly maxTextItems: number;
+  readonly clipboard: TextClipboard;
 }
 
 export const DEFAULT_VIEWER_OPTIONS = {
@@ -44,6 +59,8 @@ export const DEFAULT_VIEWER_OPTIONS = {
   maxPageOperations: 100_000,
   eagerSizesUpTo: 300,
   gestures: DEFAULT_GESTURES,
+  longPress: DEFAULT_LONG_PRESS,
+  maxTextItems: MAX_TEXT_ITEMS,
 } as const;
 
 export interface AdoptedOpening {
@@ -51,11 +68,8 @@ export interface AdoptedOpening {
   readonly outcome: Promise<LoadOutcome>;
 }
 
-/** What the viewer reports to, and asks of, its React host. */
+/** What the viewer asks of its React host: its questions, as promises. */
 export interface ViewerHost {
-  setStatus(status: ViewerStatus): void;
-  /** The elements that should show a loading spinner now. */
-  setSpinners(slots: readonly HTMLElement[]): void;
   askPassword: AskPassword;
   /** Closes the password dialog once the book opened or failed. */
   dismissPassword(): void;
@@ -63,43 +77,39 @@ export interface ViewerHost {
 }
 
 /**
- * The viewer proper: a continuous vertical strip of pages, fitted to the
- * width at zoom 1.0, in a scroller it is given. Pages away from the view are
- * plain white divs; only a few near it hold a canvas.
+ * The viewer's core: a continuous vertical strip of pages, fitted to the
+ * width at zoom 1.0, in a scroller it is given. It owns layout, zoom and
+ * scrolling, takes the public commands (`goToPage`, `zoomTo`, `scrollBy`) and
+ * reports through `events`. Which pages get a canvas is the rendering queue's
+ * business, the pages' proxies and sizes the book's, where the reader is the
+ * reading place's; each page draws itself.
  */
 export class PdfViewerController {
+  readonly events = new ViewerEvents();
   readonly #strip: HTMLDivElement;
   readonly #loader: BookLoader;
   readonly #opening: Promise<LoadOutcome> | undefined;
   readonly #gestures: Gestures;
   readonly #resize: ResizeObserver;
   readonly #abort = new AbortController();
+  readonly #readingPlace = new ReadingPlace();
+  readonly #mode = new InputMode();
+  readonly #longPress: LongPress;
+  /** The reader's markups, for as long as this viewer lives. */
+  readonly marks = new MarkStore();
+  readonly #textLayers = new Map<number, TextLayerHandle>();
   #destroyed = false;
-  #status: ViewerStatus = 'loading';
 
-  #document: PDFDocumentProxy | undefined;
+  #book: BookPages | undefined;
+  #queue: RenderingQueue | undefined;
   #links: LinkService | undefined;
-  #sizes: PageSize[] = [];
-  #sizeKnown: boolean[] = [];
   #layout: StripLayout | undefined;
   #views: PageView[] = [];
   #zoom = MIN_ZOOM;
-  readonly #pages = new Map<number, Promise<PDFPageProxy>>();
-  #live = new Set<number>();
-  #wanted: number[] = [];
+  /** The page at the top of the view (0-based): the one links and spinners go by. */
   #current = 0;
-  #drawing: number | undefined;
-  /** Pages whose dictionary cannot be read (a damaged page tree): white for good, never asked again. */
-  readonly #unreadable = new Set<number>();
-  #pumpTimer: ReturnType<typeof setTimeout> | undefined;
   #frame = 0;
-  #spinnerKey = '';
-
-  /** Where the reader is, kept across refits and across the page being hidden. */
-  #place: BookPlace = { page: 0, fraction: 0 };
-  #placeX = 0;
-  #hidden = false;
-  #saved = { left: 0, top: 0 };
+  #spinning: readonly PageView[] = [];
 
   constructor(
     private readonly scroller: HTMLElement,
@@ -118,14 +128,25 @@ export class PdfViewerController {
       currentZoom: () => this.#zoom,
       previewZoom: (zoom, focal, to) => this.#previewZoom(zoom, focal, to),
       commitZoom: (zoom, focal, to) => this.zoomTo(zoom, focal, to),
-    }, options.gestures);
+      doubleTapped: () => this.clearSelection(),
+    }, options.gestures, this.#mode);
+    this.#longPress = new LongPress(scroller, this.#mode, {
+      select: (x, y) => selectWordAt(this.#strip, x, y),
+      extend: (x, y) => void extendSelectionTo(this.#strip, x, y),
+    }, options.longPress);
     scroller.addEventListener('scroll', () => this.#onScroll(), { passive: true, signal: this.#abort.signal });
+    scroller.ownerDocument.addEventListener('selectionchange', () => this.#refreshSelection(), { signal: this.#abort.signal });
+    this.marks.subscribe((page) => this.#showMarks(page));
     this.#resize = new ResizeObserver(() => this.#onResize());
     this.#resize.observe(scroller);
   }
 
   get zoom(): number {
     return this.#zoom;
+  }
+
+  get pageCount(): number {
+    return this.#book?.count ?? 0;
   }
 
   async start(): Promise<void> {
@@ -143,12 +164,14 @@ export class PdfViewerController {
       const count = boundPageCount(document.numPages);
       if (count === 0) throw new Error('A book without pages');
       if (count < document.numPages) reportFault(`${this.options.assetUrl} shows its first ${MAX_PAGES} pages`, `it has ${document.numPages}`);
-      this.#document = document;
-      const first = await this.#page(0);
+      const first = await document.getPage(1);
       if (this.#destroyed) return;
-      const size = pageSize(first);
-      this.#sizes = Array.from({ length: count }, () => size);
-      this.#sizeKnown = Array.from({ length: count }, (_, i) => i === 0);
+      const book = new BookPages(document, count, first, (index, reason) => {
+        if (this.#destroyed) return;
+        reportFault(`page ${index + 1} of ${this.options.assetUrl} cannot be read`, reason);
+        this.#updateSpinners();
+      });
+      this.#book = book;
       this.#links = new LinkService({
         document,
         pageCount: count,
@@ -158,6 +181,22 @@ export class PdfViewerController {
         confirmWebLink: (url) => this.host.confirmWebLink(url),
         isDestroyed: () => this.#destroyed,
       });
+      this.#queue = new RenderingQueue(
+        {
+          count,
+          needsDraw: (index) => !book.isUnreadable(index) && (this.#views[index]?.needsDraw(this.#drawKey()) ?? false),
+          draw: (index) => this.#draw(index, this.#drawKey()),
+          cancel: (index) => this.#views[index]?.cancel(),
+          release: (index) => {
+            this.#textLayers.get(index)?.cancel();
+            this.#textLayers.delete(index);
+            this.#views[index]?.release();
+            book.release(index);
+          },
+        },
+        this.options.maxLiveCanvases,
+        () => this.#updateSpinners(),
+      );
       // Page 1 alone at first: the other pages' placeholders come once it is drawn (`#addRemainingPages`),
       // so that a long book's thousand divs are not built and laid out between the tap and its first page.
       this.#views = [new PageView(0, this.#strip)];
@@ -176,20 +215,25 @@ export class PdfViewerController {
     if (this.#destroyed) return;
     this.#destroyed = true;
     cancelAnimationFrame(this.#frame);
-    clearTimeout(this.#pumpTimer);
+    this.#queue?.stop();
     this.#abort.abort();
     this.#resize.disconnect();
     this.#gestures.destroy();
+    this.#longPress.destroy();
+    for (const handle of this.#textLayers.values()) handle.cancel();
+    this.#textLayers.clear();
     for (const view of this.#views) view.destroy();
     this.#views = [];
+    this.#spinning = [];
     this.#strip.remove();
-    this.#pages.clear();
-    this.host.setSpinners([]);
+    this.marks.clear();
+    this.#book?.clear();
+    this.events.clear();
     void this.#loader.close();
   }
 
   /** Zooms to `zoom` (kept within bounds), the content under `focal` ending under `to`; both in viewer coordinates. */
-  zoomTo(zoom: number, focal: Point, to: Point = focal): void {
+  zoomTo(zoom: number, focal: Point = this.#viewCentre(), to: Point = focal): void {
     const layout = this.#layout;
     this.#strip.style.transform = '';
     if (!layout || this.#destroyed) return;
@@ -204,7 +248,105 @@ export class PdfViewerController {
     this.#applyLayout();
     scroller.scrollLeft = next.scrollLeft;
     scroller.scrollTop = next.scrollTop;
+    this.events.emit('zoomchange', { zoom: this.#zoom });
     this.#update();
+  }
+
+  /** Puts the top of page `page` (1-based) at the top of the view; a page outside the book does nothing. */
+  goToPage(page: number): void {
+    const layout = this.#layout;
+    if (!layout || !Number.isInteger(page) || page < 1 || page > this.pageCount) return;
+    this.scroller.scrollTop = layout.tops[page - 1]! * this.#zoom;
+    this.#update();
+  }
+
+  /** Scrolls by CSS pixels, within the strip. */
+  scrollBy(left: number, top: number): void {
+    if (!this.#layout) return;
+    this.scroller.scrollBy({ left, top, behavior: 'instant' });
+    this.#update();
+  }
+
+  /** Puts the selected text on the clipboard and clears the selection. */
+  async copySelection(): Promise<void> {
+    const text = this.events.getSnapshot().selection?.text ?? this.#selectionText();
+    this.clearSelection();
+    if (!text) return;
+    try {
+      await this.options.clipboard.writeText(text);
+    } catch (reason) {
+      reportFault('could not copy the selected text', reason);
+    }
+  }
+
+  /** Marks the selected text with `kind` on every page it covers, then clears the selection. */
+  markSelection(kind: MarkKind): void {
+    const range = selectionIn(this.#strip);
+    if (range) {
+      const rects = rangeRects(range);
+      const onPage = new Map<number, PageRect[]>();
+      for (const view of this.#views) {
+        if (!view.layer('text')) continue;
+        const box = view.div.getBoundingClientRect();
+        for (const rect of rects) {
+          const pageRect = toPageRect(rect, box);
+          if (pageRect) onPage.set(view.index, [...(onPage.get(view.index) ?? []), pageRect]);
+        }
+      }
+      for (const [page, pageRects] of onPage) this.marks.add({ kind, page, rects: mergeLineRects(pageRects) });
+    }
+    this.clearSelection();
+  }
+
+  clearSelection(): void {
+    if (selectionIn(this.#strip)) this.#strip.ownerDocument.getSelection()?.removeAllRanges();
+    this.#refreshSelection();
+  }
+
+  #selectionText(): string {
+    const range = selectionIn(this.#strip);
+    return range ? selectedText(range.toString()) : '';
+  }
+
+  /** Tells listeners what is selected and where it shows now. */
+  #refreshSelection(): void {
+    if (this.#destroyed) return;
+    const range = selectionIn(this.#strip);
+    const text = range ? selectedText(range.toString()) : '';
+    const before = this.events.getSnapshot().selection;
+    if (!range || !text) {
+      if (before) this.events.emit('selectionchange', { selection: null });
+      return;
+    }
+    const box = visibleBox(rangeRects(range), this.scroller.getBoundingClientRect());
+    if (before && before.text === text && sameBox(before.box, box)) return;
+    const selection: SelectionSnapshot = { text, box };
+    this.events.emit('selectionchange', { selection });
+  }
+
+  /** A page near the view gets its text laid over its canvas, and its marks over that. */
+  async #ensureTextLayer(index: number): Promise<void> {
+    const view = this.#views[index];
+    const book = this.#book;
+    if (!view || !book || this.#textLayers.has(index)) return;
+    const engine = await this.options.loadEngine();
+    if (this.#destroyed || !this.#queue?.isLive(index) || this.#textLayers.has(index) || !view.hasCanvas) return;
+    const page = await book.page(index);
+    if (this.#destroyed || !this.#queue?.isLive(index) || this.#textLayers.has(index)) return;
+    const handle = buildTextLayer(engine, page, this.scroller.ownerDocument, this.options.maxTextItems);
+    this.#textLayers.set(index, handle);
+    view.setLayer('text', handle.element);
+    this.#showMarks(index);
+  }
+
+  #showMarks(page: number): void {
+    const view = this.#views[page];
+    if (!view || !view.layer('text')) return;
+    view.setLayer('marks', buildMarkLayer(this.scroller.ownerDocument, this.marks.onPage(page)));
+  }
+
+  #viewCentre(): Point {
+    return { x: this.scroller.clientWidth / 2, y: this.scroller.clientHeight / 2 };
   }
 
   #previewZoom(zoom: number, focal: Point, to: Point): void {
@@ -217,38 +359,25 @@ export class PdfViewerController {
   }
 
   #setStatus(status: ViewerStatus): void {
-    this.#status = status;
-    this.host.setStatus(status);
+    this.events.emit('status', { status });
   }
 
   /** The empty background: no pages, no message. */
   #fail(status: 'failed' | 'cancelled'): void {
+    this.#queue?.stop();
     for (const view of this.#views) view.destroy();
     this.#views = [];
+    this.#spinning = [];
     this.#layout = undefined;
     this.#strip.style.width = '0';
     this.#strip.style.height = '0';
-    this.host.setSpinners([]);
     this.#setStatus(status);
     void this.#loader.close();
   }
 
-  #page(index: number): Promise<PDFPageProxy> {
-    let page = this.#pages.get(index);
-    if (!page) {
-      const document = this.#document;
-      if (!document) return Promise.reject(new Error('No book open'));
-      const loading = document.getPage(index + 1);
-      loading.catch(() => this.#pages.delete(index));
-      this.#pages.set(index, loading);
-      page = loading;
-    }
-    return page;
-  }
-
   #relayout(width: number): void {
-    if (!(width > 0)) return;
-    this.#layout = layoutStrip(this.#sizes, width);
+    if (!(width > 0) || !this.#book) return;
+    this.#layout = layoutStrip(this.#book.sizes, width);
     this.#applyLayout();
   }
 
@@ -259,21 +388,24 @@ export class PdfViewerController {
     this.#strip.style.width = `${layout.width * zoom}px`;
     this.#strip.style.height = `${layout.height * zoom}px`;
     const { tops, heights } = layout;
-    for (const view of this.#views) view.place(tops[view.index]! * zoom, layout.width * zoom, heights[view.index]! * zoom);
+    const sizes = this.#book?.sizes;
+    for (const view of this.#views) {
+      view.place(tops[view.index]! * zoom, layout.width * zoom, heights[view.index]! * zoom, (layout.width * zoom) / (sizes?.[view.index]?.width ?? layout.width));
+    }
   }
 
   /** Scrolls back to the remembered place after the layout changed under it. */
   #restorePlace(): void {
     const layout = this.#layout;
     if (!layout) return;
-    const zoom = this.#zoom;
-    this.scroller.scrollTop = offsetOfPlace(layout, this.#place) * zoom;
-    this.scroller.scrollLeft = this.#placeX * layout.width * zoom;
+    const { left, top } = this.#readingPlace.offsetsIn(layout, this.#zoom);
+    this.scroller.scrollTop = top;
+    this.scroller.scrollLeft = left;
   }
 
   #onScroll(): void {
-    if (this.#hidden || this.scroller.clientHeight === 0) return;
-    this.#saved = { left: this.scroller.scrollLeft, top: this.scroller.scrollTop };
+    if (this.#readingPlace.hidden || this.scroller.clientHeight === 0) return;
+    this.#readingPlace.saveOffsets({ left: this.scroller.scrollLeft, top: this.scroller.scrollTop });
     if (!this.#frame) {
       this.#frame = requestAnimationFrame(() => {
         this.#frame = 0;
@@ -286,11 +418,10 @@ export class PdfViewerController {
     const { clientWidth: width, clientHeight: height } = this.scroller;
     // Ionic hides a covered page with display: none; it must come back exactly as it was.
     if (width === 0 || height === 0) {
-      this.#hidden = true;
+      this.#readingPlace.hide();
       return;
     }
-    const wasHidden = this.#hidden;
-    this.#hidden = false;
+    const { wasHidden, offsets } = this.#readingPlace.show();
     const layout = this.#layout;
     if (!layout) {
       // The book opened while the reader was covered (no width to fit then): lay it out now, from its top.
@@ -305,97 +436,61 @@ export class PdfViewerController {
       this.#relayout(width);
       this.#restorePlace();
     } else if (wasHidden) {
-      this.scroller.scrollLeft = this.#saved.left;
-      this.scroller.scrollTop = this.#saved.top;
+      this.scroller.scrollLeft = offsets.left;
+      this.scroller.scrollTop = offsets.top;
     }
     this.#update();
   }
 
-  /** Works out which pages show, frees the ones that left, and draws what is missing. */
+  /** Works out where the view is, and lets the queue free and draw pages to match. */
   #update(): void {
     const layout = this.#layout;
-    if (!layout || this.#destroyed || this.#hidden) return;
+    const queue = this.#queue;
+    if (!layout || !queue || this.#destroyed || this.#readingPlace.hidden) return;
     const zoom = this.#zoom;
     const { scroller } = this;
     const top = scroller.scrollTop / zoom;
     const bottom = (scroller.scrollTop + scroller.clientHeight) / zoom;
-    this.#place = placeAt(layout, top);
-    this.#placeX = layout.width > 0 ? scroller.scrollLeft / (layout.width * zoom) : 0;
-    const range = visibleRange(layout, top, bottom);
-    const current = pageAtOffset(layout, top);
-    this.#current = current;
-    const count = this.#views.length;
-    this.#wanted = pagesToRender(range, current, count, this.options.maxLiveCanvases);
-    const wanted = new Set(this.#wanted);
-    for (const index of this.#live) {
-      if (!wanted.has(index)) this.#releasePage(index);
-    }
-    this.#live = wanted;
-    if (this.#status !== 'loading') for (const index of this.#wanted) void this.#ensureLinks(index);
+    this.#readingPlace.record(layout, zoom, { left: scroller.scrollLeft, top: scroller.scrollTop });
+    this.#current = pageAtOffset(layout, top);
+    queue.update(layout, top, bottom, this.#current);
+    const status = this.events.getSnapshot().status;
+    if (status !== 'loading') for (const index of queue.wanted) void this.#ensureLinks(index);
+    this.events.emit('pagechange', { page: currentPage(layout, top, bottom) + 1, count: this.pageCount });
     this.#updateSpinners();
-    this.#pump();
+    this.#refreshSelection();
   }
 
-  #releasePage(index: number): void {
-    this.#views[index]?.release();
-    const page = this.#pages.get(index);
-    this.#pages.delete(index);
-    // Lets the worker drop the page's operator list and decoded images.
-    void page?.then((proxy) => proxy.cleanup()).catch(() => undefined);
-  }
-
+  /** The current page and its two neighbours spin while they wait for their image. */
   #updateSpinners(): void {
-    const slots: HTMLElement[] = [];
-    const keys: number[] = [];
-    for (const index of [this.#current - 1, this.#current, this.#current + 1]) {
-      const view = this.#views[index];
-      if (view && !view.hasCanvas && this.#live.has(index) && !view.failedAt(this.#drawKey()) && !this.#unreadable.has(index)) {
-        slots.push(view.slot);
-        keys.push(index);
+    const queue = this.#queue;
+    const book = this.#book;
+    const spinning: PageView[] = [];
+    if (queue && book) {
+      for (const index of [this.#current - 1, this.#current, this.#current + 1]) {
+        const view = this.#views[index];
+        if (view && !view.hasCanvas && queue.isLive(index) && !view.failedAt(this.#drawKey()) && !book.isUnreadable(index)) spinning.push(view);
       }
     }
-    const key = keys.join(',');
-    if (key === this.#spinnerKey) return;
-    this.#spinnerKey = key;
-    this.host.setSpinners(slots);
+    for (const view of this.#spinning) if (!spinning.includes(view)) view.setLoading(false);
+    for (const view of spinning) view.setLoading(true);
+    this.#spinning = spinning;
   }
 
   #drawKey(): string {
     return `${this.#zoom}@${this.#layout?.width ?? 0}`;
   }
 
-  /** One page at a time, nearest the current page first. */
-  #pump(): void {
-    if (this.#destroyed || !this.#layout) return;
-    const drawing = this.#drawing;
-    if (drawing !== undefined) {
-      if (!this.#live.has(drawing)) this.#views[drawing]?.cancel();
-      return;
-    }
-    const key = this.#drawKey();
-    const next = this.#wanted.find((index) => !this.#unreadable.has(index) && this.#views[index]?.needsDraw(key));
-    if (next === undefined) return;
-    this.#drawing = next;
-    void this.#draw(next, key).finally(() => {
-      this.#drawing = undefined;
-      this.#updateSpinners();
-      // The next page waits for a task of its own: input and frames get their turn between two pages.
-      this.#pumpTimer ??= setTimeout(() => {
-        this.#pumpTimer = undefined;
-        this.#pump();
-      }, 0);
-    });
-  }
-
   async #draw(index: number, key: string): Promise<void> {
+    const book = this.#book!;
     let page: PDFPageProxy;
     try {
-      page = await this.#page(index);
+      page = await book.page(index);
     } catch (reason) {
-      this.#markUnreadable(index, reason);
+      book.markUnreadable(index, reason);
       return;
     }
-    if (this.#destroyed || !this.#live.has(index) || key !== this.#drawKey()) return;
+    if (this.#destroyed || !this.#queue?.isLive(index) || key !== this.#drawKey()) return;
     this.#learnSize(index, page);
     const layout = this.#layout!;
     const view = this.#views[index]!;
@@ -412,24 +507,25 @@ export class PdfViewerController {
       operationsHeard: () => this.#loader.operationsHeard(),
     });
     if (this.#destroyed) return;
+    if (result === 'drawn') void this.#ensureTextLayer(index).catch(() => undefined);
     if (result === 'stalled') {
       // Its workers are stuck and still growing; stopping them is the only way to get the memory back.
       this.#fail('failed');
       return;
     }
     this.#addRemainingPages();
-    if (this.#status === 'loading' && result !== 'cancelled') {
+    if (this.events.getSnapshot().status === 'loading' && result !== 'cancelled') {
       this.#setStatus('ready');
       // Only now: these would queue in the worker ahead of the first page drawn.
-      if (this.#views.length <= this.options.eagerSizesUpTo) void this.#readAllSizes();
-      for (const other of this.#wanted) void this.#ensureLinks(other);
+      if (this.pageCount <= this.options.eagerSizesUpTo) void this.#readAllSizes();
+      for (const other of this.#queue?.wanted ?? []) void this.#ensureLinks(other);
     }
   }
 
   /** Every page's placeholder after the first, once the first page has been drawn. */
   #addRemainingPages(): void {
     // As many as the book shows: its page count, bounded when it was opened.
-    const count = this.#sizes.length;
+    const count = this.pageCount;
     if (this.#views.length >= count) return;
     for (let index = this.#views.length; index < count; index++) this.#views.push(new PageView(index, this.#strip));
     this.#applyLayout();
@@ -437,15 +533,8 @@ export class PdfViewerController {
   }
 
   /** Records a page's real size once read, refitting around the reader's place if it differs. */
-  #learnSize(index: number, page: PDFPageProxy, relayout = true): boolean {
-    if (this.#sizeKnown[index]) return false;
-    this.#sizeKnown[index] = true;
-    const size = pageSize(page, this.#sizes[0]);
-    const old = this.#sizes[index]!;
-    if (Math.abs(old.width - size.width) < 0.01 && Math.abs(old.height - size.height) < 0.01) return false;
-    this.#sizes[index] = size;
-    if (relayout) this.#refitKeepingPlace();
-    return true;
+  #learnSize(index: number, page: PDFPageProxy): void {
+    if (this.#book?.learnSize(index, page)) this.#refitKeepingPlace();
   }
 
   #refitKeepingPlace(): void {
@@ -457,53 +546,35 @@ export class PdfViewerController {
 
   /** A short book's pages all get their true size soon after it opens. */
   async #readAllSizes(): Promise<void> {
-    let changed = false;
-    for (let index = 1; index < this.#sizes.length; index++) {
-      if (this.#destroyed) return;
-      try {
-        const page = await this.#document!.getPage(index + 1);
-        if (this.#destroyed) return;
-        changed = this.#learnSize(index, page, false) || changed;
-      } catch (reason) {
-        // A broken page keeps the assumed size and stays white.
-        this.#markUnreadable(index, reason);
-      }
-    }
+    const changed = await this.#book!.readAllSizes(() => this.#destroyed);
     if (changed && !this.#destroyed) {
       this.#refitKeepingPlace();
       this.#update();
     }
   }
 
-  #markUnreadable(index: number, reason: unknown): void {
-    if (this.#destroyed || this.#unreadable.has(index)) return;
-    this.#unreadable.add(index);
-    reportFault(`page ${index + 1} of ${this.options.assetUrl} cannot be read`, reason);
-    this.#updateSpinners();
-  }
-
   async #ensureLinks(index: number): Promise<void> {
     const view = this.#views[index];
     // Asked once while the page stays near the view, whether or not it has links.
-    if (!view || view.linksRequested) return;
+    if (!view || view.linksRequested || !this.#book) return;
     view.linksRequested = true;
     try {
-      const page = await this.#page(index);
+      const page = await this.#book.page(index);
       const annotations = (await page.getAnnotations({ intent: 'display' })) as LinkAnnotation[];
-      if (this.#destroyed || !this.#live.has(index) || view.hasLinks) return;
+      if (this.#destroyed || !this.#queue?.isLive(index) || view.layer('links')) return;
       const links = this.#links;
       if (!links) return;
       const layer = buildLinkLayer(this.scroller.ownerDocument, annotations, page.getViewport({ scale: 1 }), (link) =>
         this.#gestures.afterTapWindow(() => void links.follow(link)),
       );
-      if (layer) view.setLinks(layer);
+      if (layer) view.setLayer('links', layer);
     } catch {
       // Links are a bonus; the page reads without them.
     }
   }
 
   async #goTo(destination: Destination): Promise<void> {
-    const page = await this.#page(destination.page);
+    const page = await this.#book!.page(destination.page);
     if (this.#destroyed) return;
     this.#learnSize(destination.page, page);
     const layout = this.#layout;
@@ -511,7 +582,7 @@ export class PdfViewerController {
     const viewport = page.getViewport({ scale: 1 });
     const [px, py] = viewport.convertToViewportPoint(destination.left ?? 0, destination.top ?? 0) as [number, number];
     // On the page as laid out, whatever the destination says.
-    const laidOut = this.#sizes[destination.page]!;
+    const laidOut = this.#book!.sizes[destination.page]!;
     const { x, y } = spotOnPage((px * laidOut.width) / viewport.width, (py * laidOut.height) / viewport.height, laidOut);
     const unit = layout.width / laidOut.width;
     const zoom = this.#zoom;
@@ -522,14 +593,13 @@ export class PdfViewerController {
   }
 }
 
+function sameBox(a: ViewBox | null, b: ViewBox | null): boolean {
+  if (!a || !b) return a === b;
+  return Math.abs(a.left - b.left) < 0.5 && Math.abs(a.top - b.top) < 0.5 && Math.abs(a.right - b.right) < 0.5 && Math.abs(a.bottom - b.bottom) < 0.5;
+}
+
 /** The viewer's one line about a fault it otherwise shows only as an empty or white page. */
 function reportFault(what: string, reason: unknown): void {
   const why = reason instanceof Error ? reason.message : String(reason);
   console.warn(`Lectoria viewer: ${what}: ${why}`);
-}
-
-/** A page's size as laid out: its own, within bounds (see `boundPageSize`). */
-function pageSize(page: PDFPageProxy, fallback?: PageSize): PageSize {
-  const viewport = page.getViewport({ scale: 1 });
-  return boundPageSize({ width: viewport.width, height: viewport.height }, fallback);
 }

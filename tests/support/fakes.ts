@@ -137,3 +137,14 @@ export function fakeWorld(options: { engine?: ZoneEngine; timeZones?: TimeZones;
 
 /** Lets every pending promise callback run. */
 export const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+/** A clipboard that keeps what it was given; `fail` makes the next writes reject. */
+export class FakeClipboard {
+  readonly writes: string[] = [];
+  fail: Error | undefined;
+
+  async writeText(text: string): Promise<void> {
+    if (this.fail) throw this.fail;
+    this.writes.push(text);
+  }
+}

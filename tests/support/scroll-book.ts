@@ -5,6 +5,9 @@ export interface ScrollSample {
   /** The most canvases alive at once, and their most pixels at once. */
   maxCanvases: number;
   maxPixels: number;
+  /** The most text layers alive at once, and the most of them on a page without a canvas. */
+  maxTextLayers: number;
+  maxTextLayersWithoutCanvas: number;
   pages: number;
 }
 
@@ -17,6 +20,8 @@ export function scrollBookTopToBottom(page: Page): Promise<ScrollSample> {
     const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
     let maxCanvases = 0;
     let maxPixels = 0;
+    let maxTextLayers = 0;
+    let maxTextLayersWithoutCanvas = 0;
     const end = scroller.scrollHeight - scroller.clientHeight;
     for (let top = 0; ; top += 2000) {
       const y = Math.min(top, end);
@@ -26,8 +31,11 @@ export function scrollBookTopToBottom(page: Page): Promise<ScrollSample> {
       const canvases = [...scroller.querySelectorAll('canvas')];
       maxCanvases = Math.max(maxCanvases, canvases.length);
       maxPixels = Math.max(maxPixels, canvases.reduce((sum, c) => sum + c.width * c.height, 0));
+      const layers = [...scroller.querySelectorAll('.textLayer')];
+      maxTextLayers = Math.max(maxTextLayers, layers.length);
+      maxTextLayersWithoutCanvas = Math.max(maxTextLayersWithoutCanvas, layers.filter((layer) => !layer.parentElement?.querySelector('canvas')).length);
       if (y >= end) break;
     }
-    return { maxCanvases, maxPixels, pages: scroller.querySelectorAll('.pdf-page').length };
+    return { maxCanvases, maxPixels, maxTextLayers, maxTextLayersWithoutCanvas, pages: scroller.querySelectorAll('.pdf-page').length };
   });
 }

@@ -1,0 +1,61 @@
+import { useLayoutEffect, useRef, useState, type PointerEvent } from 'react';
+import type { MarkKind } from './marks';
+import { menuPlacement, type MenuSize } from './selection-menu-placement';
+import type { SelectionSnapshot } from './viewer-events';
+
+/** The menu's items, in their order: Copy, then the four markups. */
+export const SELECTION_MENU_ITEMS: readonly { readonly label: string; readonly action: 'copy' | MarkKind }[] = [
+  { label: 'Copy', action: 'copy' },
+  { label: 'Highlight', action: 'highlight' },
+  { label: 'Underline', action: 'underline' },
+  { label: 'Strikethrough', action: 'strikethrough' },
+  { label: 'Squiggly', action: 'squiggly' },
+];
+
+export interface SelectionMenuProps {
+  readonly selection: SelectionSnapshot | null;
+  /** The viewer's size, the area the menu must stay in. */
+  readonly view: MenuSize;
+  onAction(action: 'copy' | MarkKind): void;
+}
+
+/**
+ * The small floating menu over a selection: just above it, or below when
+ * there is no room, always fully on screen; absent while the selection is out
+ * of view or gone.
+ */
+export function SelectionMenu({ selection, view, onAction }: SelectionMenuProps) {
+  const menuRef = useRef<HTMLDivElement>(null);
+  const [size, setSize] = useState<MenuSize | null>(null);
+  const box = selection?.box ?? null;
+
+  useLayoutEffect(() => {
+    const menu = menuRef.current;
+    if (!menu) return;
+    const measured = { width: menu.offsetWidth, height: menu.offsetHeight };
+    setSize((old) => (old && old.width === measured.width && old.height === measured.height ? old : measured));
+  }, [box !== null]);
+
+  if (!box) return null;
+  const placed = size ? menuPlacement(box, size, view) : null;
+  // A press on the menu must not take the selection away before the item acts on it.
+  const keepSelection = (event: PointerEvent) => event.preventDefault();
+  return (
+    <div
+      ref={menuRef}
+      className="pdf-selection-menu"
+      role="menu"
+      aria-label="Selection"
+      data-below={placed?.below || undefined}
+      style={placed ? { transform: `translate(${placed.left}px, ${placed.top}px)` } : { visibility: 'hidden' }}
+      onPointerDown={keepSelection}
+      onMouseDown={(event) => event.preventDefault()}
+    >
+      {SELECTION_MENU_ITEMS.map(({ label, action }) => (
+        <button key={action} type="button" role="menuitem" className="pdf-selection-menu-item" onClick={() => onAction(action)}>
+          {label}
+        </button>
+      ))}
+    </div>
+  );
+}

@@ -1,0 +1,34 @@
+import { expect, test } from 'vitest';
+import { ViewerEvents } from './viewer-events';
+
+test('each event reaches its own listeners, and the snapshot changes identity only when a value changes', () => {
+  const events = new ViewerEvents();
+  const pages: number[] = [];
+  let notified = 0;
+  events.on('pagechange', ({ page }) => pages.push(page));
+  events.subscribe(() => notified++);
+  const first = events.getSnapshot();
+
+  events.emit('pagechange', { page: 3, count: 10 });
+  const second = events.getSnapshot();
+  events.emit('pagechange', { page: 3, count: 10 });
+  events.emit('zoomchange', { zoom: 2 });
+
+  expect(pages).toEqual([3]);
+  expect(notified).toBe(2);
+  expect(second).not.toBe(first);
+  expect(events.getSnapshot()).toMatchObject({ page: 3, count: 10, zoom: 2, status: 'loading', selection: null });
+});
+
+test('an unsubscribed listener hears nothing more, and clear() drops every listener', () => {
+  const events = new ViewerEvents();
+  const heard: string[] = [];
+  const off = events.on('status', ({ status }) => heard.push(status));
+  events.emit('status', { status: 'ready' });
+  off();
+  events.emit('status', { status: 'failed' });
+  events.on('zoomchange', () => heard.push('zoom'));
+  events.clear();
+  events.emit('zoomchange', { zoom: 3 });
+  expect(heard).toEqual(['ready']);
+});

@@ -1,0 +1,409 @@
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { openApp, type AppPage } from './harness';
+import { openHome, openRow, scroller, Touch, until, viewerState, waitForPageDrawn } from './reader-helpers';
+
+const READER = '.reader-page:not(.ion-page-hidden)';
+const MENU_ITEMS = ['Copy', 'Highlight', 'Underline', 'Strikethrough', 'Squiggly'];
+
+interface WordBox {
+  word: string;
+  /** Which span of the page's text layer, and where in it: to find the same word again after a zoom. */
+  span: number;
+  start: number;
+  x: number;
+  y: number;
+  left: number;
+  top: number;
+  right: number;
+  bottom: number;
+}
+
+async function openLinux(options: Parameters<typeof openApp>[0] = {}): Promise<AppPage> {
+  const app = await openApp({ permissions: ['clipboard-read', 'clipboard-write'], ...options });
+  await openHome(app);
+  await openRow(app.page, 'LINUX');
+  await waitForPageDrawn(app.page, 1);
+  await textLayerReady(app.page, 1);
+  return app;
+}
+
+function textLayerReady(page: Page, n: number): Promise<number> {
+  return until(
+    () => page.locator(`${READER} .pdf-page[data-page="${n}"]`).evaluate((div) => div.querySelectorAll('.textLayer span').length),
+    (count) => count > 0,
+    20_000,
+  );
+}
+
+/**
+ * A word of at least five letters on page `n`, the `nth` such one counting
+ * from the top of the view (or from its bottom when `fromBottom`), in viewport
+ * coordinates: its box and its centre.
+ */
+function findWord(page: Page, n: number, where: { nth?: number; fromBottom?: boolean; minTop?: number } = {}): Promise<WordBox> {
+  return page.locator(`${READER} .pdf-viewer-scroller`).evaluate(
+    (el, { n, nth, fromBottom, minTop }) => {
+      const view = el.getBoundingClientRect();
+      const spans = [...el.querySelectorAll<HTMLElement>(`.pdf-page[data-page="${n}"] .textLayer span`)];
+      const words: WordBox[] = [];
+      for (const [index, span] of spans.entries()) {
+        const node = span.firstChild;
+        if (!(node instanceof Text)) continue;
+        for (const match of node.data.matchAll(/\p{L}{5,}/gu)) {
+          const range = document.createRange();
+          range.setStart(node, match.index);
+          range.setEnd(node, match.index + match[0].length);
+          const r = range.getBoundingClientRect();
+          if (r.top < view.top + (minTop ?? 0) || r.bottom > view.bottom - 4 || r.left < view.left || r.right > view.right) continue;
+          words.push({ word: match[0], span: index, start: match.index, x: (r.left + r.right) / 2, y: (r.top + r.bottom) / 2, left: r.left, top: r.top, right: r.right, bottom: r.bottom });
+        }
+      }
+      words.sort((a, b) => (fromBottom ? b.top - a.top : a.top - b.top) || a.left - b.left);
+      const word = words[nth ?? 0];
+      if (!word) throw new Error(`no word on page ${n}`);
+      return word;
+    },
+    { n, nth: where.nth ?? 0, fromBottom: where.fromBottom ?? false, minTop: where.minTop ?? 0 },
+  );
+}
+
+const selectionText = (page: Page) => page.evaluate(() => document.getSelection()?.toString() ?? '');
+
+interface MenuState {
+  items: string[];
+  left: number;
+  top: number;
+  right: number;
+  bottom: number;
+}
+
+async function menu(page: Page): Promise<MenuState | null> {
+  return page.evaluate((reader) => {
+    const element = document.querySelector<HTMLElement>(`${reader} .pdf-selection-menu`);
+    if (!element || getComputedStyle(element).visibility === 'hidden') return null;
+    const r = element.getBoundingClientRect();
+    return { items: [...element.querySelectorAll('button')].map((b) => b.textContent ?? ''), left: r.left, top: r.top, right: r.right, bottom: r.bottom };
+  }, READER);
+}
+
+async function viewBox(page: Page) {
+  return scroller(page).evaluate((el) => {
+    const r = el.getBoundingClientRect();
+    return { left: r.left, top: r.top, right: r.right, bottom: r.bottom };
+  });
+}
+
+/** Scrolls so that the word's top sits `offset` pixels below the view's top. */
+async function scrollWordTo(page: Page, word: WordBox, offset: number): Promise<void> {
+  await scroller(page).evaluate((el, dy) => el.scrollBy(0, dy), word.top - (await viewBox(page)).top - offset);
+  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+}
+
+describe('a long press on a word', () => {
+  it.each([
+    { where: 'in the middle of the view', offset: null },
+    { where: 'near the top edge', offset: 6 },
+    { where: 'near the bottom edge', offset: -1 },
+  ])('$where selects exactly that word and shows the menu, its five items in order, fully on screen', async ({ offset }) => {
+    const app = await openLinux();
+    const touch = await Touch.on(app.page);
+    let word = await findWord(app.page, 1, { nth: 6 });
+    const view = await viewBox(app.page);
+    if (offset !== null) {
+      await scrollWordTo(app.page, word, offset >= 0 ? offset : view.bottom - view.top - (word.bottom - word.top) - 6);
+      word = await findWord(app.page, 1, offset >= 0 ? { nth: 0 } : { nth: 0, fromBottom: true });
+    }
+    await touch.longPress(word.x, word.y);
+    expect(await until(() => selectionText(app.page), (text) => text.length > 0)).toBe(word.word);
+    const shown = await until(() => menu(app.page), (m) => m !== null);
+    expect(shown!.items).toEqual(MENU_ITEMS);
+    const screen = app.page.viewportSize()!;
+    expect(shown!.left).toBeGreaterThanOrEqual(0);
+    expect(shown!.top).toBeGreaterThanOrEqual(view.top);
+    expect(shown!.right).toBeLessThanOrEqual(screen.width);
+    expect(shown!.bottom).toBeLessThanOrEqual(Math.min(screen.height, view.bottom));
+    // Just above the word, or below it when there is no room: never over it.
+    expect(shown!.bottom <= word.top || shown!.top >= word.bottom).toBe(true);
+    // The selection outlives the touch's own click.
+    await app.page.waitForTimeout(400);
+    expect(await selectionText(app.page)).toBe(word.word);
+    expect(app.pageErrors).toEqual([]);
+  });
+});
+
+/** The same word's box once the view has come to rest (after a zoom, a refit or a scroll). */
+async function settledWord(page: Page, n: number, word: WordBox): Promise<WordBox> {
+  let last = await wordAgain(page, n, word);
+  for (let tries = 0; tries < 50; tries++) {
+    await page.waitForTimeout(150);
+    const now = await wordAgain(page, n, word);
+    if (Math.abs(now.left - last.left) < 0.5 && Math.abs(now.top - last.top) < 0.5) return now;
+    last = now;
+  }
+  throw new Error(`${word.word} never came to rest`);
+}
+
+/** The same word's box now. */
+function wordAgain(page: Page, n: number, word: WordBox): Promise<WordBox> {
+  return page.locator(`${READER} .pdf-viewer-scroller`).evaluate(
+    (el, { n, word }) => {
+      const span = el.querySelectorAll<HTMLElement>(`.pdf-page[data-page="${n}"] .textLayer span`)[word.span]!;
+      const range = document.createRange();
+      range.setStart(span.firstChild!, word.start);
+      range.setEnd(span.firstChild!, word.start + word.word.length);
+      const r = range.getBoundingClientRect();
+      return { ...word, x: (r.left + r.right) / 2, y: (r.top + r.bottom) / 2, left: r.left, top: r.top, right: r.right, bottom: r.bottom };
+    },
+    { n, word },
+  );
+}
+
+type Rgb = [number, number, number];
+type Region = { left: number; top: number; right: number; bottom: number };
+
+/** The pixels the screen shows in each region, read from a screenshot decoded in a page of its own. */
+async function screenPixels(app: AppPage, regions: Region[]): Promise<Rgb[][]> {
+  const png = (await app.page.screenshot()).toString('base64');
+  const decoder = await app.context.newPage();
+  try {
+    return await decoder.evaluate(
+      async ({ png, regions, scale }) => {
+        const image = new Image();
+        image.src = `data:image/png;base64,${png}`;
+        await image.decode();
+        const canvas = document.createElement('canvas');
+        canvas.width = image.width;
+        canvas.height = image.height;
+        const context = canvas.getContext('2d')!;
+        context.drawImage(image, 0, 0);
+        return regions.map((r) => {
+          const x = Math.round(r.left * scale);
+          const y = Math.round(r.top * scale);
+          const w = Math.max(1, Math.round((r.right - r.left) * scale));
+          const h = Math.max(1, Math.round((r.bottom - r.top) * scale));
+          const { data } = context.getImageData(x, y, w, h);
+          const out: [number, number, number][] = [];
+          for (let i = 0; i < data.length; i += 4) out.push([data[i]!, data[i + 1]!, data[i + 2]!]);
+          return out;
+        });
+      },
+      { png, regions, scale: await app.page.evaluate(() => window.devicePixelRatio) },
+    );
+  } finally {
+    await decoder.close();
+  }
+}
+
+/** How each mark looks on a white page with black text. */
+const MARK_COLOUR: Record<string, { band: 'box' | 'bottom' | 'middle'; is: (p: Rgb) => boolean }> = {
+  highlight: { band: 'box', is: ([r, g, b]) => r > 200 && g > 180 && r - b > 70 },
+  underline: { band: 'bottom', is: ([r, , b]) => b > 120 && b > r + 60 },
+  strikethrough: { band: 'middle', is: ([r, g, b]) => r > 150 && g < 90 && b < 90 },
+  squiggly: { band: 'bottom', is: ([r, g, b]) => g > 100 && g > r + 50 && g > b + 20 },
+};
+
+/** Where a mark of this kind must show for a word, and two places just beside it where it must not. */
+function markRegions(kind: string, word: WordBox): { inside: Region; outside: Region[] } {
+  const height = word.bottom - word.top;
+  const band = MARK_COLOUR[kind]!.band;
+  const inside =
+    band === 'box'
+      ? { left: word.left + 1, top: word.top + 1, right: word.right - 1, bottom: word.bottom - 1 }
+      : band === 'middle'
+        ? { left: word.left + 1, top: word.top + height * 0.3, right: word.right - 1, bottom: word.top + height * 0.8 }
+        : { left: word.left + 1, top: word.bottom - Math.max(4, height * 0.3), right: word.right - 1, bottom: word.bottom + 1 };
+  // The word's box and its mark come from the text layer at different zooms: a margin of a tenth of a line apart.
+  const margin = Math.max(3, height * 0.12);
+  const outside = [
+    { left: word.left, top: word.top - height - margin, right: word.right, bottom: word.top - margin },
+    { left: word.right + margin, top: inside.top, right: word.right + margin + 10, bottom: inside.bottom },
+  ];
+  return { inside, outside };
+}
+
+async function expectMark(app: AppPage, kind: string, word: WordBox, besides = true): Promise<void> {
+  const { inside, outside } = markRegions(kind, word);
+  const [within, ...beside] = await screenPixels(app, [inside, ...outside]);
+  const { is } = MARK_COLOUR[kind]!;
+  const share = within!.filter(is).length / within!.length;
+  expect(share, `${kind} inside ${word.word}`).toBeGreaterThan(kind === 'highlight' ? 0.5 : 0.08);
+  if (besides) for (const pixels of beside) expect(pixels.filter(is).length, `${kind} beside ${word.word}`).toBe(0);
+}
+
+async function tapMenu(app: AppPage, touch: Touch, label: string): Promise<void> {
+  const box = await app.page.locator(`${READER} .pdf-selection-menu button`, { hasText: label }).boundingBox();
+  await touch.tap(box!.x + box!.width / 2, box!.y + box!.height / 2);
+}
+
+async function selectByLongPress(app: AppPage, touch: Touch, word: WordBox): Promise<void> {
+  await touch.longPress(word.x, word.y);
+  await until(() => selectionText(app.page), (text) => text === word.word);
+  await until(() => menu(app.page), (m) => m !== null);
+}
+
+const selectionGone = (app: AppPage) => until(async () => ({ text: await selectionText(app.page), menu: await menu(app.page) }), (s) => s.text === '' && s.menu === null);
+
+it('Copy puts exactly the selected text on the clipboard; the selection and the menu go', async () => {
+  const app = await openLinux();
+  const touch = await Touch.on(app.page);
+  const word = await findWord(app.page, 1, { nth: 3 });
+  await selectByLongPress(app, touch, word);
+  await tapMenu(app, touch, 'Copy');
+  await selectionGone(app);
+  expect(await until(() => app.page.evaluate(() => navigator.clipboard.readText()), (text) => text === word.word)).toBe(word.word);
+});
+
+describe('the markups', () => {
+  it.each(Object.keys(MARK_COLOUR))('%s marks the selected word and nothing beside it', async (kind) => {
+    const app = await openLinux();
+    const touch = await Touch.on(app.page);
+    const word = await findWord(app.page, 1, { nth: 4 });
+    await selectByLongPress(app, touch, word);
+    await tapMenu(app, touch, kind[0]!.toUpperCase() + kind.slice(1));
+    await selectionGone(app);
+    await app.page.locator(`${READER} .pdf-mark-${kind}`).first().waitFor();
+    await expectMark(app, kind, word);
+  });
+
+  it('a highlight stays on its word through a pinch to 2x and a rotation, and is gone once the book is left and opened again', async () => {
+    const app = await openLinux();
+    const touch = await Touch.on(app.page);
+    const word = await findWord(app.page, 1, { nth: 5 });
+    await selectByLongPress(app, touch, word);
+    await tapMenu(app, touch, 'Highlight');
+    await selectionGone(app);
+    await expectMark(app, 'highlight', word);
+
+    await touch.pinch(word.x, word.y, 100, 200);
+    await until(() => viewerState(app.page), (s) => Math.abs(s.zoom - 2) < 0.05);
+    await waitForPageDrawn(app.page, 1);
+    await expectMark(app, 'highlight', await settledWord(app.page, 1, word));
+
+    await app.page.setViewportSize({ width: 915, height: 412 });
+    await until(() => viewerState(app.page), (s) => s.viewerWidth > 800);
+    const turned = await settledWord(app.page, 1, word);
+    await scroller(app.page).evaluate((el, dy) => el.scrollBy(0, dy), turned.top - 150);
+    await expectMark(app, 'highlight', await settledWord(app.page, 1, word));
+
+    await app.page.setViewportSize({ width: 412, height: 915 });
+    await app.page.locator(`${READER} ion-back-button`).click();
+    await app.page.locator('.reader-page').waitFor({ state: 'detached' });
+    await openRow(app.page, 'LINUX');
+    await waitForPageDrawn(app.page, 1);
+    await textLayerReady(app.page, 1);
+    expect(await app.page.locator(`${READER} .pdf-mark`).count()).toBe(0);
+    const [pixels] = await screenPixels(app, [markRegions('highlight', await wordAgain(app.page, 1, word)).inside]);
+    expect(pixels!.filter(MARK_COLOUR.highlight!.is)).toEqual([]);
+  });
+});
+
+it('a selection dragged on from page 1 onto page 2 marks both pages', async () => {
+  const app = await openLinux();
+  const touch = await Touch.on(app.page);
+  // The gap between pages 1 and 2 in the middle of the view, both pages' text in it.
+  await scroller(app.page).evaluate((el) => {
+    const second = el.querySelector<HTMLElement>('.pdf-page[data-page="2"]')!;
+    el.scrollBy(0, second.getBoundingClientRect().top - el.getBoundingClientRect().top - el.clientHeight / 2);
+  });
+  await waitForPageDrawn(app.page, 2);
+  await textLayerReady(app.page, 2);
+  const last = await findWord(app.page, 1, { fromBottom: true });
+  const first = await findWord(app.page, 2);
+  await touch.longPress(last.x, last.y, 800, [
+    { x: last.x, y: (last.y + first.y) / 2 },
+    { x: first.x, y: first.y },
+  ]);
+  await until(() => selectionText(app.page), (text) => text.startsWith(last.word) && text.endsWith(first.word));
+  await until(() => menu(app.page), (m) => m !== null);
+  await tapMenu(app, touch, 'Underline');
+  await selectionGone(app);
+  const marked = await app.page.evaluate((reader) => [...document.querySelectorAll(`${reader} .pdf-mark-underline`)].map((m) => m.closest<HTMLElement>('.pdf-page')!.dataset.page), READER);
+  expect(new Set(marked)).toEqual(new Set(['1', '2']));
+  // Everything between the two words is marked too, so only the words themselves are looked at.
+  await expectMark(app, 'underline', await wordAgain(app.page, 1, last), false);
+  await expectMark(app, 'underline', await wordAgain(app.page, 2, first), false);
+});
+
+describe('reading gestures over text', () => {
+  it('a one-finger drag scrolls and selects nothing', async () => {
+    const app = await openLinux();
+    const touch = await Touch.on(app.page);
+    const word = await findWord(app.page, 1, { nth: 8 });
+    const before = (await viewerState(app.page)).scrollTop;
+    await touch.drag(word.x, word.y, 0, -300, 12);
+    await until(() => viewerState(app.page), (s) => s.scrollTop > before + 100);
+    await app.page.waitForTimeout(700);
+    expect(await selectionText(app.page)).toBe('');
+    expect(await menu(app.page)).toBeNull();
+  });
+
+  it('a double tap zooms and leaves no selection', async () => {
+    const app = await openLinux();
+    const touch = await Touch.on(app.page);
+    const word = await findWord(app.page, 1, { nth: 8 });
+    await touch.doubleTap(word.x, word.y);
+    await until(() => viewerState(app.page), (s) => Math.abs(s.zoom - 2) < 0.05);
+    await app.page.waitForTimeout(700);
+    expect(await selectionText(app.page)).toBe('');
+    expect(await menu(app.page)).toBeNull();
+  });
+
+  it('on a desktop, a mouse drag from one word to another selects them, and the menu shows', async () => {
+    const app = await openLinux({ isMobile: false, hasTouch: false, viewport: { width: 1000, height: 800 }, deviceScaleFactor: 1 });
+    const from = await findWord(app.page, 1, { nth: 6 });
+    const to = await findWord(app.page, 1, { nth: 7 });
+    await app.page.mouse.move(from.left + 1, from.y);
+    await app.page.mouse.down();
+    await app.page.mouse.move(to.right - 1, to.y, { steps: 8 });
+    await app.page.mouse.up();
+    const text = await until(() => selectionText(app.page), (t) => t.length > 0);
+    expect(text.startsWith(from.word)).toBe(true);
+    expect(text.endsWith(to.word)).toBe(true);
+    expect((await until(() => menu(app.page), (m) => m !== null))!.items).toEqual(MENU_ITEMS);
+  });
+});
+
+/** The share of dark pixels of page `n`'s canvas inside a viewport box. */
+function inkIn(page: Page, n: number, box: Region): Promise<number> {
+  return page.locator(`${READER} .pdf-page[data-page="${n}"] canvas`).evaluate((canvas: HTMLCanvasElement, box) => {
+    const r = canvas.getBoundingClientRect();
+    const sx = canvas.width / r.width;
+    const sy = canvas.height / r.height;
+    const x = Math.max(0, Math.round((box.left - r.left) * sx));
+    const y = Math.max(0, Math.round((box.top - r.top) * sy));
+    const w = Math.max(1, Math.round((box.right - box.left) * sx));
+    const h = Math.max(1, Math.round((box.bottom - box.top) * sy));
+    const { data } = canvas.getContext('2d')!.getImageData(x, y, w, h);
+    let dark = 0;
+    for (let i = 0; i < data.length; i += 4) if (data[i]! + data[i + 1]! + data[i + 2]! < 384) dark++;
+    return dark / (data.length / 4);
+  }, box);
+}
+
+it.each([1, 3])('at zoom %d a selected word\'s box falls on its ink', async (zoom) => {
+  const app = await openLinux();
+  const touch = await Touch.on(app.page);
+  let word = await findWord(app.page, 1, { nth: 10 });
+  if (zoom > 1) {
+    await touch.pinch(word.x, word.y, 80, 80 * zoom);
+    await until(() => viewerState(app.page), (s) => Math.abs(s.zoom - zoom) < 0.05);
+    await until(() => app.page.locator(`${READER} .pdf-page[data-page="1"] canvas`).evaluate((c: HTMLCanvasElement) => c.width / c.getBoundingClientRect().width), (ratio) => ratio > 1.2, 20_000);
+    word = await settledWord(app.page, 1, word);
+  }
+  await selectByLongPress(app, touch, word);
+  const selected = await app.page.evaluate(() => {
+    const r = document.getSelection()!.getRangeAt(0).getBoundingClientRect();
+    return { left: r.left, top: r.top, right: r.right, bottom: r.bottom };
+  });
+  const height = selected.bottom - selected.top;
+  const onWord = await inkIn(app.page, 1, selected);
+  // Just above the box is the space between two lines: a layer off by part of a line would put the box there.
+  const above = await inkIn(app.page, 1, { ...selected, top: selected.top - height * 0.3, bottom: selected.top });
+  expect(onWord).toBeGreaterThan(0.08);
+  expect(above).toBeLessThan(onWord / 2);
+  // Glyphs fill the box side to side: its first and last tenth both hold ink.
+  const width = selected.right - selected.left;
+  expect(await inkIn(app.page, 1, { ...selected, right: selected.left + width / 10 })).toBeGreaterThan(0.02);
+  expect(await inkIn(app.page, 1, { ...selected, left: selected.right - width / 10 })).toBeGreaterThan(0.02);
+});

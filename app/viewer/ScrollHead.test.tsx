@@ -188,6 +188,12 @@ describe('opening the page dialog from the head', () => {
       await touch('touchMove', { x: at.x, y: at.y + 2 });
       await touch('touchEnd');
     } },
+    { how: 'a finger held still for 800 ms', open: async (head: Element) => {
+      // Long enough for the browser to take it for a long press and send no click.
+      await touch('touchStart', centre(head));
+      await new Promise((resolve) => setTimeout(resolve, 800));
+      await touch('touchEnd');
+    } },
     { how: 'a mouse click', open: async (head: Element) => {
       await mouse('mousePressed', centre(head));
       await mouse('mouseReleased', centre(head));

@@ -44,6 +44,8 @@ export function ScrollHead({ page, count, fraction, onDragTo, onOpenDialog, onDr
   const [dragAt, setDragAt] = useState<number | null>(null);
   const press = useRef<Press | null>(null);
   const dragEndedAt = useRef(Number.NEGATIVE_INFINITY);
+  /** A finger's tap already opened the dialog: the click the browser may send after it is that same tap. */
+  const tapOpened = useRef(false);
 
   useLayoutEffect(() => {
     const trackElement = trackRef.current!;
@@ -67,6 +69,7 @@ export function ScrollHead({ page, count, fraction, onDragTo, onOpenDialog, onDr
   const onPointerDown = (event: PointerEvent<HTMLButtonElement>) => {
     if (press.current || !event.isPrimary || (event.pointerType === 'mouse' && event.button !== 0)) return;
     event.currentTarget.setPointerCapture(event.pointerId);
+    tapOpened.current = false;
     press.current = { pointerId: event.pointerId, startY: event.clientY, startFraction: fraction, dragging: false };
   };
 
@@ -88,7 +91,15 @@ export function ScrollHead({ page, count, fraction, onDragTo, onOpenDialog, onDr
     const current = press.current;
     if (!current || current.pointerId !== event.pointerId) return;
     press.current = null;
-    if (!current.dragging) return;
+    if (!current.dragging) {
+      // A finger or pen lifted without dragging is a tap, however long it was held: the browser sends
+      // no click after a press it took for a long one, so the tap is not left to the click.
+      if (event.type === 'pointerup' && event.pointerType !== 'mouse') {
+        tapOpened.current = true;
+        onOpenDialog();
+      }
+      return;
+    }
     dragEndedAt.current = performance.now();
     setDragAt(null);
     onDraggingChange?.(false);
@@ -113,6 +124,10 @@ export function ScrollHead({ page, count, fraction, onDragTo, onOpenDialog, onDr
         onClick={(event) => {
           // Keyboard clicks carry no pointer detail and always open.
           if (event.detail !== 0 && performance.now() - dragEndedAt.current < CLICK_AFTER_DRAG_MS) return;
+          if (event.detail !== 0 && tapOpened.current) {
+            tapOpened.current = false;
+            return;
+          }
           onOpenDialog();
         }}
       >

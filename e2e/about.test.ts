@@ -223,8 +223,16 @@ describe('the information button', () => {
 
     const tooltip = page.getByRole('tooltip');
     await tooltip.waitFor();
-    expect(await tooltip.textContent()).toBe(ABOUT_LABEL);
-    const [tip, btn] = [(await tooltip.boundingBox())!, (await button.boundingBox())!];
+    // Read in one go: the tooltip hides by itself 1.5 s after it shows, and a busy machine may be slower than that.
+    const seen = await page.evaluate((label) => {
+      const tip = document.querySelector('[role="tooltip"]');
+      const btn = document.querySelector(`.accueil-page:not(.ion-page-hidden) [aria-label="${label}"]`);
+      const box = (el: Element | null) => (el ? (({ x, y, width, height }) => ({ x, y, width, height }))(el.getBoundingClientRect()) : null);
+      return { text: tip?.textContent ?? null, tip: box(tip), btn: box(btn) };
+    }, ABOUT_LABEL);
+    expect(seen.text).toBe(ABOUT_LABEL);
+    const [tip, btn] = [seen.tip!, seen.btn!];
+    expect(btn).not.toBeNull();
     expect(tip.y).toBeGreaterThanOrEqual(btn.y + btn.height);
     expect(tip.x).toBeGreaterThanOrEqual(0);
     expect(tip.x + tip.width).toBeLessThanOrEqual(412);

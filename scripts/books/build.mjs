@@ -220,18 +220,20 @@ async function main() {
   const filter = process.argv[2];
   const css = readFileSync(join(booksDir, 'style.css'), 'utf8').replaceAll('{{FONT_DIR}}', pathToFileURL(FONT_DIR).href);
   const srcDir = join(booksDir, 'src');
-  const sources = readdirSync(srcDir)
-    .filter((f) => f.endsWith('.md'))
-    .filter((f) => !filter || f.includes(filter))
-    .sort();
+  const all = readdirSync(srcDir).filter((f) => f.endsWith('.md'));
+  // A book's own name picks that book alone ("excel" is not also "word-excel"); anything else is part of a name.
+  const sources = (all.includes(`${filter}.md`) ? [`${filter}.md`] : all.filter((f) => !filter || f.includes(filter))).sort();
   if (!sources.length) fail(`no source in ${srcDir}${filter ? ` matching "${filter}"` : ''}`);
 
   const pdfjs = await import('pdfjs-dist/legacy/build/pdf.mjs');
   const work = mkdtempSync(join(tmpdir(), 'lectoria-books-'));
   const browser = await launchChromium();
   try {
-    const page = await browser.newPage();
     for (const name of sources) {
+      // A page of its own for each book: Chromium names the PDF's destinations after its DOM node
+      // counter, so a page shared with the books built before would change this book's bytes.
+      const context = await browser.newContext();
+      const page = await context.newPage();
       const book = parseBook(readFileSync(join(srcDir, name), 'utf8'), {
         book: basename(name, '.md'),
         capturesDir: join(booksDir, 'captures'),
@@ -277,6 +279,7 @@ async function main() {
       compact(raw, out);
       const kb = Math.round(statSync(out).size / 1024);
       console.log(`${book.meta.file}: ${second.count} pages, ${kb} KB`);
+      await context.close();
     }
   } finally {
     await browser.close();

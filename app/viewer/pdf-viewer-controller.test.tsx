@@ -123,7 +123,7 @@ describe('only the pages near the view are in the DOM', () => {
 
     viewer.goToPage(1);
     const mark = await waitFor(() => scroller.querySelector<HTMLElement>('[data-page="1"] .pdf-mark-highlight'));
-    expect(mark.style.left).toBe('10%');
+    expect(mark!.style.left).toBe('10%');
     expect(scroller.querySelector('[data-page="1"] canvas')).not.toBeNull();
     expect(scroller.querySelector('[data-page="600"]')).toBeNull();
   });

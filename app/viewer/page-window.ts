@@ -4,7 +4,7 @@
  * pages near the view are built, placed from the layout's page tops in a
  * strip as tall as the whole book, so the scroll range stays the book's.
  */
-import { visibleRange, type StripLayout } from './layout';
+import { pageAtOffset, visibleRange, type StripLayout } from './layout';
 
 /** First and last page (0-based, inclusive); empty when `last < first`. */
 export interface PageRange {
@@ -24,16 +24,17 @@ export const MAX_WINDOW_PAGES = 60;
  * The pages to keep between `top` and `bottom` (strip coordinates at zoom
  * 1.0): those within `margin` of the view and one more on each side (the
  * rendering queue's neighbours, however tall a page is), at most `max` of
- * them, kept around page `current`.
+ * them, kept around the middle of the view so that a view full of thin
+ * pages has every one it shows.
  */
-export function pageWindow(layout: StripLayout, top: number, bottom: number, current: number, margin: number, max = MAX_WINDOW_PAGES): PageRange {
+export function pageWindow(layout: StripLayout, top: number, bottom: number, margin: number, max = MAX_WINDOW_PAGES): PageRange {
   const count = layout.tops.length;
   if (count === 0 || max < 1) return NO_PAGES;
   const near = visibleRange(layout, top - margin, bottom + margin);
   let first = Math.max(0, near.first - 1);
   let last = Math.min(count - 1, near.last + 1);
   if (last - first + 1 > max) {
-    const centre = Math.min(last, Math.max(first, current));
+    const centre = pageAtOffset(layout, (top + bottom) / 2);
     first = Math.max(first, centre - Math.floor((max - 1) / 2));
     last = Math.min(last, first + max - 1);
     first = Math.max(0, last - max + 1);

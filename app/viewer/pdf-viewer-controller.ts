@@ -545,7 +545,7 @@ export class PdfViewerController {
    */
   #showPagesNear(layout: StripLayout, top: number, bottom: number): void {
     const margin = (WINDOW_MARGIN * this.scroller.clientHeight) / this.#zoom;
-    const next = pageWindow(layout, top, bottom, this.#current, margin);
+    const next = pageWindow(layout, top, bottom, margin);
     const before = this.#window;
     if (next.first === before.first && next.last === before.last) return;
     for (let index = before.first; index <= before.last; index++) {

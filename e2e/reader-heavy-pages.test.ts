@@ -37,20 +37,26 @@ function recordLongTasks(page: Page): Promise<void> {
 
 const longTasks = (page: Page) => page.evaluate(() => (window as unknown as { __longTasks: { start: number; duration: number }[] }).__longTasks);
 
-/** Scrolls the book to its end in at most `stops` steps, then back to the top, giving each stop two frames. */
-function scrollPastPages(page: Page, stops = 40): Promise<void> {
+/**
+ * Scrolls the book to its end in at most `stops` steps, then back to the top, giving each stop two
+ * frames; answers the most page elements the strip held at a stop.
+ */
+function scrollPastPages(page: Page, stops = 40): Promise<number> {
   return page.locator(`${READER} .pdf-viewer-scroller`).evaluate(async (scroller, stops) => {
     const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
     const end = scroller.scrollHeight - scroller.clientHeight;
     const step = Math.max(scroller.clientHeight, end / stops);
+    let most = 0;
     for (let top = 0; ; top += step) {
       scroller.scrollTo(0, Math.min(top, end));
       await frame();
       await frame();
+      most = Math.max(most, scroller.querySelectorAll('.pdf-page').length);
       if (top >= end) break;
     }
     scroller.scrollTo(0, 0);
     await frame();
+    return most;
   }, stops);
 }
 
@@ -85,8 +91,8 @@ const HOSTILE = [
 
 // Not yet within 100 ms: pdf.js relays every operator list through the UI thread on its way to
 // the renderer worker (a 1 MiB string is one message of a million glyphs; 300,000 paths are
-// large batches of small typed arrays), and 5,000 page elements cost style and layout per frame.
-const NOT_YET_WITHIN_100_MS: readonly string[] = ['hostile-long-string.pdf', 'hostile-many-paths.pdf', 'hostile-page-tree.pdf'];
+// large batches of small typed arrays).
+const NOT_YET_WITHIN_100_MS: readonly string[] = ['hostile-long-string.pdf', 'hostile-many-paths.pdf'];
 const withinTime = HOSTILE.filter(([file]) => !NOT_YET_WITHIN_100_MS.includes(file));
 const notYetWithinTime = HOSTILE.filter(([file]) => NOT_YET_WITHIN_100_MS.includes(file));
 
@@ -107,14 +113,17 @@ async function openHeavyBook(file: string) {
   return app;
 }
 
-/** Opens the book, waits for page 1 to be drawn or given up, and scrolls past its pages. */
-async function readThrough(app: AppPage): Promise<void> {
+/**
+ * Opens the book, waits for page 1 to be drawn or given up, and scrolls past its pages; answers
+ * the most page elements the strip held while it scrolled.
+ */
+async function readThrough(app: AppPage): Promise<number> {
   await until(() => viewerState(app.page), (s) => s.pages > 0 || s.status === 'failed', 20_000);
   const settled = await pageSettled(app.page, 1, 30_000);
-  if (settled.pages > 0) {
-    await scrollPastPages(app.page);
-    await pageSettled(app.page, 1, 30_000);
-  }
+  if (settled.pages === 0) return 0;
+  const most = await scrollPastPages(app.page);
+  await pageSettled(app.page, 1, 30_000);
+  return most;
 }
 
 it.each(HOSTILE)('%s (%s) keeps the renderer process under 1 GiB, and the app stays usable', async (file) => {
@@ -134,9 +143,15 @@ it.each(HOSTILE)('%s (%s) keeps the renderer process under 1 GiB, and the app st
 
 const holdsNoTaskOver100Ms = async (file: string) => {
   const app = await openHeavyBook(file);
-  await readThrough(app);
+  const mostPageElements = await readThrough(app);
   const tasks = await longTasks(app.page);
   expect(tasks.filter((task) => task.duration > 100)).toEqual([]);
+  if (file === 'hostile-page-tree.pdf') {
+    // 5,000 A5 pages, of which only the few near the view are ever elements.
+    expect((await viewerState(app.page)).pages).toBe(5_000);
+    expect(mostPageElements).toBeGreaterThan(1);
+    expect(mostPageElements).toBeLessThanOrEqual(16);
+  }
 };
 
 it.each(withinTime)('%s (%s) never holds the UI thread over 100 ms while it opens and scrolls', holdsNoTaskOver100Ms, 120_000);

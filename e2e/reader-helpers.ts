@@ -76,7 +76,9 @@ export interface ViewerState {
   scrollTop: number;
   scrollLeft: number;
   viewerWidth: number;
+  /** Pages in the book as laid out (the strip's page count), and how many of them are elements now. */
   pages: number;
+  pageElements: number;
   canvases: number;
   canvasPixels: number;
   /** Top of each of the first pages relative to the scroller's content, and their heights. */
@@ -108,7 +110,8 @@ export async function viewerState(page: Page): Promise<ViewerState> {
       scrollTop: scrollerEl.scrollTop,
       scrollLeft: scrollerEl.scrollLeft,
       viewerWidth: scrollerEl.clientWidth,
-      pages: pages.length,
+      pages: Number(root.querySelector<HTMLElement>('.pdf-strip')?.dataset.pages ?? 0),
+      pageElements: pages.length,
       canvases: canvases.length,
       canvasPixels: canvases.reduce((sum, c) => sum + c.width * c.height, 0),
       firstPages: rects.map((r) => ({ top: r.top - box.top + scrollerEl.scrollTop, height: r.height, width: r.width })),

@@ -8,6 +8,9 @@ it('holds a small, bounded set of canvases while the 1,000-page book scrolls top
   await waitForPageDrawn(page, 1);
   const samples = await scrollBookTopToBottom(page);
   expect(samples.pages).toBe(1000);
+  // Only the pages near the view are elements: a few A5 pages of a 915-pixel view, not the book's thousand.
+  expect(samples.maxPageElements).toBeGreaterThan(1);
+  expect(samples.maxPageElements).toBeLessThanOrEqual(16);
   expect(samples.maxCanvases).toBeGreaterThan(0);
   expect(samples.maxCanvases).toBeLessThanOrEqual(6);
   expect(samples.maxPixels).toBeLessThanOrEqual(6 * 5 * 1024 * 1024);

@@ -64,8 +64,11 @@ describe('reader page', () => {
     expect(canvas.css).toBeCloseTo(412, 0);
     expect(canvas.w).toBe(Math.floor(412 * 2.625));
     // The strip ends with the last page: no gap after it.
+    await scroller(app.page).evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await waitForPageDrawn(app.page, 1000);
     const end = await scroller(app.page).evaluate((el) => {
       const strip = el.querySelector<HTMLElement>('.pdf-strip')!;
+      if (strip.lastElementChild?.getAttribute('data-page') !== '1000') throw new Error('The last page is not the strip\'s last element');
       const last = strip.lastElementChild!.getBoundingClientRect();
       return { strip: strip.getBoundingClientRect().bottom, last: last.bottom };
     });
@@ -150,10 +153,10 @@ describe('reader page', () => {
   it('keeps the place in the book and refits the width when the phone turns', async () => {
     const app = await openFixture('long-1000.pdf');
     await waitForPageDrawn(app.page, 1);
+    // Only the pages near the view are built: page 40's place follows from page 1's height (A5 pages, 4 pixels apart).
     const before = await scroller(app.page).evaluate((el) => {
-      const page = el.querySelector<HTMLElement>('[data-page="40"]')!;
-      const top = page.getBoundingClientRect().top - el.getBoundingClientRect().top + el.scrollTop;
-      el.scrollTo(0, top + page.getBoundingClientRect().height / 2);
+      const height = el.querySelector<HTMLElement>('[data-page="1"]')!.getBoundingClientRect().height;
+      el.scrollTo(0, 39 * (height + 4) + height / 2);
       return el.scrollTop;
     });
     expect(before).toBeGreaterThan(0);

@@ -34,6 +34,15 @@ const frames = (count = 2) =>
     step(count);
   });
 
+/**
+ * Where page `n` (1-based) of the 1,000-page fixture starts in the scroller: its pages are all A5, laid
+ * 4 pixels apart, so page 1's height says where every other one is (only the pages near the view exist).
+ */
+function topOfPage(scroller: HTMLElement, n: number): number {
+  const height = scroller.querySelector<HTMLElement>('[data-page="1"]')!.getBoundingClientRect().height;
+  return (n - 1) * (height + 4);
+}
+
 function mount(url = LONG) {
   host = document.createElement('div');
   host.style.cssText = 'position: fixed; left: 0; top: 0; width: 412px; height: 800px;';
@@ -121,8 +130,7 @@ test('pages near the view that are not drawn yet are white, full size, and carry
   observer.observe(scroller, { subtree: true, childList: true });
 
   // Jump far into the book: page 500 at the top of the view.
-  const target = scroller.querySelector<HTMLElement>('[data-page="500"]')!;
-  scroller.scrollTo(0, target.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop + 10);
+  scroller.scrollTo(0, topOfPage(scroller, 500) + 10);
   await waitFor(() => scroller.querySelector('[data-page="500"] canvas'));
   await waitFor(() => scroller.querySelectorAll('.pdf-page-spinner').length, (count) => count === 0);
   observer.disconnect();
@@ -154,16 +162,16 @@ test('a book that opens while the reader is covered shows once the reader comes 
 
 test('the loading bar goes once any page is drawn, also when the reader scrolled away from page 1 first', async () => {
   const { scroller } = mount();
-  // The moment the pages are laid out, before page 1 could be drawn, jump deep into the book.
+  // The moment the pages are laid out (the strip as tall as the book), before page 1 could be drawn, jump deep into the book.
   await new Promise<void>((resolve) => {
     const observer = new MutationObserver(() => {
-      const target = scroller.querySelector<HTMLElement>('[data-page="700"]');
-      if (!target) return;
+      if (!scroller.querySelector('[data-page="1"]') || scroller.scrollHeight < topOfPage(scroller, 701)) return;
       observer.disconnect();
-      scroller.scrollTo(0, target.getBoundingClientRect().top - scroller.getBoundingClientRect().top + 10);
+      expect(scroller.querySelector('[data-page="1"] canvas')).toBeNull();
+      scroller.scrollTo(0, topOfPage(scroller, 700) + 10);
       resolve();
     });
-    observer.observe(scroller, { childList: true, subtree: true });
+    observer.observe(scroller, { childList: true, subtree: true, attributes: true });
   });
   await waitFor(() => scroller.querySelector('[data-page="700"] canvas'));
   await waitFor(status, (value) => value === 'ready');

@@ -5,7 +5,7 @@
  */
 import type { PageSize } from './layout';
 
-/** Pages shown at most: each page is an element of the strip, made when the book opens. */
+/** Pages shown at most: the layout holds a top and a height for each, and the page count is read from the file. */
 export const MAX_PAGES = 10_000;
 
 /** Longest side over shortest side of a page as laid out; a page beyond it is stretched to fit. */

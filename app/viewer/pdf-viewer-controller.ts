@@ -15,6 +15,7 @@ import { DEFAULT_LONG_PRESS, LongPress, type LongPressOptions } from './long-pre
 import { buildMarkLayer, MarkStore, mergeLineRects, toPageRect, type MarkKind, type PageRect } from './marks';
 import { currentPage } from './page-navigation';
 import { PageView } from './page-view';
+import { inRange, NO_PAGES, pageWindow, WINDOW_MARGIN, type PageRange } from './page-window';
 import { ReadingPlace } from './reading-place';
 import { RenderingQueue } from './rendering-queue';
 import { buildTextLayer, MAX_TEXT_ITEMS, type TextLayerHandle } from './text-layer';
@@ -104,7 +105,9 @@ export class PdfViewerController {
   #queue: RenderingQueue | undefined;
   #links: LinkService | undefined;
   #layout: StripLayout | undefined;
+  /** The pages near the view, the only ones in the DOM (see `pageWindow`); the others are holes. */
   #views: PageView[] = [];
+  #window: PageRange = NO_PAGES;
   #zoom = MIN_ZOOM;
   /** The page at the top of the view (0-based): the one links and spinners go by. */
   #current = 0;
@@ -197,9 +200,10 @@ export class PdfViewerController {
         this.options.maxLiveCanvases,
         () => this.#updateSpinners(),
       );
-      // Page 1 alone at first: the other pages' placeholders come once it is drawn (`#addRemainingPages`),
-      // so that a long book's thousand divs are not built and laid out between the tap and its first page.
+      // Page 1 at first; the pages around it come with the first look at the view (`#showPagesNear`).
       this.#views = [new PageView(0, this.#strip)];
+      this.#window = { first: 0, last: 0 };
+      this.#strip.dataset.pages = String(count);
       this.#relayout(this.scroller.clientWidth);
       this.scroller.scrollTo(0, 0);
       this.#update();
@@ -222,8 +226,9 @@ export class PdfViewerController {
     this.#longPress.destroy();
     for (const handle of this.#textLayers.values()) handle.cancel();
     this.#textLayers.clear();
-    for (const view of this.#views) view.destroy();
+    for (const view of this.#shownViews()) view.destroy();
     this.#views = [];
+    this.#window = NO_PAGES;
     this.#spinning = [];
     this.#strip.remove();
     this.marks.clear();
@@ -285,7 +290,7 @@ export class PdfViewerController {
     if (range) {
       const rects = rangeRects(range);
       const onPage = new Map<number, PageRect[]>();
-      for (const view of this.#views) {
+      for (const view of this.#shownViews()) {
         if (!view.layer('text')) continue;
         const box = view.div.getBoundingClientRect();
         for (const rect of rects) {
@@ -332,7 +337,8 @@ export class PdfViewerController {
     const engine = await this.options.loadEngine();
     if (this.#destroyed || !this.#queue?.isLive(index) || this.#textLayers.has(index) || !view.hasCanvas) return;
     const page = await book.page(index);
-    if (this.#destroyed || !this.#queue?.isLive(index) || this.#textLayers.has(index)) return;
+    // The page may have left the view and come back as a new element meanwhile.
+    if (this.#destroyed || !this.#queue?.isLive(index) || this.#textLayers.has(index) || this.#views[index] !== view || !view.hasCanvas) return;
     const handle = buildTextLayer(engine, page, this.scroller.ownerDocument, this.options.maxTextItems);
     this.#textLayers.set(index, handle);
     view.setLayer('text', handle.element);
@@ -365,10 +371,12 @@ export class PdfViewerController {
   /** The empty background: no pages, no message. */
   #fail(status: 'failed' | 'cancelled'): void {
     this.#queue?.stop();
-    for (const view of this.#views) view.destroy();
+    for (const view of this.#shownViews()) view.destroy();
     this.#views = [];
+    this.#window = NO_PAGES;
     this.#spinning = [];
     this.#layout = undefined;
+    delete this.#strip.dataset.pages;
     this.#strip.style.width = '0';
     this.#strip.style.height = '0';
     this.#setStatus(status);
@@ -389,7 +397,7 @@ export class PdfViewerController {
     this.#strip.style.height = `${layout.height * zoom}px`;
     const { tops, heights } = layout;
     const sizes = this.#book?.sizes;
-    for (const view of this.#views) {
+    for (const view of this.#shownViews()) {
       view.place(tops[view.index]! * zoom, layout.width * zoom, heights[view.index]! * zoom, (layout.width * zoom) / (sizes?.[view.index]?.width ?? layout.width));
     }
   }
@@ -453,6 +461,7 @@ export class PdfViewerController {
     const bottom = (scroller.scrollTop + scroller.clientHeight) / zoom;
     this.#readingPlace.record(layout, zoom, { left: scroller.scrollLeft, top: scroller.scrollTop });
     this.#current = pageAtOffset(layout, top);
+    this.#showPagesNear(layout, top, bottom);
     queue.update(layout, top, bottom, this.#current);
     const status = this.events.getSnapshot().status;
     if (status !== 'loading') for (const index of queue.wanted) void this.#ensureLinks(index);
@@ -513,7 +522,6 @@ export class PdfViewerController {
       this.#fail('failed');
       return;
     }
-    this.#addRemainingPages();
     if (this.events.getSnapshot().status === 'loading' && result !== 'cancelled') {
       this.#setStatus('ready');
       // Only now: these would queue in the worker ahead of the first page drawn.
@@ -522,14 +530,42 @@ export class PdfViewerController {
     }
   }
 
-  /** Every page's placeholder after the first, once the first page has been drawn. */
-  #addRemainingPages(): void {
-    // As many as the book shows: its page count, bounded when it was opened.
-    const count = this.pageCount;
-    if (this.#views.length >= count) return;
-    for (let index = this.#views.length; index < count; index++) this.#views.push(new PageView(index, this.#strip));
-    this.#applyLayout();
-    this.#update();
+  /** The pages in the window, in page order (which is also their order in the strip). */
+  *#shownViews(): Generator<PageView> {
+    for (let index = this.#window.first; index <= this.#window.last; index++) {
+      const view = this.#views[index];
+      if (view) yield view;
+    }
+  }
+
+  /**
+   * Builds the pages that came near the view and drops those that left it,
+   * with their canvas and layers. The strip holds them in page order, so that
+   * a selection runs through the pages in reading order.
+   */
+  #showPagesNear(layout: StripLayout, top: number, bottom: number): void {
+    const margin = (WINDOW_MARGIN * this.scroller.clientHeight) / this.#zoom;
+    const next = pageWindow(layout, top, bottom, margin);
+    const before = this.#window;
+    if (next.first === before.first && next.last === before.last) return;
+    for (let index = before.first; index <= before.last; index++) {
+      if (inRange(next, index)) continue;
+      this.#textLayers.get(index)?.cancel();
+      this.#textLayers.delete(index);
+      this.#views[index]?.destroy();
+      delete this.#views[index];
+    }
+    this.#window = next;
+    const zoom = this.#zoom;
+    const sizes = this.#book?.sizes;
+    // From the last page up, so that each new page goes in before the one after it.
+    for (let index = next.last; index >= next.first; index--) {
+      if (this.#views[index]) continue;
+      const view = new PageView(index, this.#strip);
+      this.#strip.insertBefore(view.div, this.#views[index + 1]?.div ?? null);
+      view.place(layout.tops[index]! * zoom, layout.width * zoom, layout.heights[index]! * zoom, (layout.width * zoom) / (sizes?.[index]?.width ?? layout.width));
+      this.#views[index] = view;
+    }
   }
 
   /** Records a page's real size once read, refitting around the reader's place if it differs. */
@@ -561,7 +597,7 @@ export class PdfViewerController {
     try {
       const page = await this.#book.page(index);
       const annotations = (await page.getAnnotations({ intent: 'display' })) as LinkAnnotation[];
-      if (this.#destroyed || !this.#queue?.isLive(index) || view.layer('links')) return;
+      if (this.#destroyed || !this.#queue?.isLive(index) || this.#views[index] !== view || view.layer('links')) return;
       const links = this.#links;
       if (!links) return;
       const layer = buildLinkLayer(this.scroller.ownerDocument, annotations, page.getViewport({ scale: 1 }), (link) =>

@@ -8,7 +8,9 @@ export interface ScrollSample {
   /** The most text layers alive at once, and the most of them on a page without a canvas. */
   maxTextLayers: number;
   maxTextLayersWithoutCanvas: number;
+  /** Pages in the book as laid out, and the most of them that were elements at once. */
   pages: number;
+  maxPageElements: number;
 }
 
 /**
@@ -22,6 +24,7 @@ export function scrollBookTopToBottom(page: Page): Promise<ScrollSample> {
     let maxPixels = 0;
     let maxTextLayers = 0;
     let maxTextLayersWithoutCanvas = 0;
+    let maxPageElements = 0;
     const end = scroller.scrollHeight - scroller.clientHeight;
     for (let top = 0; ; top += 2000) {
       const y = Math.min(top, end);
@@ -34,8 +37,10 @@ export function scrollBookTopToBottom(page: Page): Promise<ScrollSample> {
       const layers = [...scroller.querySelectorAll('.textLayer')];
       maxTextLayers = Math.max(maxTextLayers, layers.length);
       maxTextLayersWithoutCanvas = Math.max(maxTextLayersWithoutCanvas, layers.filter((layer) => !layer.parentElement?.querySelector('canvas')).length);
+      maxPageElements = Math.max(maxPageElements, scroller.querySelectorAll('.pdf-page').length);
       if (y >= end) break;
     }
-    return { maxCanvases, maxPixels, maxTextLayers, maxTextLayersWithoutCanvas, pages: scroller.querySelectorAll('.pdf-page').length };
+    const pages = Number(scroller.querySelector<HTMLElement>('.pdf-strip')?.dataset.pages ?? 0);
+    return { maxCanvases, maxPixels, maxTextLayers, maxTextLayersWithoutCanvas, pages, maxPageElements };
   });
 }

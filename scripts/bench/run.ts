@@ -144,7 +144,7 @@ async function welcomeToHome(page: Page, distDir: string) {
           (event) => {
             const tap = event.timeStamp;
             const check = () => {
-              const cards = [...document.querySelectorAll('.accueil-page:not(.ion-page-hidden) .course-row')];
+              const cards = [...document.querySelectorAll('.accueil-page:not(.ion-page-hidden):not(.ion-page-invisible) .course-row')];
               if (cards.length === 9 && cards.every((card) => card.getBoundingClientRect().height > 0)) done({ tap, frame: performance.now() });
               else requestAnimationFrame(check);
             };
@@ -154,7 +154,12 @@ async function welcomeToHome(page: Page, distDir: string) {
         );
       }),
   );
-  await page.locator('.welcome-button-face').tap();
+  // Straight through the browser's input: no check of Playwright's runs in the page in the tap's task.
+  const box = (await page.locator('.welcome-button-face').boundingBox())!;
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: box.x + box.width / 2, y: box.y + box.height / 2 }] });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
   const { tap, frame } = await timing;
   const taskMs = await longestTask(page, tap, frame);
   // The home page's idle fetch of pdf.js and its worker.
@@ -336,7 +341,7 @@ async function main() {
     const rows: string[][] = [['measure (4× CPU; median (min–max))', 'Lectoria', 'blank Ionic / bare pdf.js', 'stock PDFViewer', '× blank / bare', '× stock', 'target']];
     rows.push(['JS + CSS before first paint, gzip (KiB)', spread(s.bytes.app, 1, 1024), spread(s.bytes.blank, 1, 1024), '', ratio(s.bytes.app, s.bytes.blank), '', '≤ 1.10 × blank']);
     rows.push(['first contentful paint (ms)', spread(s.fcp.app), spread(s.fcp.blank), '', ratio(s.fcp.app, s.fcp.blank), '', '≤ 1.10 × blank']);
-    rows.push(['welcome tap → home first frame, 9 cards (ms)', spread(s.home.ms), '', '', '', '', '']);
+    rows.push(['welcome tap → home first frame on screen, 9 cards (ms)', spread(s.home.ms), '', '', '', '', '']);
     rows.push(['  longest task in it (ms; 0 = none over 50)', spread(s.home.taskMs), '', '', '', '', '≤ 50']);
     rows.push(['home idle fetch of pdf.js + its workers, gzip (KiB)', spread(s.home.prefetchBytes, 1, 1024), '', '', '', '', '']);
     rows.push(['  longest task meanwhile (ms; 0 = none over 50)', spread(s.home.prefetchTaskMs), '', '', '', '', '']);

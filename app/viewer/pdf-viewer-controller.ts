@@ -6,6 +6,7 @@ import { BookPages } from './book-pages';
 import { boundPageCount, MAX_PAGES, spotOnPage } from './bounds';
 import { MAX_CANVAS_PIXELS, outputScale } from './canvas-size';
 import type { PdfEngine } from './engine';
+import { FormWidgets } from './form-widgets';
 import { DEFAULT_GESTURES, Gestures, type GestureOptions } from './gestures';
 import { InputMode } from './input-mode';
 import { layoutStrip, pageAtOffset, type StripLayout } from './layout';
@@ -17,6 +18,8 @@ import { currentPage } from './page-navigation';
 import { PageView } from './page-view';
 import { ReadingPlace } from './reading-place';
 import { RenderingQueue } from './rendering-queue';
+import type { SignatureDrawing } from './signature-drawing';
+import { SignatureStore } from './signature-store';
 import { buildTextLayer, MAX_TEXT_ITEMS, type TextLayerHandle } from './text-layer';
 import { extendSelectionTo, rangeRects, selectedText, selectionIn, selectWordAt, visibleBox } from './text-selection';
 import { ViewerEvents, type SelectionSnapshot, type ViewBox } from './viewer-events';
@@ -74,6 +77,8 @@ export interface ViewerHost {
   /** Closes the password dialog once the book opened or failed. */
   dismissPassword(): void;
   confirmWebLink(url: string): Promise<boolean>;
+  /** The drawing for an empty signature field, or null when the dialog was closed without one. */
+  askSignature?(): Promise<SignatureDrawing | null>;
 }
 
 /**
@@ -97,12 +102,15 @@ export class PdfViewerController {
   readonly #longPress: LongPress;
   /** The reader's markups, for as long as this viewer lives. */
   readonly marks = new MarkStore();
+  /** The signatures drawn into the book's fields, for as long as this viewer lives. */
+  readonly signatures = new SignatureStore();
   readonly #textLayers = new Map<number, TextLayerHandle>();
   #destroyed = false;
 
   #book: BookPages | undefined;
   #queue: RenderingQueue | undefined;
   #links: LinkService | undefined;
+  #forms: FormWidgets | undefined;
   #layout: StripLayout | undefined;
   #views: PageView[] = [];
   #zoom = MIN_ZOOM;
@@ -181,6 +189,13 @@ export class PdfViewerController {
         confirmWebLink: (url) => this.host.confirmWebLink(url),
         isDestroyed: () => this.#destroyed,
       });
+      this.#forms = new FormWidgets({
+        ownerDocument: this.scroller.ownerDocument,
+        store: this.signatures,
+        signatures: () => document.getSignatures(),
+        askSignature: () => this.host.askSignature?.() ?? Promise.resolve(null),
+        onTap: (action) => this.#gestures.afterTapWindow(action),
+      });
       this.#queue = new RenderingQueue(
         {
           count,
@@ -190,6 +205,7 @@ export class PdfViewerController {
           release: (index) => {
             this.#textLayers.get(index)?.cancel();
             this.#textLayers.delete(index);
+            this.#forms?.release(index);
             this.#views[index]?.release();
             book.release(index);
           },
@@ -227,6 +243,8 @@ export class PdfViewerController {
     this.#spinning = [];
     this.#strip.remove();
     this.marks.clear();
+    this.#forms?.destroy();
+    this.signatures.clear();
     this.#book?.clear();
     this.events.clear();
     void this.#loader.close();
@@ -562,6 +580,8 @@ export class PdfViewerController {
       const page = await this.#book.page(index);
       const annotations = (await page.getAnnotations({ intent: 'display' })) as LinkAnnotation[];
       if (this.#destroyed || !this.#queue?.isLive(index) || view.layer('links')) return;
+      // The same annotations give the page its form widgets.
+      void this.#forms?.show(view, annotations, page.getViewport({ scale: 1 }), () => !this.#destroyed && !!this.#queue?.isLive(index)).catch(() => undefined);
       const links = this.#links;
       if (!links) return;
       const layer = buildLinkLayer(this.scroller.ownerDocument, annotations, page.getViewport({ scale: 1 }), (link) =>

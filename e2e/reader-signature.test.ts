@@ -11,6 +11,7 @@ interface Fixture {
   signatureField?: { name: string; rect: Rect };
   signatureFields?: { name: string; rect: Rect; signedInFile: boolean }[];
   widgets?: { signatures: number; texts: number };
+  formFields?: Record<string, { name: string; rect: Rect }>;
 }
 const manifest = JSON.parse(readFileSync(FIXTURES + 'manifest.json', 'utf8')) as { fixtures: Fixture[] };
 const fixtureInfo = (file: string) => manifest.fixtures.find((f) => f.file === file)!;
@@ -293,6 +294,41 @@ describe('a field the file already signed', () => {
     expect(await openDialog(app.page).count()).toBe(0);
     await tapField(app, touch, empty.rect, info.pageSize);
     await openDialog(app.page).getByText('Draw your signature', { exact: true }).waitFor();
+  });
+});
+
+describe('other form fields', () => {
+  it('a text field, a check box and a choice show as the file draws them, and none can be edited', async () => {
+    const file = 'form-fields.pdf';
+    const app = await openFixture(file);
+    const { page } = app;
+    await waitForPageDrawn(page, 1);
+    await settle();
+    const { formFields, pageSize } = fixtureInfo(file);
+    // The page's own content draws nothing inside the fields' boxes: what shows there is each widget's appearance.
+    for (const [kind, { rect }] of Object.entries(formFields!)) {
+      const box = await onScreen(page, rect, pageSize);
+      const shown = await page.locator(`${READER} .pdf-page[data-page="1"] canvas`).evaluate((canvas: HTMLCanvasElement, box) => {
+        const origin = canvas.getBoundingClientRect();
+        const scale = canvas.width / origin.width;
+        // Inset by two pixels, clear of any edge the page might draw around a field.
+        const [x, y] = [Math.ceil((box.x - origin.left + 2) * scale), Math.ceil((box.y - origin.top + 2) * scale)];
+        const { data } = canvas.getContext('2d')!.getImageData(x, y, Math.floor((box.width - 4) * scale), Math.floor((box.height - 4) * scale));
+        let marked = 0;
+        for (let i = 0; i < data.length; i += 4) if (data[i]! < 240 || data[i + 1]! < 240 || data[i + 2]! < 240) marked++;
+        return marked / (data.length / 4);
+      }, box);
+      expect({ kind, shown: shown > 0.2 }).toEqual({ kind, shown: true });
+    }
+    expect(await page.locator(`${READER} .pdf-page input, ${READER} .pdf-page select, ${READER} .pdf-page textarea, ${READER} .pdf-page [contenteditable]`).count()).toBe(0);
+    expect(await targets(page).count()).toBe(0);
+    // A tap on the text field opens nothing and gives no field the focus.
+    const touch = await Touch.on(page);
+    const { x, y } = centre(await onScreen(page, formFields!.text!.rect, pageSize));
+    await touch.tap(x, y);
+    await settle();
+    expect(await openDialog(page).count()).toBe(0);
+    expect(await page.evaluate(() => document.activeElement?.matches('input, select, textarea') ?? false)).toBe(false);
   });
 });
 

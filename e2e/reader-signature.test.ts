@@ -246,6 +246,32 @@ describe('an empty signature field', () => {
     expect(app.consoleLines).toEqual([]);
   });
 
+  it('a signature stays inside its field when the phone turns and the page is fitted to the new width', async () => {
+    const { app, touch } = await openSignatureFixture();
+    const { page } = app;
+    const pageSize = fixtureInfo('signature-field.pdf').pageSize;
+    await tapField(app, touch);
+    await openDialog(page).getByText('Draw your signature', { exact: true }).waitFor();
+    await drawOnPad(app, touch);
+    await openDialog(page).getByRole('radio', { name: 'Red' }).click();
+    await openDialog(page).getByRole('button', { name: 'SAVE' }).click();
+    await dialog(page).waitFor({ state: 'hidden' });
+    await inks(page).waitFor();
+    const upright = (await inks(page).locator('g').boundingBox())!;
+
+    await page.setViewportSize({ width: 915, height: 412 });
+    await until(() => viewerState(page), (s) => s.viewerWidth === 915 && s.firstPages[0]!.width === 915);
+    // Landscape: the field is lower on the page than the view reaches; bring it into view.
+    await page.locator(`${READER} .pdf-signature-ink`).scrollIntoViewIfNeeded();
+    await settle();
+    const field = await onScreen(page, FIELD, pageSize);
+    const turned = await inkOnScreen(app, field, RED);
+    expect(turned.inside).toBeGreaterThan(200);
+    expect(turned.outside).toBe(0);
+    expect((await inks(page).locator('g').boundingBox())!.width).toBeCloseTo((upright.width * 915) / 412, 0);
+    expect(app.pageErrors).toEqual([]);
+  });
+
   it.each([
     ['SAVE on an empty pad', async (app: AppPage) => void (await openDialog(app.page).getByRole('button', { name: 'SAVE' }).click()), false],
     ['the back button', async (app: AppPage) => pressAndroidBack(app.page), true],

@@ -525,6 +525,7 @@ describe('fixture manifest', () => {
         'owner-password.pdf',
         'signature-field.pdf',
         'signed-field.pdf',
+        'form-fields.pdf',
         'links.pdf',
         'broken-empty.pdf',
         'broken-truncated.pdf',

@@ -177,6 +177,15 @@ export class Touch {
     await this.send('touchEnd', []);
   }
 
+  /** One finger down on the first point, through each of the others, and up: a drawn stroke. */
+  async stroke(points: readonly { x: number; y: number }[]): Promise<void> {
+    const [first, ...rest] = points;
+    if (!first) return;
+    await this.send('touchStart', [first]);
+    for (const point of rest) await this.send('touchMove', [point]);
+    await this.send('touchEnd', []);
+  }
+
   /** One finger dragged by (dx, dy). */
   async drag(x: number, y: number, dx: number, dy: number, steps = 10): Promise<void> {
     await this.send('touchStart', [{ x, y }]);

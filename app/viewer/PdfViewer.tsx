@@ -6,6 +6,7 @@ import { useViewerDialogs } from './dialogs';
 import { loadPdfEngine } from './engine';
 import { DEFAULT_VIEWER_OPTIONS, PdfViewerController, type PdfViewerOptions } from './pdf-viewer-controller';
 import { SelectionMenu } from './SelectionMenu';
+import { useSignatureDialog } from './SignatureDialog';
 import { INITIAL_SNAPSHOT, type ViewerSnapshot } from './viewer-events';
 import './viewer.css';
 
@@ -38,6 +39,7 @@ export function PdfViewer({ url, urlLauncher, clipboard = systemClipboard, optio
   const { status, selection } = useViewerSnapshot(controller);
   const [viewSize, setViewSize] = useState({ width: 0, height: 0 });
   const { askPassword, dismissPassword, confirmWebLink, dropAll, dialogs } = useViewerDialogs();
+  const { askSignature, dropSignature, dialog: signatureDialog } = useSignatureDialog();
   // Options are read once, when the viewer is made.
   const initialOptions = useRef(options);
 
@@ -54,7 +56,7 @@ export function PdfViewer({ url, urlLauncher, clipboard = systemClipboard, optio
         ...DEFAULT_VIEWER_OPTIONS,
         ...initialOptions.current,
       },
-      { askPassword, dismissPassword, confirmWebLink },
+      { askPassword, dismissPassword, confirmWebLink, askSignature },
     );
     setController(made);
     const scroller = scrollerRef.current!;
@@ -66,8 +68,9 @@ export function PdfViewer({ url, urlLauncher, clipboard = systemClipboard, optio
       made.destroy();
       setController(null);
       dropAll();
+      dropSignature();
     };
-  }, [url, urlLauncher, clipboard, askPassword, dismissPassword, confirmWebLink, dropAll]);
+  }, [url, urlLauncher, clipboard, askPassword, dismissPassword, confirmWebLink, dropAll, askSignature, dropSignature]);
 
   return (
     <div className="pdf-viewer" data-status={status}>
@@ -82,6 +85,7 @@ export function PdfViewer({ url, urlLauncher, clipboard = systemClipboard, optio
       />
       {status === 'loading' && <IonProgressBar type="indeterminate" className="pdf-viewer-progress" />}
       {dialogs}
+      {signatureDialog}
     </div>
   );
 }

@@ -6,6 +6,7 @@ import { BookPages } from './book-pages';
 import { boundPageCount, MAX_PAGES, spotOnPage } from './bounds';
 import { MAX_CANVAS_PIXELS, outputScale } from './canvas-size';
 import type { PdfEngine } from './engine';
+import { FormWidgets } from './form-widgets';
 import { DEFAULT_GESTURES, Gestures, type GestureOptions } from './gestures';
 import { InputMode } from './input-mode';
 import { layoutStrip, pageAtOffset, type StripLayout } from './layout';
@@ -18,6 +19,8 @@ import { PageView } from './page-view';
 import { inRange, NO_PAGES, pageWindow, WINDOW_MARGIN, type PageRange } from './page-window';
 import { ReadingPlace } from './reading-place';
 import { RenderingQueue } from './rendering-queue';
+import type { SignatureDrawing } from './signature-drawing';
+import { SignatureStore } from './signature-store';
 import { buildTextLayer, MAX_TEXT_ITEMS, type TextLayerHandle } from './text-layer';
 import { extendSelectionTo, rangeRects, selectedText, selectionIn, selectWordAt, visibleBox } from './text-selection';
 import { ViewerEvents, type SelectionSnapshot, type ViewBox } from './viewer-events';
@@ -75,6 +78,8 @@ export interface ViewerHost {
   /** Closes the password dialog once the book opened or failed. */
   dismissPassword(): void;
   confirmWebLink(url: string): Promise<boolean>;
+  /** The drawing for an empty signature field, or null when the dialog was closed without one. */
+  askSignature?(): Promise<SignatureDrawing | null>;
 }
 
 /**
@@ -98,12 +103,15 @@ export class PdfViewerController {
   readonly #longPress: LongPress;
   /** The reader's markups, for as long as this viewer lives. */
   readonly marks = new MarkStore();
+  /** The signatures drawn into the book's fields, for as long as this viewer lives. */
+  readonly signatures = new SignatureStore();
   readonly #textLayers = new Map<number, TextLayerHandle>();
   #destroyed = false;
 
   #book: BookPages | undefined;
   #queue: RenderingQueue | undefined;
   #links: LinkService | undefined;
+  #forms: FormWidgets | undefined;
   #layout: StripLayout | undefined;
   /** The pages near the view, the only ones in the DOM (see `pageWindow`); the others are holes. */
   #views: PageView[] = [];
@@ -184,6 +192,13 @@ export class PdfViewerController {
         confirmWebLink: (url) => this.host.confirmWebLink(url),
         isDestroyed: () => this.#destroyed,
       });
+      this.#forms = new FormWidgets({
+        ownerDocument: this.scroller.ownerDocument,
+        store: this.signatures,
+        signatures: () => document.getSignatures(),
+        askSignature: () => this.host.askSignature?.() ?? Promise.resolve(null),
+        onTap: (action) => this.#gestures.afterTapWindow(action),
+      });
       this.#queue = new RenderingQueue(
         {
           count,
@@ -193,6 +208,7 @@ export class PdfViewerController {
           release: (index) => {
             this.#textLayers.get(index)?.cancel();
             this.#textLayers.delete(index);
+            this.#forms?.release(index);
             this.#views[index]?.release();
             book.release(index);
           },
@@ -232,6 +248,8 @@ export class PdfViewerController {
     this.#spinning = [];
     this.#strip.remove();
     this.marks.clear();
+    this.#forms?.destroy();
+    this.signatures.clear();
     this.#book?.clear();
     this.events.clear();
     void this.#loader.close();
@@ -552,6 +570,7 @@ export class PdfViewerController {
       if (inRange(next, index)) continue;
       this.#textLayers.get(index)?.cancel();
       this.#textLayers.delete(index);
+      this.#forms?.release(index);
       this.#views[index]?.destroy();
       delete this.#views[index];
     }
@@ -598,6 +617,8 @@ export class PdfViewerController {
       const page = await this.#book.page(index);
       const annotations = (await page.getAnnotations({ intent: 'display' })) as LinkAnnotation[];
       if (this.#destroyed || !this.#queue?.isLive(index) || this.#views[index] !== view || view.layer('links')) return;
+      // The same annotations give the page its form widgets.
+      void this.#forms?.show(view, annotations, page.getViewport({ scale: 1 }), () => !this.#destroyed && !!this.#queue?.isLive(index) && this.#views[index] === view).catch(() => undefined);
       const links = this.#links;
       if (!links) return;
       const layer = buildLinkLayer(this.scroller.ownerDocument, annotations, page.getViewport({ scale: 1 }), (link) =>

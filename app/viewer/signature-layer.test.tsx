@@ -6,7 +6,6 @@ import '@ionic/react/css/typography.css';
 import type { PDFDocumentProxy, PDFPageProxy, PageViewport } from 'pdfjs-dist';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest';
-import { page as browserPage } from 'vitest/browser';
 import manifest from '../../tests/fixtures/manifest.json';
 import { centre, stroke, tap, waitFor, type Point } from '../../tests/support/pointer-input';
 import { BookLoader } from './book-loader';
@@ -22,8 +21,6 @@ const FIXTURE = '/tests/fixtures/signature-field.pdf';
 const expected = manifest.fixtures.find((f) => f.file === 'signature-field.pdf')!.signatureField!;
 const PAGE_WIDTH = 412;
 const RED = PEN_COLORS.find((c) => c.name === 'Red')!.css;
-// Screenshots for the docs, only when asked for: VITE_SIGNATURE_SCREENSHOTS=1 npx vitest run …
-const SCREENSHOTS = !!import.meta.env.VITE_SIGNATURE_SCREENSHOTS;
 
 let loader: BookLoader;
 let document_: PDFDocumentProxy;
@@ -183,14 +180,13 @@ describe('the signature layer over the rendered page', () => {
     }
   }
 
-  async function signWith(color: string, screenshot = false) {
+  async function signWith(color: string) {
     const opening = presented();
     await tap(centre(target()!.getBoundingClientRect()));
     await opening;
     const pad = dialog()!.querySelector('.pdf-signature-canvas')!.getBoundingClientRect();
     await stroke(signature(pad));
     await tap(centre(swatch(PEN_COLORS.find((c) => c.css === color)!.name).getBoundingClientRect()));
-    if (screenshot) await browserPage.screenshot({ path: '../../docs/viewer/signature-dialog.png' });
     const closing = dismissed();
     await tap(centre(button('SAVE').getBoundingClientRect()));
     await closing;
@@ -211,7 +207,7 @@ describe('the signature layer over the rendered page', () => {
   });
 
   test('SAVE places the signature inside the field in its colour; a second tap opens nothing', async () => {
-    await signWith(RED, SCREENSHOTS);
+    await signWith(RED);
     expect(store.size).toBe(1);
     expect(target()).toBeNull();
     expect(ink()!.querySelector('g')!.getAttribute('stroke')).toBe(RED);
@@ -219,7 +215,6 @@ describe('the signature layer over the rendered page', () => {
     // The signature keeps the shape it was drawn with: wider than high, as the loops were.
     const drawn = ink()!.querySelector('g')!.getBoundingClientRect();
     expect(drawn.width).toBeGreaterThan(drawn.height);
-    if (SCREENSHOTS) await browserPage.screenshot({ path: '../../docs/viewer/signature-on-page.png' });
 
     await tap(centre(fieldOnScreen()));
     await settle();

@@ -19,6 +19,8 @@ export interface SignatureLayerOptions {
   readonly store: SignatureStore;
   /** Opens the signature dialog; the drawing, or null when it was closed without one. */
   readonly askSignature: () => Promise<SignatureDrawing | null>;
+  /** Runs a tap's action; at once unless the page holds taps back (to tell them from a double tap). */
+  readonly onTap?: (action: () => void) => void;
 }
 
 /**
@@ -85,7 +87,9 @@ export class SignatureLayer {
     this.#place(target, field);
     target.addEventListener('click', (event) => {
       event.preventDefault();
-      void this.#sign(field);
+      const sign = () => void this.#sign(field);
+      if (this.options.onTap) this.options.onTap(sign);
+      else sign();
     });
     return target;
   }

@@ -1,5 +1,6 @@
 import { useLayoutEffect, useRef, useState, type PointerEvent } from 'react';
 import type { MarkKind } from './marks';
+import { HANDLE_DROP } from './selection-handles';
 import { menuPlacement, type MenuSize } from './selection-menu-placement';
 import type { SelectionSnapshot } from './viewer-events';
 
@@ -37,7 +38,9 @@ export function SelectionMenu({ selection, view, onAction }: SelectionMenuProps)
   }, [box !== null]);
 
   if (!box) return null;
-  const placed = size ? menuPlacement(box, size, view) : null;
+  // Below the selection, the menu keeps clear of the handles hanging from it.
+  const around = selection?.handles ? { ...box, bottom: box.bottom + HANDLE_DROP } : box;
+  const placed = size ? menuPlacement(around, size, view) : null;
   // A press on the menu must not take the selection away before the item acts on it.
   const keepSelection = (event: PointerEvent) => event.preventDefault();
   return (

@@ -572,6 +572,17 @@ describe('the selection handles', () => {
     expect(expected.split('\n')).toHaveLength(4);
     expect((await viewerState(app.page)).scrollTop).toBe(scrollBefore);
 
+    // The menu has moved up with the selection's start (there is room above it); it is tapped where it came to rest.
+    let menuAt = await menu(app.page);
+    await until(
+      async () => {
+        const before = menuAt;
+        menuAt = await menu(app.page);
+        return before !== null && menuAt !== null && before.top === menuAt.top && before.left === menuAt.left && menuAt.bottom <= back.top;
+      },
+      (still) => still,
+    );
+    // Right after a drag: the browser may send no click for this tap (see the menu).
     await tapMenu(app, touch, 'Copy');
     await selectionGone(app);
     expect(await until(() => app.page.evaluate(() => navigator.clipboard.readText()), (text) => text.length > 0)).toBe(expected);

@@ -361,6 +361,9 @@ describe('reading gestures over text', () => {
     expect(text.startsWith(from.word)).toBe(true);
     expect(text.endsWith(to.word)).toBe(true);
     expect((await until(() => menu(app.page), (m) => m !== null))!.items).toEqual(MENU_ITEMS);
+    // Handles are for fingers: a mouse selection has none.
+    expect(await handle(app.page, 'start')).toBeNull();
+    expect(await handle(app.page, 'end')).toBeNull();
   });
 });
 

@@ -508,6 +508,48 @@ async function openLinuxAtBody(): Promise<AppPage> {
   return app;
 }
 
+/**
+ * The selection's text as the browser reads each page's part of it, one line
+ * break between the pages (the browser itself runs the two pages' words
+ * together). The selection is put back as it was.
+ */
+const browserTextByPage = (page: Page) =>
+  page.evaluate((reader) => {
+    const selection = document.getSelection()!;
+    const whole = selection.getRangeAt(0);
+    const pages = [...document.querySelectorAll(`${reader} .pdf-page`)].filter((p) => whole.intersectsNode(p));
+    const parts = pages.map((p, i) => {
+      const part = whole.cloneRange();
+      if (i > 0) part.setStart(p, 0);
+      if (i < pages.length - 1) part.setEnd(p, p.childNodes.length);
+      selection.removeAllRanges();
+      selection.addRange(part);
+      return selection.toString();
+    });
+    selection.removeAllRanges();
+    selection.addRange(whole);
+    return parts
+      .flatMap((text) => text.split(/\n/))
+      .map((line) => line.replace(/\s+/g, ' ').trim())
+      .filter(Boolean)
+      .join('\n');
+  }, READER);
+
+/** The menu once it has stopped moving (it follows the selection a frame or two behind). */
+async function menuAtRest(page: Page): Promise<MenuState> {
+  let last = await menu(page);
+  const still = await until(
+    async () => {
+      const before = last;
+      last = await menu(page);
+      return before !== null && last !== null && before.top === last.top && before.left === last.left;
+    },
+    (resting) => resting,
+  );
+  expect(still).toBe(true);
+  return last!;
+}
+
 describe('the selection handles', () => {
   it('a long press shows a handle under each end of the word, each a 44 px target in the theme colour', async () => {
     const app = await openLinuxAtBody();
@@ -576,15 +618,7 @@ describe('the selection handles', () => {
     expect((await viewerState(app.page)).scrollTop).toBe(scrollBefore);
 
     // The menu has moved up with the selection's start (there is room above it); it is tapped where it came to rest.
-    let menuAt = await menu(app.page);
-    await until(
-      async () => {
-        const before = menuAt;
-        menuAt = await menu(app.page);
-        return before !== null && menuAt !== null && before.top === menuAt.top && before.left === menuAt.left && menuAt.bottom <= back.top;
-      },
-      (still) => still,
-    );
+    expect((await menuAtRest(app.page)).bottom).toBeLessThanOrEqual(back.top);
     // Right after a drag: the browser may send no click for this tap (see the menu).
     await tapMenu(app, touch, 'Copy');
     await selectionGone(app);
@@ -592,6 +626,31 @@ describe('the selection handles', () => {
     expect(await handle(app.page, 'start')).toBeNull();
     expect(await handle(app.page, 'end')).toBeNull();
     expect(app.pageErrors).toEqual([]);
+  });
+
+  it('the end handle dragged from the foot of page 1 onto page 2 takes the words of both pages', async () => {
+    const app = await openLinux();
+    const touch = await Touch.on(app.page);
+    await scroller(app.page).evaluate((el) => {
+      const second = el.querySelector<HTMLElement>('.pdf-page[data-page="2"]')!;
+      el.scrollBy(0, second.getBoundingClientRect().top - el.getBoundingClientRect().top - el.clientHeight / 2);
+    });
+    await waitForPageDrawn(app.page, 2);
+    await textLayerReady(app.page, 2);
+    const last = await findWord(app.page, 1, { fromBottom: true });
+    const first = await findWord(app.page, 2);
+    await selectByLongPress(app, touch, last);
+    await until(() => handle(app.page, 'end'), (h) => h?.visible === true);
+    await dragHandle(app.page, touch, 'end', { x: first.x, y: first.y }, { x: last.right - 1, y: last.y });
+    const text = await until(() => selectionText(app.page), (t) => t.endsWith(first.word));
+    expect(text.startsWith(last.word)).toBe(true);
+    const expected = await browserTextByPage(app.page);
+    expect(expected).toContain('\n');
+    expect(await selectionText(app.page)).toBe(text);
+    await menuAtRest(app.page);
+    await tapMenu(app, touch, 'Copy');
+    await selectionGone(app);
+    expect(await until(() => app.page.evaluate(() => navigator.clipboard.readText()), (t) => t.length > 0)).toBe(expected);
   });
 
   it.each([

@@ -247,6 +247,7 @@ type Fixture = {
   inflatedBytes?: number;
   paths?: number;
   image?: { width: number; height: number; streamBytes: number };
+  rotatedPages?: { page: number; rotate: number; words: { text: string }[] }[];
 };
 
 const manifest = JSON.parse(readFileSync(`${fixtures}manifest.json`, 'utf8')) as { fixtures: Fixture[] };
@@ -544,6 +545,7 @@ describe('fixture manifest', () => {
         'tree-self-kids.pdf',
         'tree-mutual-kids.pdf',
         'bounds-odd-values.pdf',
+        'rotated-pages.pdf',
       ].sort(),
     );
     const total = manifest.fixtures.reduce((sum, f) => sum + f.bytes, 0);
@@ -584,6 +586,20 @@ describe('fixture manifest', () => {
     const { doc, close } = await open(bytes, f.password!);
     expect(await pageText(doc, 1)).toContain('Protected fixture');
     await close();
+  });
+
+  test('the turned pages carry the /Rotate and the words recorded for them', async () => {
+    const f = byFile('rotated-pages.pdf');
+    const { doc, close } = await open(read(`${fixtures}${f.file}`));
+    try {
+      expect(f.rotatedPages!.map((p) => p.rotate)).toEqual([90, 180, 270]);
+      for (const { page, rotate, words } of f.rotatedPages!) {
+        expect((await doc.getPage(page)).rotate).toBe(rotate);
+        expect((await pageText(doc, page)).split(/\s+/).filter(Boolean)).toEqual(words.map((w) => w.text));
+      }
+    } finally {
+      await close();
+    }
   });
 
   test('the owner-password file opens without a prompt and is encrypted', async () => {

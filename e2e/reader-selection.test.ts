@@ -361,6 +361,9 @@ describe('reading gestures over text', () => {
     expect(text.startsWith(from.word)).toBe(true);
     expect(text.endsWith(to.word)).toBe(true);
     expect((await until(() => menu(app.page), (m) => m !== null))!.items).toEqual(MENU_ITEMS);
+    // Handles are for fingers: a mouse selection has none.
+    expect(await handle(app.page, 'start')).toBeNull();
+    expect(await handle(app.page, 'end')).toBeNull();
   });
 });
 
@@ -406,4 +409,299 @@ it.each([1, 3])('at zoom %d a selected word\'s box falls on its ink', async (zoo
   const width = selected.right - selected.left;
   expect(await inkIn(app.page, 1, { ...selected, right: selected.left + width / 10 })).toBeGreaterThan(0.02);
   expect(await inkIn(app.page, 1, { ...selected, left: selected.right - width / 10 })).toBeGreaterThan(0.02);
+});
+
+interface HandleState {
+  visible: boolean;
+  /** The touch target. */
+  left: number;
+  top: number;
+  width: number;
+  height: number;
+  /** The drop's corner that points at the text: top right for the start handle, top left for the end one. */
+  tipX: number;
+  tipY: number;
+  colour: string;
+}
+
+async function handle(page: Page, end: 'start' | 'end'): Promise<HandleState | null> {
+  return page.evaluate(
+    ({ reader, end }) => {
+      const element = document.querySelector<HTMLElement>(`${reader} .pdf-selection-handle-${end}`);
+      if (!element) return null;
+      const r = element.getBoundingClientRect();
+      const drop = getComputedStyle(element, '::before');
+      const dropLeft = r.left + parseFloat(drop.left);
+      const dropTop = r.top + parseFloat(drop.top);
+      return {
+        visible: getComputedStyle(element).visibility !== 'hidden',
+        left: r.left,
+        top: r.top,
+        width: r.width,
+        height: r.height,
+        tipX: end === 'start' ? dropLeft + parseFloat(drop.width) : dropLeft,
+        tipY: dropTop,
+        colour: drop.backgroundColor,
+      };
+    },
+    { reader: READER, end },
+  );
+}
+
+/** The words of at least five letters of page `n` inside the view, in lines from the top, each line left to right. */
+function linesOfWords(page: Page, n: number): Promise<WordBox[][]> {
+  return page.locator(`${READER} .pdf-viewer-scroller`).evaluate((el, n) => {
+    const view = el.getBoundingClientRect();
+    const words: WordBox[] = [];
+    for (const [index, span] of [...el.querySelectorAll<HTMLElement>(`.pdf-page[data-page="${n}"] .textLayer span`)].entries()) {
+      const node = span.firstChild;
+      if (!(node instanceof Text)) continue;
+      for (const match of node.data.matchAll(/\p{L}{5,}/gu)) {
+        const range = document.createRange();
+        range.setStart(node, match.index);
+        range.setEnd(node, match.index + match[0].length);
+        const r = range.getBoundingClientRect();
+        if (r.top < view.top + 100 || r.bottom > view.bottom - 100 || r.left < view.left + 30 || r.right > view.right - 30) continue;
+        words.push({ word: match[0], span: index, start: match.index, x: (r.left + r.right) / 2, y: (r.top + r.bottom) / 2, left: r.left, top: r.top, right: r.right, bottom: r.bottom });
+      }
+    }
+    words.sort((a, b) => a.y - b.y || a.left - b.left);
+    const lines: WordBox[][] = [];
+    for (const word of words) {
+      const line = lines[lines.length - 1];
+      if (line && Math.abs(line[0]!.y - word.y) < (word.bottom - word.top) / 2) line.push(word);
+      else lines.push([word]);
+    }
+    return lines;
+  }, n);
+}
+
+/** Drags a handle by one finger so that the point it aims at (just inside its end of the text) lands on `to`. */
+async function dragHandle(page: Page, touch: Touch, end: 'start' | 'end', to: { x: number; y: number }, aimedFrom: { x: number; y: number }): Promise<void> {
+  const at = (await handle(page, end))!;
+  const from = { x: at.left + at.width / 2, y: at.top + at.height / 2 };
+  await touch.drag(from.x, from.y, to.x - aimedFrom.x, to.y - aimedFrom.y, 12);
+}
+
+/** The selection's text as the browser itself reads it, in the shape the clipboard gets. */
+const browserSelectionText = (page: Page) =>
+  page.evaluate(() =>
+    (document.getSelection()?.toString() ?? '')
+      .split(/\n/)
+      .map((line) => line.replace(/\s+/g, ' ').trim())
+      .filter(Boolean)
+      .join('\n'),
+  );
+
+/** A page of running text, so that lines follow each other evenly. */
+const BODY_PAGE = 12;
+
+/** The Linux book with page `BODY_PAGE` at the top of the view, its text laid over it. */
+async function openLinuxAtBody(): Promise<AppPage> {
+  const app = await openLinux();
+  await scroller(app.page).evaluate((el, n) => {
+    const page = el.querySelector<HTMLElement>(`.pdf-page[data-page="${n}"]`)!;
+    el.scrollBy(0, page.getBoundingClientRect().top - el.getBoundingClientRect().top);
+  }, BODY_PAGE);
+  await waitForPageDrawn(app.page, BODY_PAGE);
+  await textLayerReady(app.page, BODY_PAGE);
+  return app;
+}
+
+/**
+ * The selection's text as the browser reads each page's part of it, one line
+ * break between the pages (the browser itself runs the two pages' words
+ * together). The selection is put back as it was.
+ */
+const browserTextByPage = (page: Page) =>
+  page.evaluate((reader) => {
+    const selection = document.getSelection()!;
+    const whole = selection.getRangeAt(0);
+    const pages = [...document.querySelectorAll(`${reader} .pdf-page`)].filter((p) => whole.intersectsNode(p));
+    const parts = pages.map((p, i) => {
+      const part = whole.cloneRange();
+      if (i > 0) part.setStart(p, 0);
+      if (i < pages.length - 1) part.setEnd(p, p.childNodes.length);
+      selection.removeAllRanges();
+      selection.addRange(part);
+      return selection.toString();
+    });
+    selection.removeAllRanges();
+    selection.addRange(whole);
+    return parts
+      .flatMap((text) => text.split(/\n/))
+      .map((line) => line.replace(/\s+/g, ' ').trim())
+      .filter(Boolean)
+      .join('\n');
+  }, READER);
+
+/** The menu once it has stopped moving (it follows the selection a frame or two behind). */
+async function menuAtRest(page: Page): Promise<MenuState> {
+  let last = await menu(page);
+  const still = await until(
+    async () => {
+      const before = last;
+      last = await menu(page);
+      return before !== null && last !== null && before.top === last.top && before.left === last.left;
+    },
+    (resting) => resting,
+  );
+  expect(still).toBe(true);
+  return last!;
+}
+
+describe('the selection handles', () => {
+  it('a long press shows a handle under each end of the word, each a 44 px target in the theme colour', async () => {
+    const app = await openLinuxAtBody();
+    const touch = await Touch.on(app.page);
+    const word = await findWord(app.page, BODY_PAGE, { nth: 6 });
+    expect(await handle(app.page, 'start')).toBeNull();
+    await selectByLongPress(app, touch, word);
+    const start = (await until(() => handle(app.page, 'start'), (h) => h?.visible === true))!;
+    const end = (await handle(app.page, 'end'))!;
+    expect(end.visible).toBe(true);
+    expect(Math.abs(start.tipX - word.left)).toBeLessThan(1.5);
+    expect(Math.abs(end.tipX - word.right)).toBeLessThan(1.5);
+    for (const h of [start, end]) {
+      expect(Math.abs(h.tipY - word.bottom)).toBeLessThan(3);
+      expect(h.width).toBeGreaterThanOrEqual(44);
+      expect(h.height).toBeGreaterThanOrEqual(44);
+    }
+    const primary = await app.page.evaluate(() => {
+      const probe = document.createElement('div');
+      probe.style.color = 'var(--ion-color-primary)';
+      document.body.append(probe);
+      const colour = getComputedStyle(probe).color;
+      probe.remove();
+      return colour;
+    });
+    expect(start.colour).toBe(primary);
+    expect(end.colour).toBe(primary);
+    // The menu keeps clear of the handles.
+    const shown = (await menu(app.page))!;
+    expect(shown.bottom <= word.top || shown.top >= end.tipY + 22).toBe(true);
+  });
+
+  it('the end handle dragged two lines down and the start handle one line up select exactly that run of words, and Copy copies it', async () => {
+    const app = await openLinuxAtBody();
+    const touch = await Touch.on(app.page);
+    const lines = await linesOfWords(app.page, BODY_PAGE);
+    // Four lines one under the other, evenly spaced, each with two words to aim at.
+    const gap = (i: number) => lines[i + 1]![0]!.y - lines[i]![0]!.y;
+    const row = lines.findIndex(
+      (_, i) => i >= 1 && i + 2 < lines.length && [i - 1, i, i + 1, i + 2].every((k) => lines[k]!.length >= 2) && Math.abs(gap(i - 1) - gap(i)) < 3 && Math.abs(gap(i) - gap(i + 1)) < 3,
+    );
+    expect(row).toBeGreaterThan(0);
+    const pressed = lines[row]![lines[row]!.length - 1]!;
+    const to = lines[row + 2]![1]!;
+    const back = lines[row - 1]![0]!;
+    await selectByLongPress(app, touch, pressed);
+    await until(() => handle(app.page, 'end'), (h) => h?.visible === true);
+    const scrollBefore = (await viewerState(app.page)).scrollTop;
+
+    await dragHandle(app.page, touch, 'end', { x: to.x, y: to.y }, { x: pressed.right - 1, y: pressed.y });
+    const toEnd = await until(() => selectionText(app.page), (text) => text.endsWith(to.word));
+    expect(toEnd.startsWith(pressed.word)).toBe(true);
+    const twoLinesDown = await browserSelectionText(app.page);
+    expect(twoLinesDown.split('\n')).toHaveLength(3);
+    const end = (await until(() => handle(app.page, 'end'), (h) => h !== null && Math.abs(h.tipX - to.right) < 1.5))!;
+    expect(Math.abs(end.tipY - to.bottom)).toBeLessThan(3);
+    // The menu follows the selection: still on screen, and not over it.
+    const shown = (await until(() => menu(app.page), (m) => m !== null && (m.bottom <= pressed.top || m.top >= to.bottom)))!;
+    expect(shown.top).toBeGreaterThanOrEqual((await viewBox(app.page)).top);
+
+    await dragHandle(app.page, touch, 'start', { x: back.x, y: back.y }, { x: pressed.left + 1, y: pressed.y });
+    const backToStart = await until(() => selectionText(app.page), (text) => text.startsWith(back.word));
+    expect(backToStart.endsWith(to.word)).toBe(true);
+    const expected = await browserSelectionText(app.page);
+    expect(expected.split('\n')).toHaveLength(4);
+    expect((await viewerState(app.page)).scrollTop).toBe(scrollBefore);
+
+    // The menu has moved up with the selection's start (there is room above it); it is tapped where it came to rest.
+    expect((await menuAtRest(app.page)).bottom).toBeLessThanOrEqual(back.top);
+    // Right after a drag: the browser may send no click for this tap (see the menu).
+    await tapMenu(app, touch, 'Copy');
+    await selectionGone(app);
+    expect(await until(() => app.page.evaluate(() => navigator.clipboard.readText()), (text) => text.length > 0)).toBe(expected);
+    expect(await handle(app.page, 'start')).toBeNull();
+    expect(await handle(app.page, 'end')).toBeNull();
+    expect(app.pageErrors).toEqual([]);
+  });
+
+  it('the end handle dragged from the foot of page 1 onto page 2 takes the words of both pages', async () => {
+    const app = await openLinux();
+    const touch = await Touch.on(app.page);
+    await scroller(app.page).evaluate((el) => {
+      const second = el.querySelector<HTMLElement>('.pdf-page[data-page="2"]')!;
+      el.scrollBy(0, second.getBoundingClientRect().top - el.getBoundingClientRect().top - el.clientHeight / 2);
+    });
+    await waitForPageDrawn(app.page, 2);
+    await textLayerReady(app.page, 2);
+    const last = await findWord(app.page, 1, { fromBottom: true });
+    const first = await findWord(app.page, 2);
+    await selectByLongPress(app, touch, last);
+    await until(() => handle(app.page, 'end'), (h) => h?.visible === true);
+    await dragHandle(app.page, touch, 'end', { x: first.x, y: first.y }, { x: last.right - 1, y: last.y });
+    const text = await until(() => selectionText(app.page), (t) => t.endsWith(first.word));
+    expect(text.startsWith(last.word)).toBe(true);
+    const expected = await browserTextByPage(app.page);
+    expect(expected).toContain('\n');
+    expect(await selectionText(app.page)).toBe(text);
+    await menuAtRest(app.page);
+    await tapMenu(app, touch, 'Copy');
+    await selectionGone(app);
+    expect(await until(() => app.page.evaluate(() => navigator.clipboard.readText()), (t) => t.length > 0)).toBe(expected);
+  });
+
+  it.each([
+    { direction: 'down', dy: 300 },
+    { direction: 'up', dy: -300 },
+  ])('a drag on a handle $direction scrolls nothing', async ({ dy }) => {
+    const app = await openLinuxAtBody();
+    const touch = await Touch.on(app.page);
+    const word = await findWord(app.page, BODY_PAGE, { nth: 8, minTop: 320 });
+    await selectByLongPress(app, touch, word);
+    const at = (await until(() => handle(app.page, 'end'), (h) => h?.visible === true))!;
+    const before = await viewerState(app.page);
+    await touch.drag(at.left + at.width / 2, at.top + at.height / 2, 0, dy, 15);
+    await app.page.waitForTimeout(500);
+    const after = await viewerState(app.page);
+    expect([after.scrollTop, after.scrollLeft, after.zoom]).toEqual([before.scrollTop, before.scrollLeft, before.zoom]);
+    expect((await selectionText(app.page)).length).toBeGreaterThan(word.word.length);
+  });
+
+  it('the handles follow a scroll and a zoom, hide while their ends are out of view, and go with the selection', async () => {
+    const app = await openLinuxAtBody();
+    const touch = await Touch.on(app.page);
+    const word = await findWord(app.page, BODY_PAGE, { nth: 22 });
+    await selectByLongPress(app, touch, word);
+    await until(() => handle(app.page, 'end'), (h) => h?.visible === true);
+    const onWord = async (w: WordBox) => {
+      await until(
+        async () => [await handle(app.page, 'start'), await handle(app.page, 'end')] as const,
+        ([s, e]) => !!s && !!e && s.visible && e.visible && Math.abs(s.tipX - w.left) < 1.5 && Math.abs(e.tipX - w.right) < 1.5 && Math.abs(e.tipY - w.bottom) < 3,
+      );
+    };
+
+    await scroller(app.page).evaluate((el) => el.scrollBy(0, 120));
+    const scrolled = await settledWord(app.page, BODY_PAGE, word);
+    expect(Math.abs(scrolled.top - (word.top - 120))).toBeLessThan(1);
+    await onWord(scrolled);
+
+    await touch.pinch(scrolled.x, scrolled.y - 80, 100, 200);
+    await until(() => viewerState(app.page), (s) => Math.abs(s.zoom - 2) < 0.05);
+    const zoomed = await settledWord(app.page, BODY_PAGE, word);
+    expect(zoomed.right - zoomed.left).toBeGreaterThan(1.8 * (word.right - word.left));
+    await onWord(zoomed);
+
+    // The word scrolled off the top: no handle shows, and none comes back in its place.
+    const view = await viewBox(app.page);
+    await scroller(app.page).evaluate((el, dy) => el.scrollBy(0, dy), zoomed.bottom - view.top + 60);
+    await until(async () => [await handle(app.page, 'start'), await handle(app.page, 'end')], (hs) => hs.every((h) => h !== null && !h.visible));
+    await scroller(app.page).evaluate((el, dy) => el.scrollBy(0, -dy), zoomed.bottom - view.top + 60);
+    await onWord(await settledWord(app.page, BODY_PAGE, word));
+
+    await app.page.evaluate(() => document.getSelection()!.removeAllRanges());
+    await until(async () => [await handle(app.page, 'start'), await handle(app.page, 'end')], (hs) => hs.every((h) => h === null));
+  });
 });

@@ -5,6 +5,7 @@ import type { UrlLauncher } from '../platform/url-launcher';
 import { useViewerDialogs } from './dialogs';
 import { loadPdfEngine } from './engine';
 import { DEFAULT_VIEWER_OPTIONS, PdfViewerController, type PdfViewerOptions } from './pdf-viewer-controller';
+import { SelectionHandles } from './SelectionHandles';
 import { SelectionMenu } from './SelectionMenu';
 import { useSignatureDialog } from './SignatureDialog';
 import { INITIAL_SNAPSHOT, type ViewerSnapshot } from './viewer-events';
@@ -83,6 +84,7 @@ export function PdfViewer({ url, urlLauncher, clipboard = systemClipboard, optio
           else controller?.markSelection(action);
         }}
       />
+      <SelectionHandles handles={selection?.handles ?? null} target={controller} />
       {status === 'loading' && <IonProgressBar type="indeterminate" className="pdf-viewer-progress" />}
       {dialogs}
       {signatureDialog}

@@ -1,5 +1,6 @@
 import { useLayoutEffect, useRef, useState, type PointerEvent } from 'react';
 import type { MarkKind } from './marks';
+import { HANDLE_DROP } from './selection-handles';
 import { menuPlacement, type MenuSize } from './selection-menu-placement';
 import type { SelectionSnapshot } from './viewer-events';
 
@@ -26,6 +27,8 @@ export interface SelectionMenuProps {
  */
 export function SelectionMenu({ selection, view, onAction }: SelectionMenuProps) {
   const menuRef = useRef<HTMLDivElement>(null);
+  // A finger's tap acts on its lift; the click the browser may send after it is the same tap.
+  const tapActed = useRef(false);
   const [size, setSize] = useState<MenuSize | null>(null);
   const box = selection?.box ?? null;
 
@@ -37,9 +40,23 @@ export function SelectionMenu({ selection, view, onAction }: SelectionMenuProps)
   }, [box !== null]);
 
   if (!box) return null;
-  const placed = size ? menuPlacement(box, size, view) : null;
+  // Below the selection, the menu keeps clear of the handles hanging from it.
+  const around = selection?.handles ? { ...box, bottom: box.bottom + HANDLE_DROP } : box;
+  const placed = size ? menuPlacement(around, size, view) : null;
   // A press on the menu must not take the selection away before the item acts on it.
-  const keepSelection = (event: PointerEvent) => event.preventDefault();
+  const keepSelection = (event: PointerEvent) => {
+    event.preventDefault();
+    tapActed.current = false;
+  };
+  // No click follows a finger held a little long, or one lifted while the browser still takes it for a
+  // fling: a touch on an item acts when it lifts over that item.
+  const lifted = (event: PointerEvent<HTMLButtonElement>, action: 'copy' | MarkKind) => {
+    if (event.pointerType === 'mouse') return;
+    const r = event.currentTarget.getBoundingClientRect();
+    if (event.clientX < r.left || event.clientX > r.right || event.clientY < r.top || event.clientY > r.bottom) return;
+    tapActed.current = true;
+    onAction(action);
+  };
   return (
     <div
       ref={menuRef}
@@ -52,7 +69,20 @@ export function SelectionMenu({ selection, view, onAction }: SelectionMenuProps)
       onMouseDown={(event) => event.preventDefault()}
     >
       {SELECTION_MENU_ITEMS.map(({ label, action }) => (
-        <button key={action} type="button" role="menuitem" className="pdf-selection-menu-item" onClick={() => onAction(action)}>
+        <button
+          key={action}
+          type="button"
+          role="menuitem"
+          className="pdf-selection-menu-item"
+          onPointerUp={(event) => lifted(event, action)}
+          onClick={(event) => {
+            if (event.detail !== 0 && tapActed.current) {
+              tapActed.current = false;
+              return;
+            }
+            onAction(action);
+          }}
+        >
           {label}
         </button>
       ))}

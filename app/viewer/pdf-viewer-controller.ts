@@ -19,10 +19,11 @@ import { PageView } from './page-view';
 import { inRange, NO_PAGES, pageWindow, WINDOW_MARGIN, type PageRange } from './page-window';
 import { ReadingPlace } from './reading-place';
 import { RenderingQueue } from './rendering-queue';
+import { HandleDrag, handleSpots, sameSpots, type HandleEnd } from './selection-handles';
 import type { SignatureDrawing } from './signature-drawing';
 import { SignatureStore } from './signature-store';
 import { buildTextLayer, MAX_TEXT_ITEMS, type TextLayerHandle } from './text-layer';
-import { extendSelectionTo, rangeRects, selectedText, selectionIn, selectWordAt, visibleBox } from './text-selection';
+import { extendSelectionTo, rangeRects, rangeText, selectedText, selectionIn, selectWordAt, visibleBox } from './text-selection';
 import { ViewerEvents, type SelectionSnapshot, type ViewBox } from './viewer-events';
 import { clampZoom, MIN_ZOOM, zoomAround, type Point } from './zoom';
 
@@ -107,6 +108,9 @@ export class PdfViewerController {
   readonly signatures = new SignatureStore();
   readonly #textLayers = new Map<number, TextLayerHandle>();
   #destroyed = false;
+  /** A selection made with a mouse gets no handles. */
+  #mouseSelecting = false;
+  #handleDrag: HandleDrag | null = null;
 
   #book: BookPages | undefined;
   #queue: RenderingQueue | undefined;
@@ -147,6 +151,7 @@ export class PdfViewerController {
     }, options.longPress);
     scroller.addEventListener('scroll', () => this.#onScroll(), { passive: true, signal: this.#abort.signal });
     scroller.ownerDocument.addEventListener('selectionchange', () => this.#refreshSelection(), { signal: this.#abort.signal });
+    scroller.addEventListener('pointerdown', (event) => (this.#mouseSelecting = event.pointerType === 'mouse'), { signal: this.#abort.signal });
     this.marks.subscribe((page) => this.#showMarks(page));
     this.#resize = new ResizeObserver(() => this.#onResize());
     this.#resize.observe(scroller);
@@ -326,24 +331,41 @@ export class PdfViewerController {
     this.#refreshSelection();
   }
 
+  /** A finger came down on a selection handle: from now on that end follows it (see `dragHandleTo`). */
+  beginHandleDrag(end: HandleEnd): void {
+    this.#handleDrag = HandleDrag.begin(this.#strip, end);
+  }
+
+  /** Moves the dragged handle's end of the selection to the word under a viewport point. */
+  dragHandleTo(clientX: number, clientY: number): void {
+    this.#handleDrag?.moveTo(clientX, clientY);
+  }
+
+  endHandleDrag(): void {
+    this.#handleDrag = null;
+  }
+
   #selectionText(): string {
     const range = selectionIn(this.#strip);
-    return range ? selectedText(range.toString()) : '';
+    return range ? selectedText(rangeText(range)) : '';
   }
 
   /** Tells listeners what is selected and where it shows now. */
   #refreshSelection(): void {
     if (this.#destroyed) return;
     const range = selectionIn(this.#strip);
-    const text = range ? selectedText(range.toString()) : '';
+    const text = range ? selectedText(rangeText(range)) : '';
     const before = this.events.getSnapshot().selection;
     if (!range || !text) {
       if (before) this.events.emit('selectionchange', { selection: null });
       return;
     }
-    const box = visibleBox(rangeRects(range), this.scroller.getBoundingClientRect());
-    if (before && before.text === text && sameBox(before.box, box)) return;
-    const selection: SelectionSnapshot = { text, box };
+    const rects = rangeRects(range);
+    const view = this.scroller.getBoundingClientRect();
+    const box = visibleBox(rects, view);
+    const handles = this.#mouseSelecting ? null : handleSpots(rects, view);
+    if (before && before.text === text && sameBox(before.box, box) && sameSpots(before.handles, handles)) return;
+    const selection: SelectionSnapshot = { text, box, handles };
     this.events.emit('selectionchange', { selection });
   }
 

@@ -21,6 +21,37 @@ export function selectedText(raw: string): string {
     .join('\n');
 }
 
+/**
+ * A range's text as the text layers hold it, with a line break for each of
+ * their line ends (`<br>`, which a range's own text leaves out) and between
+ * two pages.
+ */
+export function rangeText(range: Range): string {
+  const root = range.commonAncestorContainer;
+  if (root instanceof Text) return root.data.slice(range.startOffset, range.endOffset);
+  const document = root.ownerDocument ?? (root as Document);
+  const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT | NodeFilter.SHOW_ELEMENT);
+  let text = '';
+  let page: Element | null = null;
+  for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+    if (!range.intersectsNode(node)) continue;
+    const layer = node.parentElement?.closest('.textLayer');
+    if (!layer) continue;
+    if (node instanceof HTMLBRElement) {
+      text += '\n';
+      continue;
+    }
+    if (!(node instanceof Text)) continue;
+    const own = layer.parentElement;
+    if (page && own !== page) text += '\n';
+    page = own;
+    const start = node === range.startContainer ? range.startOffset : 0;
+    const end = node === range.endContainer ? range.endOffset : node.length;
+    text += node.data.slice(start, end);
+  }
+  return text;
+}
+
 /** Where the word at `offset` of `text` starts and ends, or null when no word is there. */
 export function wordAt(text: string, offset: number, locale = 'fr'): { start: number; end: number } | null {
   if (offset < 0 || offset >= text.length) return null;
@@ -48,13 +79,55 @@ export function characterAt(span: HTMLElement, clientX: number, clientY: number)
   const length = Math.min(node.length, MAX_SPAN_CHARACTERS);
   const range = span.ownerDocument.createRange();
   for (let index = 0; index < length; index++) {
-    range.setStart(node, index);
-    range.setEnd(node, index + 1);
-    for (const rect of range.getClientRects()) {
-      if (clientX >= rect.left && clientX <= rect.right && clientY >= rect.top - 2 && clientY <= rect.bottom + 2) return index;
-    }
+    if (characterContains(range, node, index, clientX, clientY)) return index;
   }
   return -1;
+}
+
+function characterContains(range: Range, node: Text, index: number, clientX: number, clientY: number): boolean {
+  range.setStart(node, index);
+  range.setEnd(node, index + 1);
+  for (const rect of range.getClientRects()) {
+    if (clientX >= rect.left && clientX <= rect.right && clientY >= rect.top - 2 && clientY <= rect.bottom + 2) return true;
+  }
+  return false;
+}
+
+/**
+ * The text layers' character under a viewport point. The browser's caret
+ * lookup finds it at once when the text is topmost there; under a link or
+ * a handle it is looked for span by span.
+ */
+export function characterUnder(root: Element, clientX: number, clientY: number): { node: Text; index: number } | null {
+  const caret = caretCharacter(root, clientX, clientY);
+  if (caret) return caret;
+  const span = textSpanAt(root, clientX, clientY);
+  const node = span?.firstChild;
+  if (!span || !(node instanceof Text)) return null;
+  const index = characterAt(span, clientX, clientY);
+  return index < 0 ? null : { node, index };
+}
+
+function caretCharacter(root: Element, clientX: number, clientY: number): { node: Text; index: number } | null {
+  const document = root.ownerDocument;
+  let node: Node | null = null;
+  let offset = 0;
+  if (typeof document.caretPositionFromPoint === 'function') {
+    const position = document.caretPositionFromPoint(clientX, clientY);
+    node = position?.offsetNode ?? null;
+    offset = position?.offset ?? 0;
+  } else if (typeof document.caretRangeFromPoint === 'function') {
+    const range = document.caretRangeFromPoint(clientX, clientY);
+    node = range?.startContainer ?? null;
+    offset = range?.startOffset ?? 0;
+  }
+  if (!(node instanceof Text) || !root.contains(node) || !node.parentElement?.closest('.textLayer')) return null;
+  // The caret sits between two characters; the one under the point is on either side of it.
+  const range = document.createRange();
+  for (const index of [offset, offset - 1]) {
+    if (index >= 0 && index < node.length && characterContains(range, node, index, clientX, clientY)) return { node, index };
+  }
+  return null;
 }
 
 /**

@@ -1,4 +1,5 @@
 import type { ViewerStatus } from './pdf-viewer-controller';
+import type { HandleSpots } from './selection-handles';
 
 /** A box in the viewer's own coordinates (CSS pixels from its top left corner). */
 export interface ViewBox {
@@ -13,6 +14,8 @@ export interface SelectionSnapshot {
   readonly text: string;
   /** Around the selected text where it shows, or null while it is scrolled out of view. */
   readonly box: ViewBox | null;
+  /** Where its two handles point; none for a selection made with a mouse. */
+  readonly handles?: HandleSpots | null;
 }
 
 /** What the viewer tells whoever listens, by event name. */

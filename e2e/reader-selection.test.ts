@@ -499,6 +499,16 @@ const BODY_PAGE = 12;
 /** The Linux book with page `BODY_PAGE` at the top of the view, its text laid over it. */
 async function openLinuxAtBody(): Promise<AppPage> {
   const app = await openLinux();
+  // Only the pages near the view exist as elements: go near the page first (the book's pages
+  // are all one size), then put its top at the top of the view.
+  await scroller(app.page).evaluate((el, n) => {
+    const [first, second] = ['1', '2'].map((k) => el.querySelector<HTMLElement>(`.pdf-page[data-page="${k}"]`)!.getBoundingClientRect().top);
+    el.scrollBy(0, (n - 1) * (second! - first!));
+  }, BODY_PAGE);
+  await until(
+    () => scroller(app.page).evaluate((el, n) => !!el.querySelector(`.pdf-page[data-page="${n}"]`), BODY_PAGE),
+    (there) => there,
+  );
   await scroller(app.page).evaluate((el, n) => {
     const page = el.querySelector<HTMLElement>(`.pdf-page[data-page="${n}"]`)!;
     el.scrollBy(0, page.getBoundingClientRect().top - el.getBoundingClientRect().top);

@@ -17,6 +17,7 @@ import { currentPage } from './page-navigation';
 import { PageView } from './page-view';
 import { ReadingPlace } from './reading-place';
 import { RenderingQueue } from './rendering-queue';
+import { scrollFraction, scrollTopForFraction, type ScrollExtent } from './scroll-head-geometry';
 import { buildTextLayer, MAX_TEXT_ITEMS, type TextLayerHandle } from './text-layer';
 import { extendSelectionTo, rangeRects, selectedText, selectionIn, selectWordAt, visibleBox } from './text-selection';
 import { ViewerEvents, type SelectionSnapshot, type ViewBox } from './viewer-events';
@@ -110,6 +111,8 @@ export class PdfViewerController {
   #current = 0;
   #frame = 0;
   #spinning: readonly PageView[] = [];
+  /** Page drawing waits while the scroll head flies through the book (see `holdDrawing`). */
+  #drawingHeld = false;
 
   constructor(
     private readonly scroller: HTMLElement,
@@ -197,6 +200,7 @@ export class PdfViewerController {
         this.options.maxLiveCanvases,
         () => this.#updateSpinners(),
       );
+      if (this.#drawingHeld) this.#queue.hold();
       // Page 1 alone at first: the other pages' placeholders come once it is drawn (`#addRemainingPages`),
       // so that a long book's thousand divs are not built and laid out between the tap and its first page.
       this.#views = [new PageView(0, this.#strip)];
@@ -257,6 +261,26 @@ export class PdfViewerController {
     const layout = this.#layout;
     if (!layout || !Number.isInteger(page) || page < 1 || page > this.pageCount) return;
     this.scroller.scrollTop = layout.tops[page - 1]! * this.#zoom;
+    this.#update();
+  }
+
+  /** Puts the view `fraction` of the way down the book: 0 at its top, 1 at its end (see `scrollFraction`). */
+  scrollToFraction(fraction: number): void {
+    if (!this.#layout) return;
+    this.scroller.scrollTop = scrollTopForFraction(fraction, this.#extent());
+    this.#update();
+  }
+
+  /** Pages coming into view keep their placeholders until `resumeDrawing`; those in view stay as they are. */
+  holdDrawing(): void {
+    this.#drawingHeld = true;
+    this.#queue?.hold();
+  }
+
+  resumeDrawing(): void {
+    if (!this.#drawingHeld) return;
+    this.#drawingHeld = false;
+    this.#queue?.resume();
     this.#update();
   }
 
@@ -455,8 +479,11 @@ export class PdfViewerController {
     this.#current = pageAtOffset(layout, top);
     queue.update(layout, top, bottom, this.#current);
     const status = this.events.getSnapshot().status;
-    if (status !== 'loading') for (const index of queue.wanted) void this.#ensureLinks(index);
+    // Links wait with the drawing: a drag through the book would ask the worker for every page it passes.
+    if (status !== 'loading' && !this.#drawingHeld) for (const index of queue.wanted) void this.#ensureLinks(index);
     this.events.emit('pagechange', { page: currentPage(layout, top, bottom) + 1, count: this.pageCount });
+    const extent = this.#extent();
+    this.events.emit('scrollchange', { fraction: scrollFraction(scroller.scrollTop, extent), ...extent });
     this.#updateSpinners();
     this.#refreshSelection();
   }
@@ -475,6 +502,11 @@ export class PdfViewerController {
     for (const view of this.#spinning) if (!spinning.includes(view)) view.setLoading(false);
     for (const view of spinning) view.setLoading(true);
     this.#spinning = spinning;
+  }
+
+  /** The view and the strip it scrolls, at the current zoom. */
+  #extent(): ScrollExtent {
+    return { viewHeight: this.scroller.clientHeight, contentHeight: (this.#layout?.height ?? 0) * this.#zoom };
   }
 
   #drawKey(): string {

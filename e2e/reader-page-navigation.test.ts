@@ -155,9 +155,18 @@ describe('scroll head', () => {
 
   it('dragged from top to bottom of the 1,000-page book, reaches its last page with "N of M" on the way, drawing only where it rests', async () => {
     const { page } = await openLong();
-    // From here on: every main-thread task over 50 ms, a heartbeat of frames, and every page that gets a canvas.
+    // From here on: every main-thread task over 50 ms, a heartbeat of frames, every page that gets a canvas,
+    // and every page the worker is asked to read, draw or list the links of.
     await page.evaluate(() => {
-      const record = { longTasks: [] as number[], frames: [] as number[], drawn: new Set<string>() };
+      const record = { longTasks: [] as number[], frames: [] as number[], drawn: new Set<string>(), asked: new Set<number>() };
+      for (const prototype of [Worker.prototype, MessagePort.prototype]) {
+        const post = prototype.postMessage as (this: unknown, ...args: unknown[]) => void;
+        prototype.postMessage = function (this: unknown, ...args: unknown[]) {
+          const message = args[0] as { action?: string; data?: { pageIndex?: number } } | null;
+          if (typeof message?.data?.pageIndex === 'number' && ['GetPage', 'GetOperatorList', 'GetAnnotations'].includes(message.action ?? '')) record.asked.add(message.data.pageIndex + 1);
+          post.apply(this, args);
+        } as typeof prototype.postMessage;
+      }
       (window as unknown as { __drag: typeof record }).__drag = record;
       new PerformanceObserver((list) => {
         for (const entry of list.getEntries()) record.longTasks.push(Math.round(entry.duration));
@@ -177,17 +186,22 @@ describe('scroll head', () => {
     const x = from.x + from.width / 2;
     const y = from.y + from.height / 2;
     const travel = await page.locator(`${READER} .pdf-scroll-head-track`).evaluate((track) => track.clientHeight - track.querySelector<HTMLElement>('.pdf-scroll-head')!.offsetHeight);
-    const steps = 40;
+    // A steady thumb: a step every 40 ms or so, well inside the rest that lets pages be drawn.
+    const steps = 60;
     const seen: Place[] = [];
     await finger.down(x, y);
     for (let step = 1; step <= steps; step++) {
       await finger.move(x, y + (travel * step) / steps);
+      await new Promise((resolve) => setTimeout(resolve, 40));
       if (step === steps / 4 || step === (steps * 3) / 4) {
         await frames(page);
         seen.push(await until(() => place(page), (p) => p.label !== null && p.label === `${p.mostInView} of ${LONG_PAGES}`));
       }
     }
-    const drawnDuringDrag = await page.evaluate(() => [...(window as unknown as { __drag: { drawn: Set<string> } }).__drag.drawn]);
+    const duringDrag = await page.evaluate(() => {
+      const { drawn, asked } = (window as unknown as { __drag: { drawn: Set<string>; asked: Set<number> } }).__drag;
+      return { drawn: [...drawn], asked: [...asked] };
+    });
     await frames(page);
     const end = await until(() => place(page), (p) => p.label === `${LONG_PAGES} of ${LONG_PAGES}`);
     await finger.up();
@@ -210,8 +224,10 @@ describe('scroll head', () => {
     await until(() => place(page), (p) => p.label === null);
     expect((await place(page)).headText).toBe(String(LONG_PAGES));
     await waitForPageDrawn(page, LONG_PAGES);
-    // Pages crossed under the moving head kept their placeholders: forty stops, next to none drawn.
-    expect(drawnDuringDrag.length).toBeLessThanOrEqual(4);
+    // Pages crossed under the moving head kept their placeholders: sixty stops, next to none drawn.
+    // (Each rest for a look lets the pages there be drawn: a few pages at each.)
+    expect(duringDrag.drawn.length).toBeLessThanOrEqual(steps / 10);
+    expect(duringDrag.asked.length).toBeLessThanOrEqual(steps / 4);
 
     const record = await page.evaluate(() => {
       const { longTasks, frames } = (window as unknown as { __drag: { longTasks: number[]; frames: number[] } }).__drag;

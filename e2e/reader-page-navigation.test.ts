@@ -154,7 +154,8 @@ describe('scroll head', () => {
   });
 
   it('dragged from top to bottom of the 1,000-page book, reaches its last page with "N of M" on the way, drawing only where it rests', async () => {
-    const { page } = await openLong();
+    const app = await openLong();
+    const { page } = app;
     // From here on: every main-thread task over 50 ms, a heartbeat of frames, every page that gets a canvas,
     // and every page the worker is asked to read, draw or list the links of.
     await page.evaluate(() => {
@@ -236,6 +237,8 @@ describe('scroll head', () => {
     });
     expect(record.longTasks.filter((duration) => duration > 100)).toEqual([]);
     expect(record.longestGap).toBeLessThan(150);
+    expect(app.pageErrors).toEqual([]);
+    expect(app.consoleLines).toEqual([]);
   });
 });
 
@@ -331,7 +334,8 @@ describe('keyboard, on a desktop', () => {
   const DESKTOP: BrowserContextOptions = { isMobile: false, hasTouch: false, viewport: { width: 1000, height: 800 }, deviceScaleFactor: 1 };
 
   it('scrolls, goes to the ends and zooms within 1.0 to 3.0', async () => {
-    const { page } = await openLong(DESKTOP);
+    const app = await openLong(DESKTOP);
+    const { page } = app;
     // Focus where a reader's click leaves it: on the page.
     const view = (await scroller(page).boundingBox())!;
     await page.mouse.click(view.x + 200, view.y + 200);
@@ -369,6 +373,7 @@ describe('keyboard, on a desktop', () => {
     for (let press = 0; press < 12; press++) await page.keyboard.press('Control+Equal');
     await frames(page);
     expect(await zoom()).toBeCloseTo(3, 3);
+    expect(app.pageErrors).toEqual([]);
   });
 
   it('keys typed into the dialog stay in its field and do not move the book', async () => {

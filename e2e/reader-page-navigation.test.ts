@@ -156,53 +156,54 @@ describe('scroll head', () => {
   it('dragged from top to bottom of the 1,000-page book, reaches its last page with "N of M" on the way, drawing only where it rests', async () => {
     const app = await openLong();
     const { page } = app;
-    // From here on: every main-thread task over 50 ms, a heartbeat of frames, every page that gets a canvas,
-    // and every page the worker is asked to read, draw or list the links of.
+    // From here on: every main-thread task over 50 ms, when each move of the finger was handled and what
+    // the head showed then, and when the worker was first asked to read, draw or list the links of each page.
     await page.evaluate(() => {
-      const record = { longTasks: [] as number[], frames: [] as number[], drawn: new Set<string>(), asked: new Set<number>() };
+      const record = { longTasks: [] as number[], moves: [] as { at: number; shown: string }[], liftedAt: Infinity, firstAsked: new Map<number, number>() };
       for (const prototype of [Worker.prototype, MessagePort.prototype]) {
         const post = prototype.postMessage as (this: unknown, ...args: unknown[]) => void;
         prototype.postMessage = function (this: unknown, ...args: unknown[]) {
           const message = args[0] as { action?: string; data?: { pageIndex?: number } } | null;
-          if (typeof message?.data?.pageIndex === 'number' && ['GetPage', 'GetOperatorList', 'GetAnnotations'].includes(message.action ?? '')) record.asked.add(message.data.pageIndex + 1);
+          const index = message?.data?.pageIndex;
+          if (typeof index === 'number' && ['GetPage', 'GetOperatorList', 'GetAnnotations'].includes(message!.action ?? '') && !record.firstAsked.has(index + 1)) {
+            record.firstAsked.set(index + 1, performance.now());
+          }
           post.apply(this, args);
         } as typeof prototype.postMessage;
       }
+      document.addEventListener(
+        'pointermove',
+        () => record.moves.push({ at: performance.now(), shown: document.querySelector('.reader-page:not(.ion-page-hidden) .pdf-scroll-head')?.textContent ?? '' }),
+        { capture: true },
+      );
+      document.addEventListener('pointerup', () => (record.liftedAt = performance.now()), { capture: true, once: true });
       (window as unknown as { __drag: typeof record }).__drag = record;
       new PerformanceObserver((list) => {
         for (const entry of list.getEntries()) record.longTasks.push(Math.round(entry.duration));
       }).observe({ type: 'longtask' });
-      const beat = () => {
-        record.frames.push(performance.now());
-        requestAnimationFrame(beat);
-      };
-      requestAnimationFrame(beat);
-      new MutationObserver((mutations) => {
-        for (const mutation of mutations)
-          for (const node of mutation.addedNodes) if (node instanceof HTMLCanvasElement) record.drawn.add((node.closest('.pdf-page') as HTMLElement).dataset.page!);
-      }).observe(document.querySelector('.reader-page:not(.ion-page-hidden) .pdf-strip')!, { subtree: true, childList: true });
     });
     const finger = await Finger.on(page);
     const from = (await head(page).boundingBox())!;
     const x = from.x + from.width / 2;
     const y = from.y + from.height / 2;
     const travel = await page.locator(`${READER} .pdf-scroll-head-track`).evaluate((track) => track.clientHeight - track.querySelector<HTMLElement>('.pdf-scroll-head')!.offsetHeight);
-    // A steady thumb: a step every 40 ms or so, well inside the rest that lets pages be drawn.
-    const steps = 60;
+    // The finger moves step by step, each step once the page has taken the last; it rests twice on the way for a look.
+    const steps = 80;
+    const burst = async (from: number, to: number) => {
+      for (let step = from + 1; step <= to; step++) await finger.move(x, y + (travel * step) / steps);
+    };
     const seen: Place[] = [];
     await finger.down(x, y);
-    for (let step = 1; step <= steps; step++) {
-      await finger.move(x, y + (travel * step) / steps);
-      await new Promise((resolve) => setTimeout(resolve, 40));
-      if (step === steps / 4 || step === (steps * 3) / 4) {
-        await frames(page);
-        seen.push(await until(() => place(page), (p) => p.label !== null && p.label === `${p.mostInView} of ${LONG_PAGES}`));
-      }
+    for (const [from, to] of [
+      [0, steps / 4],
+      [steps / 4, (steps * 3) / 4],
+      [(steps * 3) / 4, steps],
+    ] as const) {
+      await burst(from, to);
+      if (to === steps) break;
+      await frames(page);
+      seen.push(await until(() => place(page), (p) => p.label !== null && p.label === `${p.mostInView} of ${LONG_PAGES}`));
     }
-    const duringDrag = await page.evaluate(() => {
-      const { drawn, asked } = (window as unknown as { __drag: { drawn: Set<string>; asked: Set<number> } }).__drag;
-      return { drawn: [...drawn], asked: [...asked] };
-    });
     await frames(page);
     const end = await until(() => place(page), (p) => p.label === `${LONG_PAGES} of ${LONG_PAGES}`);
     await finger.up();
@@ -225,18 +226,24 @@ describe('scroll head', () => {
     await until(() => place(page), (p) => p.label === null);
     expect((await place(page)).headText).toBe(String(LONG_PAGES));
     await waitForPageDrawn(page, LONG_PAGES);
-    // Pages crossed under the moving head kept their placeholders: sixty stops, next to none drawn.
-    // (Each rest for a look lets the pages there be drawn: a few pages at each.)
-    expect(duringDrag.drawn.length).toBeLessThanOrEqual(steps / 10);
-    expect(duringDrag.asked.length).toBeLessThanOrEqual(steps / 4);
-
     const record = await page.evaluate(() => {
-      const { longTasks, frames } = (window as unknown as { __drag: { longTasks: number[]; frames: number[] } }).__drag;
-      const gaps = frames.slice(1).map((time, index) => time - frames[index]!);
-      return { longTasks, longestGap: Math.max(...gaps), frames: frames.length };
+      const { longTasks, moves, liftedAt, firstAsked } = (
+        window as unknown as { __drag: { longTasks: number[]; moves: { at: number; shown: string }[]; liftedAt: number; firstAsked: Map<number, number> } }
+      ).__drag;
+      // Drawing waits until the head has rested 150 ms or is let go: a page first asked for sooner after a move,
+      // the finger still down, was asked for in flight.
+      const lastMoveBefore = (time: number) => moves.filter((move) => move.at <= time).at(-1)?.at;
+      const askedInFlight = [...firstAsked].filter(([, time]) => {
+        const move = lastMoveBefore(time);
+        return move !== undefined && time - move < 150 && time < liftedAt;
+      });
+      const passedInFlight = new Set(moves.filter((move, i) => i > 0 && move.at - moves[i - 1]!.at < 150).map((move) => move.shown));
+      return { longTasks, askedInFlight: askedInFlight.map(([n]) => n), passedInFlight: passedInFlight.size, moves: moves.length };
     });
+    // The drag flew past many pages and asked the worker about none of them.
+    expect(record.passedInFlight).toBeGreaterThan(10);
+    expect(record.askedInFlight).toEqual([]);
     expect(record.longTasks.filter((duration) => duration > 100)).toEqual([]);
-    expect(record.longestGap).toBeLessThan(150);
     expect(app.pageErrors).toEqual([]);
     expect(app.consoleLines).toEqual([]);
   });

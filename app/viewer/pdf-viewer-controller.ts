@@ -485,7 +485,8 @@ export class PdfViewerController {
     const extent = this.#extent();
     this.events.emit('scrollchange', { fraction: scrollFraction(scroller.scrollTop, extent), ...extent });
     this.#updateSpinners();
-    this.#refreshSelection();
+    // Reading the selection lays the strip out at once; while the head flies it can wait for the rest.
+    if (!this.#drawingHeld) this.#refreshSelection();
   }
 
   /** The current page and its two neighbours spin while they wait for their image. */
@@ -493,7 +494,9 @@ export class PdfViewerController {
     const queue = this.#queue;
     const book = this.#book;
     const spinning: PageView[] = [];
-    if (queue && book) {
+    // Not while the scroll head flies past the pages: each would start and stop spinning within a frame, and
+    // laying those spinners out is most of the cost of a frame then. They come as soon as the head rests.
+    if (queue && book && !this.#drawingHeld) {
       for (const index of [this.#current - 1, this.#current, this.#current + 1]) {
         const view = this.#views[index];
         if (view && !view.hasCanvas && queue.isLive(index) && !view.failedAt(this.#drawKey()) && !book.isUnreadable(index)) spinning.push(view);

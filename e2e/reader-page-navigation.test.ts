@@ -402,6 +402,26 @@ describe('keyboard, on a desktop', () => {
     expect((await place(page)).scrollTop).toBeCloseTo(await pageTop(page, 42), 0);
   });
 
+  it('a mouse drags the head too: half its travel is half the book, "N of M" while the button is held', async () => {
+    const { page } = await openLong(DESKTOP);
+    const box = (await head(page).boundingBox())!;
+    const travel = await page.locator(`${READER} .pdf-scroll-head-track`).evaluate((track) => track.clientHeight - track.querySelector<HTMLElement>('.pdf-scroll-head')!.offsetHeight);
+    const x = box.x + box.width / 2;
+    const y = box.y + box.height / 2;
+    await page.mouse.move(x, y);
+    await page.mouse.down();
+    await page.mouse.move(x, y + travel / 2, { steps: 20 });
+    const at = await until(() => place(page), (p) => p.label === `${p.mostInView} of ${LONG_PAGES}`);
+    expect(at.scrollTop / at.maxScrollTop).toBeCloseTo(0.5, 2);
+    expect(Math.abs(at.mostInView - (1 + 0.5 * (LONG_PAGES - 1)))).toBeLessThanOrEqual(2);
+    await page.mouse.up();
+    const after = await until(() => place(page), (p) => p.label === null);
+    // Letting go neither moves the book nor opens the dialog.
+    expect(after.scrollTop).toBe(at.scrollTop);
+    await frames(page);
+    expect(await dialog(page).count()).toBe(0);
+  });
+
   it('the head is reached with Tab and opens the dialog with Enter', async () => {
     const { page } = await openLong(DESKTOP);
     const view = (await scroller(page).boundingBox())!;

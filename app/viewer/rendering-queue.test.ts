@@ -32,7 +32,16 @@ function fakePages() {
   return { pages, started, cancelled, finishDraw: () => finish?.(), drawing: () => finish !== undefined };
 }
 
+/** Time for a draw that should not start to start anyway. */
 const settle = () => new Promise((resolve) => setTimeout(resolve, 5));
+
+async function until(condition: () => boolean, timeoutMs = 2000): Promise<void> {
+  const end = Date.now() + timeoutMs;
+  while (!condition()) {
+    if (Date.now() > end) throw new Error('timed out');
+    await new Promise((resolve) => setTimeout(resolve, 1));
+  }
+}
 
 describe('holding the rendering queue', () => {
   test('no draw starts while held; resume draws the pages then in view, not those flown past', async () => {
@@ -48,12 +57,10 @@ describe('holding the rendering queue', () => {
 
     queue.resume();
     expect(fake.started).toEqual([15]);
-    fake.finishDraw();
-    await settle();
     // The rest of the pages around the view follow one by one; none of the pages passed on the way.
-    while (fake.drawing()) {
+    while (queue.wanted.some((index) => fake.pages.needsDraw(index))) {
+      await until(fake.drawing);
       fake.finishDraw();
-      await settle();
     }
     expect(new Set(fake.started)).toEqual(new Set(queue.wanted));
     expect(fake.started.every((index) => index >= 13)).toBe(true);

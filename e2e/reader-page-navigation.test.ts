@@ -159,7 +159,7 @@ describe('scroll head', () => {
     // From here on: every main-thread task over 50 ms, when each move of the finger was handled and what
     // the head showed then, and when the worker was first asked to read, draw or list the links of each page.
     await page.evaluate(() => {
-      const record = { longTasks: [] as number[], moves: [] as { at: number; shown: string }[], liftedAt: Infinity, firstAsked: new Map<number, number>() };
+      const record = { longTasks: [] as { start: number; duration: number }[], moves: [] as { at: number; shown: string }[], liftedAt: Infinity, firstAsked: new Map<number, number>() };
       for (const prototype of [Worker.prototype, MessagePort.prototype]) {
         const post = prototype.postMessage as (this: unknown, ...args: unknown[]) => void;
         prototype.postMessage = function (this: unknown, ...args: unknown[]) {
@@ -179,7 +179,7 @@ describe('scroll head', () => {
       document.addEventListener('pointerup', () => (record.liftedAt = performance.now()), { capture: true, once: true });
       (window as unknown as { __drag: typeof record }).__drag = record;
       new PerformanceObserver((list) => {
-        for (const entry of list.getEntries()) record.longTasks.push(Math.round(entry.duration));
+        for (const entry of list.getEntries()) record.longTasks.push({ start: entry.startTime, duration: Math.round(entry.duration) });
       }).observe({ type: 'longtask' });
     });
     const finger = await Finger.on(page);
@@ -228,7 +228,7 @@ describe('scroll head', () => {
     await waitForPageDrawn(page, LONG_PAGES);
     const record = await page.evaluate(() => {
       const { longTasks, moves, liftedAt, firstAsked } = (
-        window as unknown as { __drag: { longTasks: number[]; moves: { at: number; shown: string }[]; liftedAt: number; firstAsked: Map<number, number> } }
+        window as unknown as { __drag: { longTasks: { start: number; duration: number }[]; moves: { at: number; shown: string }[]; liftedAt: number; firstAsked: Map<number, number> } }
       ).__drag;
       // Drawing waits until the head has rested 150 ms or is let go: a page first asked for sooner after a move,
       // the finger still down, was asked for in flight.
@@ -238,7 +238,9 @@ describe('scroll head', () => {
         return move !== undefined && time - move < 150 && time < liftedAt;
       });
       const passedInFlight = new Set(moves.filter((move, i) => i > 0 && move.at - moves[i - 1]!.at < 150).map((move) => move.shown));
-      return { longTasks, askedInFlight: askedInFlight.map(([n]) => n), passedInFlight: passedInFlight.size, moves: moves.length };
+      // The drag itself: from the first move to the lift (the drawing after it is the viewer's usual work).
+      const duringDrag = longTasks.filter((task) => task.start >= (moves[0]?.at ?? Infinity) && task.start < liftedAt).map((task) => task.duration);
+      return { longTasks: duringDrag, askedInFlight: askedInFlight.map(([n]) => n), passedInFlight: passedInFlight.size, moves: moves.length };
     });
     // The drag flew past many pages and asked the worker about none of them.
     expect(record.passedInFlight).toBeGreaterThan(10);

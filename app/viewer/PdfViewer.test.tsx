@@ -201,3 +201,29 @@ test('scrolling within the same pages asks the worker for their links once, not 
   expect(before).toBeGreaterThan(0);
   expect(during).toBe(0);
 });
+
+test('the viewer hears the keys from the document while it lives, and stops listening when it unmounts', async () => {
+  // Ionic adds a keydown listener of its own, once per document, with the first overlay: that happens here.
+  mount();
+  await waitFor(() => document.querySelector('ion-modal'));
+  root!.unmount();
+  host!.remove();
+  const added = vi.spyOn(document, 'addEventListener');
+  const removed = vi.spyOn(document, 'removeEventListener');
+  const keyListeners = (spy: typeof added) => spy.mock.calls.filter(([type]) => type === 'keydown').map(([, listener]) => listener);
+  const { scroller } = mount();
+  await waitFor(() => scroller.querySelector('[data-page="1"] canvas'));
+  await waitFor(() => host!.querySelector('.pdf-scroll-head'));
+  const end = new KeyboardEvent('keydown', { key: 'End', bubbles: true, cancelable: true });
+  document.body.dispatchEvent(end);
+  expect(end.defaultPrevented).toBe(true);
+  await frames();
+  expect(scroller.scrollTop).toBe(scroller.scrollHeight - scroller.clientHeight);
+  await waitFor(() => host!.querySelector('.pdf-scroll-head')!.textContent, (text) => text === '1000');
+
+  const listening = keyListeners(added);
+  expect(listening).toHaveLength(1);
+  root!.unmount();
+  root = undefined;
+  expect(keyListeners(removed)).toContain(listening[0]);
+});

@@ -1,14 +1,18 @@
 import { IonProgressBar } from '@ionic/react';
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { clipboard as systemClipboard, type TextClipboard } from '../platform/clipboard';
 import type { UrlLauncher } from '../platform/url-launcher';
 import { useViewerDialogs } from './dialogs';
+import { DrawHold } from './draw-hold';
 import { loadPdfEngine } from './engine';
 import { DEFAULT_VIEWER_OPTIONS, PdfViewerController, type PdfViewerOptions } from './pdf-viewer-controller';
+import { PageNavigation } from './PageNavigation';
+import { showsScrollHead } from './scroll-head-geometry';
 import { SelectionHandles } from './SelectionHandles';
 import { SelectionMenu } from './SelectionMenu';
 import { useSignatureDialog } from './SignatureDialog';
 import { INITIAL_SNAPSHOT, type ViewerSnapshot } from './viewer-events';
+import { listenForViewerKeys } from './viewer-keys';
 import './viewer.css';
 
 export interface PdfViewerProps {
@@ -37,7 +41,7 @@ export function useViewerSnapshot(controller: PdfViewerController | null): Viewe
 export function PdfViewer({ url, urlLauncher, clipboard = systemClipboard, options }: PdfViewerProps) {
   const scrollerRef = useRef<HTMLDivElement>(null);
   const [controller, setController] = useState<PdfViewerController | null>(null);
-  const { status, selection } = useViewerSnapshot(controller);
+  const { status, selection, page, count, fraction, viewHeight, contentHeight } = useViewerSnapshot(controller);
   const [viewSize, setViewSize] = useState({ width: 0, height: 0 });
   const { askPassword, dismissPassword, confirmWebLink, dropAll, dialogs } = useViewerDialogs();
   const { askSignature, dropSignature, dialog: signatureDialog } = useSignatureDialog();
@@ -73,6 +77,11 @@ export function PdfViewer({ url, urlLauncher, clipboard = systemClipboard, optio
     };
   }, [url, urlLauncher, clipboard, askPassword, dismissPassword, confirmWebLink, dropAll, askSignature, dropSignature]);
 
+  useEffect(() => (controller ? listenForViewerKeys(scrollerRef.current!, controller) : undefined), [controller]);
+  // While the scroll head is dragged, pages are drawn only where it rests.
+  const drawHold = useMemo(() => (controller ? new DrawHold(controller) : null), [controller]);
+  useEffect(() => () => drawHold?.ended(), [drawHold]);
+
   return (
     <div className="pdf-viewer" data-status={status}>
       <div ref={scrollerRef} className="pdf-viewer-scroller" />
@@ -85,6 +94,18 @@ export function PdfViewer({ url, urlLauncher, clipboard = systemClipboard, optio
         }}
       />
       <SelectionHandles handles={selection?.handles ?? null} target={controller} />
+      <PageNavigation
+        page={page}
+        count={count}
+        fraction={fraction}
+        shown={status === 'ready' && showsScrollHead(count, { viewHeight, contentHeight })}
+        onDragTo={(to) => {
+          drawHold?.moved();
+          controller?.scrollToFraction(to);
+        }}
+        onGoTo={(to) => controller?.goToPage(to)}
+        onDraggingChange={(dragging) => (dragging ? drawHold?.moved() : drawHold?.ended())}
+      />
       {status === 'loading' && <IonProgressBar type="indeterminate" className="pdf-viewer-progress" />}
       {dialogs}
       {signatureDialog}

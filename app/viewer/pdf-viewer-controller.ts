@@ -19,6 +19,7 @@ import { PageView } from './page-view';
 import { inRange, NO_PAGES, pageWindow, WINDOW_MARGIN, type PageRange } from './page-window';
 import { ReadingPlace } from './reading-place';
 import { RenderingQueue } from './rendering-queue';
+import { scrollFraction, scrollTopForFraction, type ScrollExtent } from './scroll-head-geometry';
 import { HandleDrag, handleSpots, sameSpots, type HandleEnd } from './selection-handles';
 import type { SignatureDrawing } from './signature-drawing';
 import { SignatureStore } from './signature-store';
@@ -125,6 +126,8 @@ export class PdfViewerController {
   #current = 0;
   #frame = 0;
   #spinning: readonly PageView[] = [];
+  /** Page drawing waits while the scroll head flies through the book (see `holdDrawing`). */
+  #drawingHeld = false;
 
   constructor(
     private readonly scroller: HTMLElement,
@@ -221,6 +224,7 @@ export class PdfViewerController {
         this.options.maxLiveCanvases,
         () => this.#updateSpinners(),
       );
+      if (this.#drawingHeld) this.#queue.hold();
       // Page 1 at first; the pages around it come with the first look at the view (`#showPagesNear`).
       this.#views = [new PageView(0, this.#strip)];
       this.#window = { first: 0, last: 0 };
@@ -285,6 +289,26 @@ export class PdfViewerController {
     const layout = this.#layout;
     if (!layout || !Number.isInteger(page) || page < 1 || page > this.pageCount) return;
     this.scroller.scrollTop = layout.tops[page - 1]! * this.#zoom;
+    this.#update();
+  }
+
+  /** Puts the view `fraction` of the way down the book: 0 at its top, 1 at its end (see `scrollFraction`). */
+  scrollToFraction(fraction: number): void {
+    if (!this.#layout) return;
+    this.scroller.scrollTop = scrollTopForFraction(fraction, this.#extent());
+    this.#update();
+  }
+
+  /** Pages coming into view keep their placeholders until `resumeDrawing`; those in view stay as they are. */
+  holdDrawing(): void {
+    this.#drawingHeld = true;
+    this.#queue?.hold();
+  }
+
+  resumeDrawing(): void {
+    if (!this.#drawingHeld) return;
+    this.#drawingHeld = false;
+    this.#queue?.resume();
     this.#update();
   }
 
@@ -504,10 +528,14 @@ export class PdfViewerController {
     this.#showPagesNear(layout, top, bottom);
     queue.update(layout, top, bottom, this.#current);
     const status = this.events.getSnapshot().status;
-    if (status !== 'loading') for (const index of queue.wanted) void this.#ensureLinks(index);
+    // Links wait with the drawing: a drag through the book would ask the worker for every page it passes.
+    if (status !== 'loading' && !this.#drawingHeld) for (const index of queue.wanted) void this.#ensureLinks(index);
     this.events.emit('pagechange', { page: currentPage(layout, top, bottom) + 1, count: this.pageCount });
+    const extent = this.#extent();
+    this.events.emit('scrollchange', { fraction: scrollFraction(scroller.scrollTop, extent), ...extent });
     this.#updateSpinners();
-    this.#refreshSelection();
+    // Reading the selection lays the strip out at once; while the head flies it can wait for the rest.
+    if (!this.#drawingHeld) this.#refreshSelection();
   }
 
   /** The current page and its two neighbours spin while they wait for their image. */
@@ -515,7 +543,9 @@ export class PdfViewerController {
     const queue = this.#queue;
     const book = this.#book;
     const spinning: PageView[] = [];
-    if (queue && book) {
+    // Not while the scroll head flies past the pages: each would start and stop spinning within a frame, and
+    // laying those spinners out is most of the cost of a frame then. They come as soon as the head rests.
+    if (queue && book && !this.#drawingHeld) {
       for (const index of [this.#current - 1, this.#current, this.#current + 1]) {
         const view = this.#views[index];
         if (view && !view.hasCanvas && queue.isLive(index) && !view.failedAt(this.#drawKey()) && !book.isUnreadable(index)) spinning.push(view);
@@ -524,6 +554,11 @@ export class PdfViewerController {
     for (const view of this.#spinning) if (!spinning.includes(view)) view.setLoading(false);
     for (const view of spinning) view.setLoading(true);
     this.#spinning = spinning;
+  }
+
+  /** The view and the strip it scrolls, at the current zoom. */
+  #extent(): ScrollExtent {
+    return { viewHeight: this.scroller.clientHeight, contentHeight: (this.#layout?.height ?? 0) * this.#zoom };
   }
 
   #drawKey(): string {

@@ -25,6 +25,7 @@ export class RenderingQueue {
   #drawing: number | undefined;
   #timer: ReturnType<typeof setTimeout> | undefined;
   #stopped = false;
+  #held = false;
 
   constructor(
     private readonly pages: QueuePages,
@@ -61,6 +62,7 @@ export class RenderingQueue {
       if (!this.#live.has(drawing)) this.pages.cancel(drawing);
       return;
     }
+    if (this.#held) return;
     const next = this.#wanted.find((index) => this.pages.needsDraw(index));
     if (next === undefined) return;
     this.#drawing = next;
@@ -74,6 +76,21 @@ export class RenderingQueue {
         this.pump();
       }, 0);
     });
+  }
+
+  /** No new draw starts until `resume`: pages keep their placeholders while the view flies past them. */
+  hold(): void {
+    this.#held = true;
+  }
+
+  resume(): void {
+    if (!this.#held) return;
+    this.#held = false;
+    this.pump();
+  }
+
+  get held(): boolean {
+    return this.#held;
   }
 
   stop(): void {

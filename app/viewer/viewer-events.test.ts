@@ -32,3 +32,16 @@ test('an unsubscribed listener hears nothing more, and clear() drops every liste
   events.emit('zoomchange', { zoom: 3 });
   expect(heard).toEqual(['ready']);
 });
+
+test('a scroll position tells its listeners when any of its three values changes, and only then', () => {
+  const events = new ViewerEvents();
+  let notified = 0;
+  events.subscribe(() => notified++);
+  const at = { fraction: 0.25, viewHeight: 800, contentHeight: 60_000 };
+  events.emit('scrollchange', at);
+  events.emit('scrollchange', { ...at });
+  expect(notified).toBe(1);
+  for (const change of [{ fraction: 0.5 }, { viewHeight: 700 }, { contentHeight: 120_000 }]) events.emit('scrollchange', { ...events.getSnapshot(), ...change });
+  expect(notified).toBe(4);
+  expect(events.getSnapshot()).toMatchObject({ fraction: 0.5, viewHeight: 700, contentHeight: 120_000 });
+});

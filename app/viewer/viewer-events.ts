@@ -26,6 +26,8 @@ export interface ViewerEventMap {
   zoomchange: { readonly zoom: number };
   /** The current selection inside the viewer, or null once there is none. */
   selectionchange: { readonly selection: SelectionSnapshot | null };
+  /** Where the view is down the strip (0 at its top, 1 at its end), and the heights that place it. */
+  scrollchange: { readonly fraction: number; readonly viewHeight: number; readonly contentHeight: number };
 }
 
 export type ViewerEventName = keyof ViewerEventMap;
@@ -37,9 +39,12 @@ export interface ViewerSnapshot {
   readonly count: number;
   readonly zoom: number;
   readonly selection: SelectionSnapshot | null;
+  readonly fraction: number;
+  readonly viewHeight: number;
+  readonly contentHeight: number;
 }
 
-export const INITIAL_SNAPSHOT: ViewerSnapshot = { status: 'loading', page: 0, count: 0, zoom: 1, selection: null };
+export const INITIAL_SNAPSHOT: ViewerSnapshot = { status: 'loading', page: 0, count: 0, zoom: 1, selection: null, fraction: 0, viewHeight: 0, contentHeight: 0 };
 
 /**
  * The viewer's typed events, and the latest of each folded into one snapshot
@@ -81,5 +86,6 @@ export class ViewerEvents {
 }
 
 function sameSnapshot(a: ViewerSnapshot, b: ViewerSnapshot): boolean {
-  return a.status === b.status && a.page === b.page && a.count === b.count && a.zoom === b.zoom && a.selection === b.selection;
+  return a.status === b.status && a.page === b.page && a.count === b.count && a.zoom === b.zoom && a.selection === b.selection
+    && a.fraction === b.fraction && a.viewHeight === b.viewHeight && a.contentHeight === b.contentHeight;
 }

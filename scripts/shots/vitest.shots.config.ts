@@ -5,7 +5,7 @@ import { defineConfig } from 'vitest/config';
 import { contactAddress } from '../build/contact-address.ts';
 import { chromiumPath, PHONE } from '../browser.ts';
 
-// Pictures of viewer pieces not yet reachable through the app, rendered over a real book:
+// Pictures of viewer pieces, in the real viewer over a real book:
 // `npx vitest run --config scripts/shots/vitest.shots.config.ts` writes docs/viewer/*.png.
 export default defineConfig({
   root: resolve(import.meta.dirname, '../..'),

@@ -83,10 +83,8 @@ const HOSTILE = [
   ['hostile-huge-image.pdf', 'an image claiming 60000 x 60000 pixels'],
 ] as const;
 
-// Not yet within 100 ms: pdf.js relays every operator list through the UI thread on its way to
-// the renderer worker (a 1 MiB string is one message of a million glyphs; 300,000 paths are
-// large batches of small typed arrays), and 5,000 page elements cost style and layout per frame.
-const NOT_YET_WITHIN_100_MS: readonly string[] = ['hostile-long-string.pdf', 'hostile-many-paths.pdf', 'hostile-page-tree.pdf'];
+// Not yet within 100 ms: 5,000 page elements cost style and layout per frame.
+const NOT_YET_WITHIN_100_MS: readonly string[] = ['hostile-page-tree.pdf'];
 const withinTime = HOSTILE.filter(([file]) => !NOT_YET_WITHIN_100_MS.includes(file));
 const notYetWithinTime = HOSTILE.filter(([file]) => NOT_YET_WITHIN_100_MS.includes(file));
 

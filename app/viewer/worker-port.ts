@@ -1,22 +1,31 @@
+import { paceRendererMessages } from './message-pacing';
+
 /**
  * Starts pdf.js's two worker scripts on their own: the parser, and the
  * renderer that draws pages off the UI thread. Neither needs pdf.js itself,
  * so the viewer starts them the moment a book opens: their large scripts then
  * download and compile while the library's chunk and the book load.
+ * Drawing operations cross the UI thread between the two, in pieces small
+ * enough that none holds it for long.
  */
 export interface WorkerPorts {
   readonly parser: Worker;
   readonly renderer: Worker;
 }
 
+const stopPacing = new WeakMap<Worker, () => void>();
+
 export function startWorkerPorts(): WorkerPorts {
+  const renderer = new Worker(new URL('pdfjs-dist/build/pdf.renderer.min.mjs', import.meta.url), { type: 'module' });
+  stopPacing.set(renderer, paceRendererMessages(renderer));
   return {
-    parser: new Worker(new URL('pdfjs-dist/build/pdf.worker.min.mjs', import.meta.url), { type: 'module' }),
-    renderer: new Worker(new URL('pdfjs-dist/build/pdf.renderer.min.mjs', import.meta.url), { type: 'module' }),
+    parser: new Worker(new URL('./parser-worker.ts', import.meta.url), { type: 'module' }),
+    renderer,
   };
 }
 
 export function terminateWorkerPorts(ports: WorkerPorts): void {
   ports.parser.terminate();
   ports.renderer.terminate();
+  stopPacing.get(ports.renderer)?.();
 }

@@ -19,7 +19,7 @@ export function startWorkerPorts(): WorkerPorts {
   const renderer = new Worker(new URL('pdfjs-dist/build/pdf.renderer.min.mjs', import.meta.url), { type: 'module' });
   stopPacing.set(renderer, paceRendererMessages(renderer));
   return {
-    parser: new Worker(new URL('./parser-worker.ts', import.meta.url), { type: 'module' }),
+    parser: new Worker(new URL('./pdf-parser-worker.ts', import.meta.url), { type: 'module' }),
     renderer,
   };
 }

@@ -106,9 +106,11 @@ describe('paceRendererMessages', () => {
 
   it('sends light messages at once, and a heavy batch one piece per turn, with what follows it waiting its turn', async () => {
     const { worker, sent, nextTurn } = recordingWorker();
-    const stop = paceRendererMessages(worker);
+    const pacing = paceRendererMessages(worker);
     worker.postMessage(append(3));
     expect(sent).toHaveLength(1);
+    expect(pacing.lastPiece()).toBe(-Infinity);
+    const before = performance.now();
 
     worker.postMessage(append(30_000, 100));
     worker.postMessage(execute);
@@ -118,15 +120,17 @@ describe('paceRendererMessages', () => {
     expect(sent.at(-1)!.message).toBe(execute);
     expect(sent.length).toBeGreaterThan(4);
     expect(operationsSent(sent.slice(1, -1))).toEqual(append(30_000, 100).data.argsArray);
-    stop();
+    // The stall watch hears the pieces going out: drawing is under way though no worker speaks.
+    expect(pacing.lastPiece()).toBeGreaterThanOrEqual(before);
+    pacing.stop();
   });
 
   it('drops what still waits once stopped', async () => {
     const { worker, sent, nextTurn } = recordingWorker();
-    const stop = paceRendererMessages(worker);
+    const pacing = paceRendererMessages(worker);
     worker.postMessage(append(30_000));
     worker.postMessage(execute);
-    stop();
+    pacing.stop();
     await nextTurn();
     await nextTurn();
     expect(sent).toHaveLength(1);

@@ -139,17 +139,25 @@ export function paceParserMessages(scope: MessageTarget): void {
   };
 }
 
+export interface RendererPacing {
+  /** When the last piece of a heavy batch went out (`performance.now()` time), or -Infinity. */
+  lastPiece(): number;
+  /** The worker is going away: what still waits is dropped. */
+  stop(): void;
+}
+
 /**
  * Makes the page hand heavy batches to the renderer worker one piece per
  * task; every message after a piece waits its turn, so the order holds.
- * Returns what stops it (the worker is going away: what waits is dropped).
  */
-export function paceRendererMessages(worker: MessageTarget): () => void {
+export function paceRendererMessages(worker: MessageTarget): RendererPacing {
   const post = worker.postMessage.bind(worker);
   const waiting: (() => void)[] = [];
   const turns = new MessageChannel();
+  let lastPiece = -Infinity;
   turns.port1.onmessage = () => {
     waiting.shift()?.();
+    lastPiece = performance.now();
     if (waiting.length > 0) turns.port2.postMessage(null);
   };
   const send = (job: () => void) => {
@@ -168,9 +176,12 @@ export function paceRendererMessages(worker: MessageTarget): () => void {
     for (const piece of rest) waiting.push(() => post(piece));
     if (idle && waiting.length > 0) turns.port2.postMessage(null);
   };
-  return () => {
-    waiting.length = 0;
-    turns.port1.close();
-    turns.port2.close();
+  return {
+    lastPiece: () => lastPiece,
+    stop() {
+      waiting.length = 0;
+      turns.port1.close();
+      turns.port2.close();
+    },
   };
 }

@@ -12,7 +12,8 @@ describe('operationWeight', () => {
   it.each([
     ['no arguments', null, 1],
     ['two numbers', [1, 2], 3],
-    ['a text of 100 glyphs', [glyphs(100)], 102],
+    ['a text of 100 glyphs, each an object of several fields', [glyphs(100)], 1 + 1 + 4 * 100],
+    ['a text of 3 glyphs', [glyphs(3)], 1 + 1 + 3],
     ['a path: its kind, its points in a typed array, its bounds', [OPS.fill, [new Float32Array(4096)], new Float32Array(4)], 1 + 3 + 1 + 4],
   ])('%s', (_, args, weight) => {
     expect(operationWeight(args)).toBe(weight);

@@ -19,23 +19,29 @@ export const MAX_MESSAGE_WEIGHT = 10_000;
 
 /** Bytes of a typed array that cost about as much to copy as one value of a plain array. */
 const BYTES_PER_VALUE = 4096;
+/** What one item of a long array (a glyph of a text: an object of eight fields) costs to copy. */
+const LONG_ITEM_WEIGHT = 4;
+/** Arrays longer than this are weighed by their length alone, so that weighing stays cheap. */
+const SHORT_ARRAY = 16;
 
 /**
  * Roughly what an operation's arguments cost to copy between threads: one for
- * the operation, one per value of its arguments, and of the arrays among them
- * (the glyphs of a text), a little per kilobytes of typed arrays.
+ * the operation, one per argument, and for an array among them, its values
+ * (a few for each glyph of a text), and its typed arrays by their size.
+ * The cost of weighing grows with the number of operations, not of glyphs.
  */
 export function operationWeight(args: unknown): number {
-  return 1 + valuesIn(args, 3);
+  if (!Array.isArray(args)) return 1;
+  let weight = 1 + args.length;
+  for (const arg of args) {
+    if (ArrayBuffer.isView(arg)) weight += typedWeight(arg);
+    else if (Array.isArray(arg) && arg.length > SHORT_ARRAY) weight += LONG_ITEM_WEIGHT * arg.length;
+    else if (Array.isArray(arg)) for (const item of arg) weight += 1 + (ArrayBuffer.isView(item) ? typedWeight(item) : 0);
+  }
+  return weight;
 }
 
-function valuesIn(value: unknown, depth: number): number {
-  if (ArrayBuffer.isView(value)) return Math.floor(value.byteLength / BYTES_PER_VALUE);
-  if (!Array.isArray(value)) return 0;
-  let count = value.length;
-  if (depth > 1) for (const item of value) count += valuesIn(item, depth - 1);
-  return count;
-}
+const typedWeight = (array: ArrayBufferView) => Math.floor(array.byteLength / BYTES_PER_VALUE);
 
 export interface Operations {
   readonly fnArray: readonly number[];

@@ -1,4 +1,4 @@
-import { paceRendererMessages } from './message-pacing';
+import { paceRendererMessages, type RendererPacing } from './message-pacing';
 
 /**
  * Starts pdf.js's two worker scripts on their own: the parser, and the
@@ -13,11 +13,11 @@ export interface WorkerPorts {
   readonly renderer: Worker;
 }
 
-const stopPacing = new WeakMap<Worker, () => void>();
+const pacings = new WeakMap<Worker, RendererPacing>();
 
 export function startWorkerPorts(): WorkerPorts {
   const renderer = new Worker(new URL('pdfjs-dist/build/pdf.renderer.min.mjs', import.meta.url), { type: 'module' });
-  stopPacing.set(renderer, paceRendererMessages(renderer));
+  pacings.set(renderer, paceRendererMessages(renderer));
   return {
     parser: new Worker(new URL('./pdf-parser-worker.ts', import.meta.url), { type: 'module' }),
     renderer,
@@ -27,5 +27,13 @@ export function startWorkerPorts(): WorkerPorts {
 export function terminateWorkerPorts(ports: WorkerPorts): void {
   ports.parser.terminate();
   ports.renderer.terminate();
-  stopPacing.get(ports.renderer)?.();
+  pacings.get(ports.renderer)?.stop();
+}
+
+/**
+ * When the page last handed the renderer a piece of a heavy batch: while it
+ * does, drawing goes on even though neither worker has anything to say.
+ */
+export function lastRelayed(ports: WorkerPorts): number {
+  return pacings.get(ports.renderer)?.lastPiece() ?? -Infinity;
 }

@@ -15,7 +15,7 @@ export const SHOW_TEXT = 44;
 export const MAX_GLYPHS_PER_OPERATION = 2_000;
 
 /** Weight of one message at most: a few milliseconds to copy on a phone. */
-export const MAX_MESSAGE_WEIGHT = 10_000;
+export const MAX_MESSAGE_WEIGHT = 5_000;
 
 /** Bytes of a typed array that cost about as much to copy as one value of a plain array. */
 const BYTES_PER_VALUE = 4096;

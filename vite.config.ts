@@ -34,6 +34,8 @@ export default defineConfig({
     // nature; both are split from what they need not carry.
     chunkSizeWarningLimit: 1600,
   },
+  // The parser worker bundles pdf.js's own, a module that loads its image decoders on demand.
+  worker: { format: 'es' },
   server: { host: '127.0.0.1', port: 5173 },
   preview: { host: '127.0.0.1', port: 4173 },
 });

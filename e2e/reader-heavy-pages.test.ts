@@ -89,12 +89,6 @@ const HOSTILE = [
   ['hostile-huge-image.pdf', 'an image claiming 60000 x 60000 pixels'],
 ] as const;
 
-// Not yet within 100 ms: pdf.js relays every operator list through the UI thread on its way to
-// the renderer worker (a 1 MiB string is one message of a million glyphs; 300,000 paths are
-// large batches of small typed arrays).
-const NOT_YET_WITHIN_100_MS: readonly string[] = ['hostile-long-string.pdf', 'hostile-many-paths.pdf'];
-const withinTime = HOSTILE.filter(([file]) => !NOT_YET_WITHIN_100_MS.includes(file));
-const notYetWithinTime = HOSTILE.filter(([file]) => NOT_YET_WITHIN_100_MS.includes(file));
 
 async function openHeavyBook(file: string) {
   const app: AppPage = await openApp({ browser });
@@ -154,9 +148,33 @@ const holdsNoTaskOver100Ms = async (file: string) => {
   }
 };
 
-it.each(withinTime)('%s (%s) never holds the UI thread over 100 ms while it opens and scrolls', holdsNoTaskOver100Ms, 120_000);
+it.each(HOSTILE)('%s (%s) never holds the UI thread over 100 ms while it opens and scrolls', holdsNoTaskOver100Ms, 120_000);
 
-it.skip.each(notYetWithinTime)('%s (%s) never holds the UI thread over 100 ms while it opens and scrolls', holdsNoTaskOver100Ms, 120_000);
+it('hostile-long-string.pdf draws its string and lays its text out, never holding the UI thread over 100 ms', async () => {
+  const app = await openHeavyBook('hostile-long-string.pdf');
+  await waitForPageDrawn(app.page, 1);
+  const pageOne = app.page.locator(`${READER} .pdf-page[data-page="1"]`);
+  // The string's line (142 pt from the top of the A4 page) is inked across the page to its right edge.
+  const inkedAcross = await pageOne.locator('canvas').evaluate((canvas: HTMLCanvasElement) => {
+    const top = Math.floor(canvas.height * (136 / 842));
+    const band = canvas.getContext('2d')!.getImageData(0, top, canvas.width, Math.ceil(canvas.height * (10 / 842)));
+    const columns = new Set<number>();
+    for (let i = 0; i < band.data.length; i += 4) if (band.data[i]! < 160) columns.add(Math.floor(((i / 4) % band.width) / (band.width / 10)));
+    return [...columns].sort((a, b) => a - b);
+  });
+  expect(inkedAcross).toEqual([0, 1, 2, 3, 4, 5, 6, 7, 8, 9]);
+  const text = await until(
+    () => pageOne.locator('.textLayer').evaluate((layer) => layer.textContent ?? '').catch(() => ''),
+    (content) => content.length > 0,
+    30_000,
+  );
+  expect(text.startsWith('Hostile: a single 1 MiB text string')).toBe(true);
+  expect(text).toContain('Lectoria lit les livres sans bloquer la page. Lectoria lit');
+  await pageOne.screenshot({ path: 'test-results/heavy/hostile-long-string.png' });
+  const tasks = await longTasks(app.page);
+  expect(tasks.filter((task) => task.duration > 100)).toEqual([]);
+  expect(app.pageErrors).toEqual([]);
+}, 120_000);
 
 it('hostile-many-strings.pdf (100,000 text items on one page) answers within 200 ms while it opens and scrolls, its text layer bounded', async () => {
   const app = await openHeavyBook('hostile-many-strings.pdf');

@@ -191,7 +191,7 @@ describe('pdf.js stays out of the first pages', () => {
     await openHome(app);
     // Fetched, not run: no pdf.js in the page and no worker.
     await until(loaded, (paths) => pdfjs(paths).length === 3);
-    expect(pdfjs(await loaded())).toEqual(['/static/pdf-engine.js', '/static/pdf.renderer.min.js', '/static/pdf.worker.min.js']);
+    expect(pdfjs(await loaded())).toEqual(['/static/pdf-engine.js', '/static/pdf-parser-worker.js', '/static/pdf.renderer.min.js']);
     expect(await running()).toBe(false);
     expect(app.page.workers()).toHaveLength(0);
 
@@ -201,7 +201,7 @@ describe('pdf.js stays out of the first pages', () => {
     await openRow(app.page, FIXTURE_ROW.row);
     await waitForPageDrawn(app.page, 1);
     expect(await running()).toBe(true);
-    expect(app.page.workers().map((worker) => new URL(worker.url()).pathname).sort()).toEqual([expect.stringMatching(/^\/static\/pdf\.renderer\.min-[\w-]+\.js$/), expect.stringMatching(/^\/static\/pdf\.worker\.min-[\w-]+\.js$/)]);
+    expect(app.page.workers().map((worker) => new URL(worker.url()).pathname).sort()).toEqual([expect.stringMatching(/^\/static\/pdf-parser-worker-[\w-]+\.js$/), expect.stringMatching(/^\/static\/pdf\.renderer\.min-[\w-]+\.js$/)]);
     expect(app.foreignRequests).toEqual([]);
   });
 

@@ -1,6 +1,6 @@
 import pdfEngineChunk from 'virtual:chunk-url:/app/viewer/pdf-engine.ts';
 import pdfRendererScript from 'pdfjs-dist/build/pdf.renderer.min.mjs?worker&url';
-import pdfWorkerScript from 'pdfjs-dist/build/pdf.worker.min.mjs?worker&url';
+import pdfWorkerScript from '../viewer/pdf-parser-worker.ts?worker&url';
 import { loadPdfEngine } from '../viewer/engine';
 import { BookLoader, type AskPassword } from '../viewer/book-loader';
 import type { AdoptedOpening } from '../viewer/pdf-viewer-controller';

@@ -139,7 +139,9 @@ export class PageView {
     canvas.height = Math.max(1, Math.floor(viewport.height));
     let task: RenderTask;
     try {
-      task = page.render({ canvas, viewport });
+      // The renderer sends what it has drawn every half second of a long drawing: the stall
+      // watch hears a page that is slow to draw, and stays deaf to one stuck in a single operation.
+      task = page.render({ canvas, viewport, partialFrames: true });
     } catch {
       freeCanvas(canvas);
       this.#failedKey = key;

@@ -8,7 +8,7 @@ import { getDocument, GlobalWorkerOptions, PasswordResponses, PDFWorker, Verbosi
 export { TextLayer } from 'pdfjs-dist';
 import type { DocumentInitParameters, PDFDocumentLoadingTask } from 'pdfjs-dist/types/src/display/api';
 import { MAX_CANVAS_PIXELS } from './canvas-size';
-import { terminateWorkerPorts, type WorkerPorts } from './worker-port';
+import { lastRelayed, terminateWorkerPorts, type WorkerPorts } from './worker-port';
 
 /**
  * How every book is opened. Everything pdf.js fetches comes from the app's own
@@ -38,7 +38,7 @@ export interface OpenedTask {
 export interface BookWorker {
   readonly worker: PDFWorker;
   readonly renderer: Worker;
-  /** When either worker last sent anything (`performance.now()` time). */
+  /** When either worker last sent anything, or the page last relayed drawing to the renderer (`performance.now()` time). */
   lastHeard(): number;
   /** How many drawing operations the parser has sent so far, for every page together. */
   operationsHeard(): number;
@@ -69,7 +69,7 @@ export function startWorker(ports: WorkerPorts): BookWorker {
   return {
     worker,
     renderer: ports.renderer,
-    lastHeard: () => heard,
+    lastHeard: () => Math.max(heard, lastRelayed(ports)),
     operationsHeard: () => operations,
     terminate: () => {
       listening.abort();

@@ -414,10 +414,8 @@ describe('a hostile form (thousands of widgets on one page)', () => {
     expect(app.pageErrors).toEqual([]);
   });
 
-  // Not yet: pdf.js hands the page's 3,000 annotations to the UI thread in one message, whose decoding is a
-  // single task of 60 to 100 ms on an idle machine (160 ms under the whole suite's load), before any of
-  // our bounds apply. The parser worker would have to send fewer of them.
-  it.skip('never holds the UI thread over 100 ms while it opens', async () => {
+  // The parser worker hands the UI thread at most a thousand of the page's 3,000 annotations.
+  it('never holds the UI thread over 100 ms while it opens', async () => {
     const app = await openHostileForm();
     expect((await longTasks(app.page)).filter((duration) => duration > 100)).toEqual([]);
   });

@@ -1,6 +1,7 @@
 import type { PDFDocumentProxy } from 'pdfjs-dist';
 import { afterEach, expect, test } from 'vitest';
 import manifest from '../../tests/fixtures/manifest.json';
+import { MAX_ANNOTATIONS_PER_PAGE } from './annotation-cap';
 import { BookLoader } from './book-loader';
 import { loadPdfEngine } from './engine';
 import { MAX_SIGNATURE_FIELDS_PER_PAGE, pickSignatureFields, signedInFile } from './signature-fields';
@@ -39,9 +40,10 @@ test('a page with thousands of widgets gives a bounded layer, built without hold
   const document_ = await open('hostile-many-widgets.pdf');
   const page = await document_.getPage(1);
   const { widgets } = fixture('hostile-many-widgets.pdf');
-  // pdf.js hands the page's annotations over from its worker; what the page then does with them is ours.
+  // The app's parser worker hands over the page's first annotations only, however many the file has.
   const annotations = await page.getAnnotations({ intent: 'display' });
-  expect(annotations.length).toBe(widgets!.signatures + widgets!.texts);
+  expect(widgets!.signatures + widgets!.texts).toBeGreaterThan(MAX_ANNOTATIONS_PER_PAGE);
+  expect(annotations.length).toBe(MAX_ANNOTATIONS_PER_PAGE);
   const started = performance.now();
   const fields = pickSignatureFields(annotations, page.getViewport({ scale: 1 }).viewBox, signedInFile(await document_.getSignatures()));
   const layer = new SignatureLayer(document, page.getViewport({ scale: 1 }), { pageIndex: 0, fields, store: new SignatureStore(), askSignature: async () => null });

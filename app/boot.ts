@@ -1,4 +1,4 @@
-import { whenIdleAfterPaint } from './idle';
+import { whenIdleAfterFirstPaint } from './idle';
 import { main, prefetchScreens } from './main';
 import { anyPageOpened } from './navigation';
 import { keepAppOffline } from './platform/offline';
@@ -7,6 +7,6 @@ import { registerPlugins } from './registration';
 registerPlugins();
 main();
 // Once the welcome screen is on screen: the other screens, then the offline copy of the app.
-whenIdleAfterPaint(() => {
+whenIdleAfterFirstPaint(() => {
   void prefetchScreens().finally(() => keepAppOffline({ atStart: () => !anyPageOpened() }));
 });

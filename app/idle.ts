@@ -10,3 +10,30 @@ export function whenIdleAfterPaint(task: () => void, timeoutMs = 2000): void {
     }, 0),
   );
 }
+
+/**
+ * Runs `task` when idle once the page's first contentful paint is recorded:
+ * the next frame after our first render is not always the one the screen
+ * shows first on a busy device. Waits at most `waitMs` for it (a page opened
+ * in the background paints only once shown).
+ */
+export function whenIdleAfterFirstPaint(task: () => void, waitMs = 3000): void {
+  const painted = () => performance.getEntriesByName('first-contentful-paint').length > 0;
+  if (typeof PerformanceObserver !== 'function' || !PerformanceObserver.supportedEntryTypes?.includes('paint') || painted()) {
+    whenIdleAfterPaint(task);
+    return;
+  }
+  let started = false;
+  const start = () => {
+    if (started) return;
+    started = true;
+    observer.disconnect();
+    clearTimeout(timer);
+    whenIdleAfterPaint(task);
+  };
+  const observer = new PerformanceObserver(() => {
+    if (painted()) start();
+  });
+  observer.observe({ type: 'paint' });
+  const timer = setTimeout(start, waitMs);
+}

@@ -45,6 +45,9 @@ export async function openApp(options: BrowserContextOptions & { path?: string; 
     // Playwright's own stand-in for a blocked service worker registration speaks here; the app does not.
     if (message.text() !== PLAYWRIGHT_BLOCKED_SERVICE_WORKER) consoleLines.push(message.text());
   });
+  // LECTORIA_E2E_CPU_THROTTLE=4 runs every page on a CPU that many times slower, to shake out races.
+  const throttle = Number(process.env.LECTORIA_E2E_CPU_THROTTLE);
+  if (throttle > 1) await (await context.newCDPSession(page)).send('Emulation.setCPUThrottlingRate', { rate: throttle });
   await page.goto(appUrl + path);
   if (waitForWelcome) await page.getByText('Bienvenu cher Apprenant').waitFor();
   return { page, context, foreignRequests, pageErrors, consoleLines };

@@ -28,6 +28,21 @@ async function openLinux(options: Parameters<typeof openApp>[0] = {}): Promise<A
   return app;
 }
 
+/** The Linux book with the gap between pages 1 and 2 in the middle of the view; the last word of page 1 and the first of page 2. */
+async function openLinuxAtPageBreak() {
+  const app = await openLinux();
+  const touch = await Touch.on(app.page);
+  await scroller(app.page).evaluate((el) => {
+    const second = el.querySelector<HTMLElement>('.pdf-page[data-page="2"]')!;
+    el.scrollBy(0, second.getBoundingClientRect().top - el.getBoundingClientRect().top - el.clientHeight / 2);
+  });
+  await waitForPageDrawn(app.page, 2);
+  await textLayerReady(app.page, 2);
+  const last = await findWord(app.page, 1, { fromBottom: true });
+  const first = await findWord(app.page, 2);
+  return { app, touch, last, first };
+}
+
 function textLayerReady(page: Page, n: number): Promise<number> {
   return until(
     () => page.locator(`${READER} .pdf-page[data-page="${n}"]`).evaluate((div) => div.querySelectorAll('.textLayer span').length),
@@ -299,17 +314,7 @@ describe('the markups', () => {
 });
 
 it('a selection dragged on from page 1 onto page 2 marks both pages', async () => {
-  const app = await openLinux();
-  const touch = await Touch.on(app.page);
-  // The gap between pages 1 and 2 in the middle of the view, both pages' text in it.
-  await scroller(app.page).evaluate((el) => {
-    const second = el.querySelector<HTMLElement>('.pdf-page[data-page="2"]')!;
-    el.scrollBy(0, second.getBoundingClientRect().top - el.getBoundingClientRect().top - el.clientHeight / 2);
-  });
-  await waitForPageDrawn(app.page, 2);
-  await textLayerReady(app.page, 2);
-  const last = await findWord(app.page, 1, { fromBottom: true });
-  const first = await findWord(app.page, 2);
+  const { app, touch, last, first } = await openLinuxAtPageBreak();
   await touch.longPress(last.x, last.y, 800, [
     { x: last.x, y: (last.y + first.y) / 2 },
     { x: first.x, y: first.y },
@@ -639,16 +644,7 @@ describe('the selection handles', () => {
   });
 
   it('the end handle dragged from the foot of page 1 onto page 2 takes the words of both pages', async () => {
-    const app = await openLinux();
-    const touch = await Touch.on(app.page);
-    await scroller(app.page).evaluate((el) => {
-      const second = el.querySelector<HTMLElement>('.pdf-page[data-page="2"]')!;
-      el.scrollBy(0, second.getBoundingClientRect().top - el.getBoundingClientRect().top - el.clientHeight / 2);
-    });
-    await waitForPageDrawn(app.page, 2);
-    await textLayerReady(app.page, 2);
-    const last = await findWord(app.page, 1, { fromBottom: true });
-    const first = await findWord(app.page, 2);
+    const { app, touch, last, first } = await openLinuxAtPageBreak();
     await selectByLongPress(app, touch, last);
     await until(() => handle(app.page, 'end'), (h) => h?.visible === true);
     await dragHandle(app.page, touch, 'end', { x: first.x, y: first.y }, { x: last.right - 1, y: last.y });

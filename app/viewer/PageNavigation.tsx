@@ -23,6 +23,10 @@ export interface PageNavigationProps {
 export function PageNavigation({ page, count, fraction, shown, onDragTo, onGoTo, onDraggingChange }: PageNavigationProps) {
   const [dragging, setDragging] = useState(false);
   const [dialogOpen, setDialogOpen] = useState(false);
+  // Mounted from its first opening on (and kept, for its closing animation): a closed modal costs every
+  // opening of a book its set-up while page 1 waits.
+  const [dialogUsed, setDialogUsed] = useState(false);
+  if (dialogOpen && !dialogUsed) setDialogUsed(true);
   return (
     <>
       {shown && (
@@ -39,7 +43,7 @@ export function PageNavigation({ page, count, fraction, shown, onDragTo, onGoTo,
         />
       )}
       {shown && dragging && <ScrollStatus page={page} count={count} />}
-      <GoToPageDialog isOpen={dialogOpen} count={count} onGoTo={onGoTo} onClose={() => setDialogOpen(false)} />
+      {(dialogOpen || dialogUsed) && <GoToPageDialog isOpen={dialogOpen} count={count} onGoTo={onGoTo} onClose={() => setDialogOpen(false)} />}
     </>
   );
 }

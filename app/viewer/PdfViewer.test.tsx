@@ -203,9 +203,10 @@ test('scrolling within the same pages asks the worker for their links once, not 
 });
 
 test('the viewer hears the keys from the document while it lives, and stops listening when it unmounts', async () => {
-  // Ionic adds a keydown listener of its own, once per document, with the first overlay: that happens here.
-  mount();
-  await waitFor(() => document.querySelector('ion-modal'));
+  // Ionic adds listeners of its own once per document (a keydown one with its first overlay): a first
+  // viewer, open until its book shows, gets those out of the way.
+  const first = mount();
+  await waitFor(() => first.scroller.querySelector('[data-page="1"] canvas'));
   root!.unmount();
   host!.remove();
   const added = vi.spyOn(document, 'addEventListener');

@@ -1,4 +1,4 @@
-import type { PDFDocumentProxy } from 'pdfjs-dist';
+import type { PDFDocumentProxy, PDFPageProxy } from 'pdfjs-dist';
 import type { PdfEngine } from './engine';
 import type { BookWorker, OpenedTask } from './pdf-engine';
 import { startWorkerPorts, terminateWorkerPorts, type WorkerPorts } from './worker-port';
@@ -7,7 +7,12 @@ import { startWorkerPorts, terminateWorkerPorts, type WorkerPorts } from './work
 export type AskPassword = (invalid: boolean) => Promise<string | null>;
 
 export type LoadOutcome =
-  | { readonly kind: 'opened'; readonly document: PDFDocumentProxy }
+  | {
+      readonly kind: 'opened';
+      readonly document: PDFDocumentProxy;
+      /** Page 1, asked for the moment the book opened: the viewer may not be there yet to ask. */
+      readonly firstPage: Promise<PDFPageProxy>;
+    }
   | { readonly kind: 'failed'; readonly reason: unknown }
   | { readonly kind: 'cancelled' };
 
@@ -76,7 +81,10 @@ export class BookLoader {
     try {
       const document = await opened.task.promise;
       if (this.#closed) return { kind: 'cancelled' };
-      return { kind: 'opened', document };
+      // A book without pages has no page 1; the viewer tells that from the page count first.
+      const firstPage = document.getPage(1);
+      firstPage.catch(() => undefined);
+      return { kind: 'opened', document, firstPage };
     } catch (reason) {
       return cancelled || this.#closed ? { kind: 'cancelled' } : { kind: 'failed', reason };
     }

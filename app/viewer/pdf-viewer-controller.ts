@@ -128,6 +128,8 @@ export class PdfViewerController {
   #spinning: readonly PageView[] = [];
   /** Page drawing waits while the scroll head flies through the book (see `holdDrawing`). */
   #drawingHeld = false;
+  /** A first page came out of the drawing (drawn or given up); the viewer is ready once it is on screen. */
+  #firstDrawn = false;
 
   constructor(
     private readonly scroller: HTMLElement,
@@ -183,7 +185,7 @@ export class PdfViewerController {
       const count = boundPageCount(document.numPages);
       if (count === 0) throw new Error('A book without pages');
       if (count < document.numPages) reportFault(`${this.options.assetUrl} shows its first ${MAX_PAGES} pages`, `it has ${document.numPages}`);
-      const first = await document.getPage(1);
+      const first = await outcome.firstPage;
       if (this.#destroyed) return;
       const book = new BookPages(document, count, first, (index, reason) => {
         if (this.#destroyed) return;
@@ -597,11 +599,19 @@ export class PdfViewerController {
       this.#fail('failed');
       return;
     }
-    if (this.events.getSnapshot().status === 'loading' && result !== 'cancelled') {
-      this.#setStatus('ready');
-      // Only now: these would queue in the worker ahead of the first page drawn.
-      if (this.pageCount <= this.options.eagerSizesUpTo) void this.#readAllSizes();
-      for (const other of this.#queue?.wanted ?? []) void this.#ensureLinks(other);
+    if (this.events.getSnapshot().status === 'loading' && result !== 'cancelled' && !this.#firstDrawn) {
+      this.#firstDrawn = true;
+      // The frame that shows the first page goes out before the viewer's own overlays are rebuilt
+      // and before the rest of the book is asked for.
+      requestAnimationFrame(() =>
+        setTimeout(() => {
+          if (this.#destroyed || this.events.getSnapshot().status !== 'loading') return;
+          this.#setStatus('ready');
+          // Only now: these would queue in the worker ahead of the first page drawn.
+          if (this.pageCount <= this.options.eagerSizesUpTo) void this.#readAllSizes();
+          for (const other of this.#queue?.wanted ?? []) void this.#ensureLinks(other);
+        }),
+      );
     }
   }
 

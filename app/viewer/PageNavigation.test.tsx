@@ -77,3 +77,20 @@ test('the focused scroll head still lets the arrows scroll the book', async () =
   expect(document.activeElement).toBe(harness.head());
   expect(harness.dialog()).toBeNull();
 });
+
+test('the page dialog is not in the page until the head is first tapped, then opens each time', async () => {
+  harness = mountHarness(69);
+  const mounted = () => document.querySelector('ion-modal.pdf-go-to-page-dialog');
+  await frames(3);
+  expect(mounted()).toBeNull();
+  for (const round of [1, 2]) {
+    harness.head()!.click();
+    await waitFor(() => harness!.dialog() !== null, `the dialog to open (${round})`);
+    const cancel = [...harness.dialog()!.querySelectorAll('ion-button')].find((button) => button.textContent === 'CANCEL')!;
+    cancel.click();
+    await waitFor(() => harness!.dialog() === null, `the dialog to close (${round})`);
+    // Kept once used: a later opening needs no set-up, and the closing animation runs to its end.
+    expect(mounted()).not.toBeNull();
+  }
+  expect(harness.wentTo).toEqual([]);
+});

@@ -228,3 +228,42 @@ test('the viewer hears the keys from the document while it lives, and stops list
   root = undefined;
   expect(keyListeners(removed)).toContain(listening[0]);
 });
+
+test('page 1 reaches the screen before the viewer rebuilds its overlays or asks the worker for the rest of the book', async () => {
+  const posted: string[] = [];
+  const post = Worker.prototype.postMessage;
+  vi.spyOn(Worker.prototype, 'postMessage').mockImplementation(function (this: Worker, message: unknown, ...rest: unknown[]) {
+    const action = (message as { action?: unknown } | null)?.action;
+    if (typeof action === 'string') posted.push(action);
+    return (post as (...args: unknown[]) => void).call(this, message, ...rest);
+  });
+  const { scroller } = mount();
+  const viewer = host!.querySelector('.pdf-viewer')!;
+  let framesSinceCanvas = -1;
+  const countFrames = () => {
+    framesSinceCanvas++;
+    requestAnimationFrame(countFrames);
+  };
+  const atCanvas = await new Promise<{ status: string | null; head: boolean; annotationsAsked: boolean }>((resolve) => {
+    const observer = new MutationObserver(() => {
+      if (!scroller.querySelector('[data-page="1"] canvas')) return;
+      observer.disconnect();
+      framesSinceCanvas = 0;
+      requestAnimationFrame(countFrames);
+      resolve({ status: status(), head: host!.querySelector('.pdf-scroll-head') !== null, annotationsAsked: posted.includes('GetAnnotations') });
+    });
+    observer.observe(scroller, { childList: true, subtree: true });
+  });
+  const framesAtReady = await new Promise<number>((resolve) => {
+    const observer = new MutationObserver(() => {
+      if (viewer.getAttribute('data-status') !== 'ready') return;
+      observer.disconnect();
+      resolve(framesSinceCanvas);
+    });
+    observer.observe(viewer, { attributes: true, attributeFilter: ['data-status'] });
+  });
+  expect(atCanvas).toEqual({ status: 'loading', head: false, annotationsAsked: false });
+  expect(framesAtReady).toBeGreaterThanOrEqual(1);
+  await waitFor(() => host!.querySelector('.pdf-scroll-head'));
+  await waitFor(() => posted.includes('GetAnnotations'));
+});

@@ -46,3 +46,36 @@ test('a missing book stops the worker scripts too', async () => {
   expect(outcome).toMatchObject({ kind: 'failed' });
   expect(terminations()).toEqual([1, 1]);
 });
+
+/** pdf.js as far as the loader sees it, opening a document whose page 1 comes from `getPage`. */
+function fakeEngine(getPage: (n: number) => Promise<unknown>) {
+  const document = { numPages: 3, getPage: vi.fn(getPage) };
+  const engine = {
+    INCORRECT_PASSWORD: 2,
+    startWorker: () => ({ terminate: vi.fn(), lastHeard: () => 0, operationsHeard: () => 0 }),
+    openDocument: () => ({ task: { promise: Promise.resolve(document), onPassword: null }, close: () => Promise.resolve() }),
+  } as unknown as PdfEngine;
+  return { engine, document };
+}
+
+test('page 1 is asked for the moment the book opens, before anyone else asks for it', async () => {
+  const first = { pageNumber: 1 };
+  const { engine, document } = fakeEngine(() => Promise.resolve(first));
+  const loader = new BookLoader('/assets/book.pdf', okResponse, () => Promise.resolve(engine), neverAsked, () => fakePorts().ports);
+  const outcome = await loader.open();
+  expect(outcome.kind).toBe('opened');
+  expect(document.getPage.mock.calls).toEqual([[1]]);
+  if (outcome.kind !== 'opened') return;
+  expect(await outcome.firstPage).toBe(first);
+});
+
+test('a book whose page 1 cannot be read still opens; the failure waits for whoever asks', async () => {
+  const { engine } = fakeEngine(() => Promise.reject(new Error('Invalid page request')));
+  const loader = new BookLoader('/assets/book.pdf', okResponse, () => Promise.resolve(engine), neverAsked, () => fakePorts().ports);
+  const outcome = await loader.open();
+  // No unhandled rejection meanwhile (the run would report it): the viewer reads the page count first.
+  await new Promise((resolve) => setTimeout(resolve, 20));
+  expect(outcome.kind).toBe('opened');
+  if (outcome.kind !== 'opened') return;
+  await expect(outcome.firstPage).rejects.toThrow('Invalid page request');
+});

@@ -1,6 +1,6 @@
 import { IonButtons, IonCard, IonContent, IonHeader, IonIcon, IonItem, IonLabel, IonPage, IonTitle, IonToolbar, useIonAlert } from '@ionic/react';
 import { arrowForward, book } from 'ionicons/icons';
-import { useEffect, useLayoutEffect, useState } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { useParams } from 'react-router';
 import { assetUrl } from '../assets';
 import { whenIdleAfterPaint } from '../idle';
@@ -35,6 +35,16 @@ export function AccueilPage() {
   // Once the cards are up: pdf.js's files come down (not run), so that a tap waits for none of them.
   useEffect(() => whenIdleAfterPaint(() => prefetchPdfEngine()), []);
 
+  // One callback for the page's life: a tap's navigation re-renders this page, and the cards need not follow.
+  const navigationNow = useRef(navigation);
+  useLayoutEffect(() => {
+    navigationNow.current = navigation;
+  });
+  const openCourse = useCallback((entry: CourseEntry) => {
+    startOpeningBook(assetUrl(entry.pdf));
+    navigationNow.current.openReader(entry.pdf);
+  }, []);
+
   return (
     <IonPage className="accueil-page">
       <IonHeader>
@@ -51,14 +61,7 @@ export function AccueilPage() {
       <IonContent>
         <div className="accueil-list" role="list">
           {state.courses.map((entry, index) => (
-            <CourseRow
-              key={index}
-              entry={entry}
-              onOpen={() => {
-                startOpeningBook(assetUrl(entry.pdf));
-                navigation.openReader(entry.pdf);
-              }}
-            />
+            <CourseRow key={index} entry={entry} onOpen={openCourse} />
           ))}
         </div>
       </IonContent>
@@ -66,11 +69,11 @@ export function AccueilPage() {
   );
 }
 
-function CourseRow({ entry, onOpen }: { entry: CourseEntry; onOpen: () => void }) {
+const CourseRow = memo(function CourseRow({ entry, onOpen }: { entry: CourseEntry; onOpen: (entry: CourseEntry) => void }) {
   return (
     <div className="course-row" role="listitem">
       <IonCard className="course-card">
-        <IonItem button detail={false} lines="none" onClick={onOpen}>
+        <IonItem button detail={false} lines="none" onClick={() => onOpen(entry)}>
           <IonIcon slot="start" icon={book} color="primary" aria-hidden="true" />
           <IonLabel className="ion-text-wrap">
             <h2 className="course-titre">{entry.titre}</h2>
@@ -81,7 +84,7 @@ function CourseRow({ entry, onOpen }: { entry: CourseEntry; onOpen: () => void }
       </IonCard>
     </div>
   );
-}
+});
 
 /** Each visit number is a new page, with a new state. */
 export function HomeRoute() {

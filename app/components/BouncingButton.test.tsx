@@ -98,6 +98,22 @@ test('a tap runs the action once at the release, and the spring-back starts 300 
   expect(action).toHaveBeenCalledTimes(1);
 });
 
+test("a finger's tap reaches nothing but the button: the browser sends no click after it", async () => {
+  const clicks: EventTarget[] = [];
+  const onClick = (event: MouseEvent) => clicks.push(event.target!);
+  window.addEventListener('click', onClick, { capture: true });
+  try {
+    await touch('touchStart', CENTRE);
+    await touch('touchEnd');
+    expect(action).toHaveBeenCalledTimes(1);
+    // The click of a tap comes a few frames after the release when it comes at all.
+    await sleep(300);
+    expect(clicks).toEqual([]);
+  } finally {
+    window.removeEventListener('click', onClick, { capture: true });
+  }
+});
+
 describe('a long press released on or just beyond the rest box', () => {
   test.each([
     { where: 'on the right edge', at: { x: FACE.right, y: CENTRE.y }, runs: true },

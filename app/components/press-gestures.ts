@@ -94,12 +94,19 @@ export function recognisePressGestures(target: HTMLElement, handlers: PressGestu
   };
   // The browser must not pan or zoom under the finger, nor open a context menu on a hold.
   const onContextMenu = (event: Event) => event.preventDefault();
+  // A finger's tap is the button's alone. Left alone, the browser sends it once more as a click,
+  // later, wherever the finger was; by then the action may have put a dialog there, and the click
+  // would answer it. A cancelled touchend sends no click.
+  const onTouchEnd = (event: TouchEvent) => {
+    if (event.cancelable) event.preventDefault();
+  };
 
   target.addEventListener('pointerdown', onDown);
   target.addEventListener('pointermove', onMove);
   target.addEventListener('pointerup', onUp);
   target.addEventListener('pointercancel', onCancel);
   target.addEventListener('contextmenu', onContextMenu);
+  target.addEventListener('touchend', onTouchEnd, { passive: false });
   return () => {
     reset();
     target.removeEventListener('pointerdown', onDown);
@@ -107,5 +114,6 @@ export function recognisePressGestures(target: HTMLElement, handlers: PressGestu
     target.removeEventListener('pointerup', onUp);
     target.removeEventListener('pointercancel', onCancel);
     target.removeEventListener('contextmenu', onContextMenu);
+    target.removeEventListener('touchend', onTouchEnd);
   };
 }

@@ -172,6 +172,24 @@ describe('a drag cut short', () => {
   });
 });
 
+test("a finger's tap on the head opens the dialog once, and the browser sends no click after it", async () => {
+  harness = mountHarness(1000);
+  const clicks: EventTarget[] = [];
+  const onClick = (event: MouseEvent) => clicks.push(event.target!);
+  window.addEventListener('click', onClick, { capture: true });
+  try {
+    await touch('touchStart', centre(harness.head()!));
+    await touch('touchEnd');
+    await waitFor(() => harness!.dialog() !== null, 'the dialog');
+    // The click of a tap comes a few frames after the release when it comes at all.
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(clicks).toEqual([]);
+    expect(harness.dialog()).not.toBeNull();
+  } finally {
+    window.removeEventListener('click', onClick, { capture: true });
+  }
+});
+
 // The scroller comes first in the tab order (a focused scroller scrolls with the keys), the head next.
 async function tabToHead() {
   harness!.scroller.focus();

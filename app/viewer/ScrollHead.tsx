@@ -121,6 +121,11 @@ export function ScrollHead({ page, count, fraction, onDragTo, onOpenDialog, onDr
         onPointerUp={endPress}
         onPointerCancel={endPress}
         onLostPointerCapture={endPress}
+        // The tap opened the dialog on the lift; the click the browser would send after it, late and
+        // wherever the finger was, would land on the dialog by then. A cancelled touchend sends none.
+        onTouchEnd={(event) => {
+          if (event.cancelable) event.preventDefault();
+        }}
         onClick={(event) => {
           // Keyboard clicks carry no pointer detail and always open.
           if (event.detail !== 0 && performance.now() - dragEndedAt.current < CLICK_AFTER_DRAG_MS) return;

@@ -37,17 +37,7 @@ export function AccueilPage() {
 
   return (
     <IonPage className="accueil-page">
-      <IonHeader>
-        <IonToolbar className="brand-bar">
-          <img slot="start" className="accueil-logo" src={assetUrl(LOGO_ASSET)} alt="" draggable={false} />
-          <IonTitle>
-            <ProductTitle size={22} color="#fff" />
-          </IonTitle>
-          <IonButtons slot="end">
-            <InformationButton />
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
+      <AccueilBar />
       <IonContent>
         <div className="accueil-list" role="list">
           {state.courses.map((entry, index) => (
@@ -66,7 +56,24 @@ export function AccueilPage() {
   );
 }
 
-function CourseRow({ entry, onOpen }: { entry: CourseEntry; onOpen: () => void }) {
+/** The brand bar: the logo where a back arrow would be, the product title, the information button. */
+export function AccueilBar() {
+  return (
+    <IonHeader>
+      <IonToolbar className="brand-bar">
+        <img slot="start" className="accueil-logo" src={assetUrl(LOGO_ASSET)} alt="" draggable={false} />
+        <IonTitle>
+          <ProductTitle size={22} color="#fff" />
+        </IonTitle>
+        <IonButtons slot="end">
+          <InformationButton />
+        </IonButtons>
+      </IonToolbar>
+    </IonHeader>
+  );
+}
+
+export function CourseRow({ entry, onOpen }: { entry: CourseEntry; onOpen: () => void }) {
   return (
     <div className="course-row" role="listitem">
       <IonCard className="course-card">

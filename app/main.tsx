@@ -29,8 +29,8 @@ const AppInfoScreen = lazyWithPreload(() => import('./pages/AppInfoScreen').then
 /** Loads the other screens' chunks, the home page first: the welcome button's tap then waits for none. */
 export async function prefetchScreens(): Promise<void> {
   await HomeRoute.preload();
-  // The home page's toolkit parts define themselves and parse their styles before the tap, not in it.
-  await import('./pages/home-warmup').then((module) => module.warmUpHomePage());
+  // The home page's bar and cards are built before the tap, not in it.
+  await import('./pages/prepared-home').then((module) => module.prepareHomePage());
   await Promise.all([ReaderRoute.preload(), AppInfoScreen.preload()]);
 }
 

@@ -1,6 +1,6 @@
-import { IonButtons, IonCard, IonContent, IonHeader, IonIcon, IonItem, IonLabel, IonPage, IonTitle, IonToolbar, useIonAlert } from '@ionic/react';
+import { IonButtons, IonCard, IonContent, IonHeader, IonIcon, IonItem, IonLabel, IonPage, IonRouterContext, IonTitle, IonToolbar, useIonAlert } from '@ionic/react';
 import { arrowForward, book } from 'ionicons/icons';
-import { useEffect, useLayoutEffect, useState } from 'react';
+import { useContext, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { useParams } from 'react-router';
 import { assetUrl } from '../assets';
 import { whenIdleAfterPaint } from '../idle';
@@ -12,6 +12,7 @@ import type { CourseEntry } from '../accueil/courses';
 import { ionicPermissionDialog, type PageContext } from '../accueil/permission-prompt';
 import { useAccueilServices } from '../accueil/services';
 import { prefetchPdfEngine, startOpeningBook } from './book-opening';
+import { prepareHomePage, takePreparedHome, type PreparedHome } from './prepared-home';
 import './AccueilPage.css';
 
 /** The home page: the nine courses as cards under the brand bar. */
@@ -35,25 +36,53 @@ export function AccueilPage() {
   // Once the cards are up: pdf.js's files come down (not run), so that a tap waits for none of them.
   useEffect(() => whenIdleAfterPaint(() => prefetchPdfEngine()), []);
 
+  const openRow = (index: number) => {
+    const entry = state.courses[index]!;
+    startOpeningBook(assetUrl(entry.pdf));
+    navigation.openReader(entry.pdf);
+  };
+  // The bar and the cards built while the welcome screen showed, when there are: the tap is then
+  // left with the page's frame alone. Once this page is gone, the next one's are built.
+  const [prepared] = useState(() => takePreparedHome(state.courses));
+  useEffect(() => () => whenIdleAfterPaint(() => void prepareHomePage()), []);
+
   return (
     <IonPage className="accueil-page">
-      <AccueilBar />
-      <IonContent>
-        <div className="accueil-list" role="list">
-          {state.courses.map((entry, index) => (
-            <CourseRow
-              key={index}
-              entry={entry}
-              onOpen={() => {
-                startOpeningBook(assetUrl(entry.pdf));
-                navigation.openReader(entry.pdf);
-              }}
-            />
-          ))}
-        </div>
-      </IonContent>
+      {prepared ? (
+        <PreparedBody home={prepared} openRow={openRow} />
+      ) : (
+        <>
+          <AccueilBar />
+          <IonContent>
+            <div className="accueil-list" role="list">
+              {state.courses.map((entry, index) => (
+                <CourseRow key={index} entry={entry} onOpen={() => openRow(index)} />
+              ))}
+            </div>
+          </IonContent>
+        </>
+      )}
     </IonPage>
   );
+}
+
+/** Puts the prepared bar and cards in the page before its first frame, and takes them away with it. */
+function PreparedBody({ home, openRow }: { home: PreparedHome; openRow: (index: number) => void }) {
+  const place = useRef<HTMLDivElement>(null);
+  const router = useContext(IonRouterContext);
+  const wiring = useRef({ router, openRow });
+  wiring.current = { router, openRow };
+  useLayoutEffect(() => {
+    place.current!.appendChild(home.holder);
+    home.adopt({
+      get router() {
+        return wiring.current.router;
+      },
+      openRow: (index) => wiring.current.openRow(index),
+    });
+    return () => home.dispose();
+  }, [home]);
+  return <div ref={place} className="accueil-prepared" style={{ display: 'contents' }} />;
 }
 
 /** The brand bar: the logo where a back arrow would be, the product title, the information button. */

@@ -6,8 +6,8 @@ import { ROWS, until } from './reader-helpers';
 
 const BUTTON = '.welcome-button-face';
 const TITLES = ROWS.map((entry) => entry.row);
-/** The home page's bar and cards, built while the welcome screen shows. */
-const PREPARED = 'body > .prepared-home';
+/** The home page's bar and cards, built while the welcome screen shows, and complete. */
+const PREPARED = 'body > .prepared-home:not([aria-busy])';
 
 interface Entrance {
   /** The longest main-thread task from the tap to the first frame that shows the home page (ms; 0 when none over 50). */
@@ -69,6 +69,7 @@ async function measureEntrance(): Promise<Entrance> {
   const { page, context, pageErrors } = await openApp();
   await (await context.newCDPSession(page)).send('Emulation.setCPUThrottlingRate', { rate: 4 });
   await until(() => page.locator(`${PREPARED} .course-row`).count(), (rows) => rows === 9, 20_000);
+  // A moment on the welcome screen, as a person reads it.
   await page.waitForTimeout(500);
   const entrance = await tapIntoHome(page);
   expect(pageErrors).toEqual([]);

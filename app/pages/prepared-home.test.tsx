@@ -29,6 +29,7 @@ test('built out of sight and reach; once taken, shown where it stands, its taps 
   expect(holder.isConnected).toBe(true);
   expect(holder.inert).toBe(true);
   expect(holder.getAttribute('aria-hidden')).toBe('true');
+  expect(holder.hasAttribute('aria-busy')).toBe(false);
   expect(getComputedStyle(holder).visibility).toBe('hidden');
   expect([...holder.querySelectorAll('.course-titre')].map((title) => title.textContent)).toEqual(catalogue.map((entry) => entry.titre));
   expect(holder.querySelectorAll('ion-header ion-toolbar .information-button')).toHaveLength(1);

@@ -1,5 +1,5 @@
 import { IonContent, IonRouterContext } from '@ionic/react';
-import { useEffect, useState, type ContextType } from 'react';
+import { useEffect, useRef, useState, type ContextType } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { buildCourses, type CourseEntry } from '../accueil/courses';
 import { AccueilBar, CourseRow } from './AccueilPage';
@@ -68,6 +68,8 @@ function build(document: Document): Promise<PreparedHome> {
   holder.className = 'prepared-home';
   holder.inert = true;
   holder.setAttribute('aria-hidden', 'true');
+  // Until the last card is in.
+  holder.setAttribute('aria-busy', 'true');
   holder.style.cssText = HIDDEN;
   document.body.appendChild(holder);
   const entries = buildCourses();
@@ -106,7 +108,7 @@ function build(document: Document): Promise<PreparedHome> {
     };
     root.render(
       <IonRouterContext.Provider value={router}>
-        <PreparedBody entries={entries} openRow={(index) => wiring?.openRow(index)} onBuilt={() => done(home)} />
+        <PreparedBody entries={entries} openRow={(index) => wiring?.openRow(index)} onBuilt={() => (holder.removeAttribute('aria-busy'), done(home))} />
       </IonRouterContext.Provider>,
     );
   });
@@ -115,8 +117,15 @@ function build(document: Document): Promise<PreparedHome> {
 /** The bar first, then one card per task, so that no task of the welcome screen grows long. */
 function PreparedBody({ entries, openRow, onBuilt }: { entries: readonly CourseEntry[]; openRow: (index: number) => void; onBuilt: () => void }) {
   const [rows, setRows] = useState(0);
+  const built = useRef(false);
   useEffect(() => {
-    const timer = setTimeout(() => (rows < entries.length ? setRows(rows + 1) : onBuilt()), 0);
+    const timer = setTimeout(() => {
+      if (rows < entries.length) setRows(rows + 1);
+      else if (!built.current) {
+        built.current = true;
+        onBuilt();
+      }
+    }, 0);
     return () => clearTimeout(timer);
   }, [rows, entries.length, onBuilt]);
   return (

@@ -64,14 +64,23 @@ async function tapIntoHome(page: Page): Promise<Entrance> {
   return entrance;
 }
 
-/** A fresh start at 4× CPU throttle, the welcome screen left to settle as a person reads it, then the tap. */
-async function measureEntrance(): Promise<Entrance> {
-  const { page, context, pageErrors } = await openApp();
+/**
+ * A fresh start at 4× CPU throttle, the welcome screen left to settle as a person reads it, then the
+ * tap. With `builtAhead` false the phone is never idle (no idle callback runs), so nothing is fetched or
+ * built ahead and the tap builds the page itself, as the toolkit does.
+ */
+async function measureEntrance(builtAhead: boolean): Promise<Entrance> {
+  const { page, context, pageErrors } = await openApp({ waitForWelcome: false });
+  if (!builtAhead) await context.addInitScript(() => (window.requestIdleCallback = () => 0));
   await (await context.newCDPSession(page)).send('Emulation.setCPUThrottlingRate', { rate: 4 });
-  await until(() => page.locator(`${PREPARED} .course-row`).count(), (rows) => rows === 9, 20_000);
+  await page.reload();
+  if (builtAhead) await until(() => page.locator(`${PREPARED} .course-row`).count(), (rows) => rows === 9, 20_000);
+  else await page.getByText('Bienvenu cher Apprenant').waitFor();
   // A moment on the welcome screen, as a person reads it.
-  await page.waitForTimeout(500);
+  await page.waitForTimeout(builtAhead ? 500 : 1500);
   const entrance = await tapIntoHome(page);
+  // The page measured is the one built ahead, or not.
+  expect(await page.locator('.accueil-page .prepared-home').count()).toBe(builtAhead ? 1 : 0);
   expect(pageErrors).toEqual([]);
   await context.close();
   return entrance;
@@ -83,26 +92,35 @@ async function quieterMachine(maxMs: number): Promise<void> {
   while (loadavg()[0]! >= availableParallelism() && Date.now() - start < maxMs) await new Promise((resolve) => setTimeout(resolve, 500));
 }
 
-// The toolkit's own push of a page of nine cards holds the UI thread for about 300 ms in one task at
+// The toolkit's own push of a page of nine cards holds the UI thread for about 300–400 ms in one task at
 // this throttle; the home page, built ahead, leaves the tap two tasks of about 70–90 ms (its React
 // commit with the page transition's start, then the first frame's style, layout and paint).
 const LONGEST_TASK_BOUND_MS = 120;
 
 test(`from the welcome tap to the home page's first frame, which shows the nine cards, no task takes over ${LONGEST_TASK_BOUND_MS} ms at 4× CPU throttle`, async () => {
   // Other work on the machine only ever adds time to a task, never takes it away: the best of a few
-  // fresh starts is the closest to what the app itself costs. Each try first waits a while for the
-  // load to ease.
-  const tries: Entrance[] = [];
-  while (tries.length < 4 && !tries.some((entrance) => entrance.longestTaskMs <= LONGEST_TASK_BOUND_MS)) {
+  // fresh starts is the closest to what the app itself costs. Each try first waits a while for the load
+  // to ease, and on a busy machine tries go on for a few minutes. Beside them, starts where nothing is
+  // built ahead, under the same load.
+  const ahead: Entrance[] = [];
+  const inTap: Entrance[] = [];
+  const best = (entrances: Entrance[]) => Math.min(...entrances.map((entrance) => entrance.longestTaskMs));
+  const start = Date.now();
+  while (ahead.length < 3 || (best(ahead) > LONGEST_TASK_BOUND_MS && Date.now() - start < 200_000)) {
     await quieterMachine(20_000);
-    const entrance = await measureEntrance();
-    // Whatever the load, the first frame of the home page is the whole page.
+    ahead.push(await measureEntrance(true));
+    if (inTap.length < 3) inTap.push(await measureEntrance(false));
+  }
+  // Whatever the load, the first frame of the home page is the whole page.
+  for (const entrance of [...ahead, ...inTap]) {
     expect(entrance.rows).toBe(9);
     expect(entrance.rowsLaidOut).toBe(true);
-    tries.push(entrance);
   }
-  expect(Math.min(...tries.map((entrance) => entrance.longestTaskMs)), JSON.stringify(tries)).toBeLessThanOrEqual(LONGEST_TASK_BOUND_MS);
-}, 240_000);
+  const figures = JSON.stringify({ ahead, inTap });
+  expect(best(ahead), figures).toBeLessThanOrEqual(LONGEST_TASK_BOUND_MS);
+  // Load stretches both alike: built ahead, the page holds the thread for well under half as long.
+  expect(best(ahead), figures).toBeLessThan(best(inTap) / 2);
+}, 290_000);
 
 test('the bar and cards built ahead are the page\'s: rows open their books, the bar its about screen; the next opening gets new ones', async () => {
   const { page, pageErrors } = await openApp();

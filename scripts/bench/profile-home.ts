@@ -61,15 +61,11 @@ try {
   const { profile } = (await cdp.send('Profiler.stop')) as unknown as { profile: Profile };
   const tasks = await page.evaluate(([from, to]) => (window as unknown as { longTasks: { start: number; duration: number }[] }).longTasks.filter((t) => t.start + t.duration > from! && t.start < to!), [tap, frame]);
   console.log(`tap → 9 cards: ${(frame - tap).toFixed(0)} ms; long tasks:`, tasks.map((t) => `@${(t.start - tap).toFixed(0)}+${t.duration.toFixed(0)}`).join(' '));
-  // Sample times are in the profiler's clock (µs, monotonic); match them to tasks by the last long task's end.
+  // Sample times are in the profiler's clock (µs). The first busy sample stands for the first long
+  // task's start, so the windows are approximate: good for finding the big costs, not for exact sums.
   const byId = new Map(profile.nodes.map((node) => [node.id, node]));
   let t = profile.startTime;
   const samples = profile.samples.map((id, i) => ({ id, at: (t += profile.timeDeltas[i]!) }));
-  // Both clocks are monotonic: align by performance.now() taken through the profiler's own clock.
-  const nowPerf = await page.evaluate(() => performance.now());
-  const { timestamp } = (await cdp.send('Runtime.evaluate', { expression: '0' }).then(() => ({ timestamp: 0 })));
-  void nowPerf; void timestamp;
-  // Samples within each long task: the profile's first sample after the tap marks the tap's time.
   const active = samples.filter((s) => byId.get(s.id)!.callFrame.functionName !== '(idle)' && byId.get(s.id)!.callFrame.functionName !== '(program)');
   const first = active[0]?.at ?? profile.startTime;
   for (const task of tasks) {

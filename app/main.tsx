@@ -29,7 +29,8 @@ const AppInfoScreen = lazyWithPreload(() => import('./pages/AppInfoScreen').then
 /** Loads the other screens' chunks, the home page first: the welcome button's tap then waits for none. */
 export async function prefetchScreens(): Promise<void> {
   await HomeRoute.preload();
-  await Promise.all([ReaderRoute.preload(), AppInfoScreen.preload()]);
+  // The home page's bar and cards are built before the tap, not in it; the other screens meanwhile.
+  await Promise.all([import('./pages/prepared-home').then((module) => module.prepareHomePage()), ReaderRoute.preload(), AppInfoScreen.preload()]);
 }
 
 /** Leaves the app when back is pressed on the welcome screen (Android). */

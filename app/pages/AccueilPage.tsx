@@ -1,6 +1,6 @@
-import { IonButtons, IonCard, IonContent, IonHeader, IonIcon, IonItem, IonLabel, IonPage, IonTitle, IonToolbar, useIonAlert } from '@ionic/react';
+import { IonButtons, IonCard, IonContent, IonHeader, IonIcon, IonItem, IonLabel, IonPage, IonRouterContext, IonTitle, IonToolbar, useIonAlert } from '@ionic/react';
 import { arrowForward, book } from 'ionicons/icons';
-import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { memo, useCallback, useContext, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { useParams } from 'react-router';
 import { assetUrl } from '../assets';
 import { whenIdleAfterPaint } from '../idle';
@@ -12,6 +12,7 @@ import type { CourseEntry } from '../accueil/courses';
 import { ionicPermissionDialog, type PageContext } from '../accueil/permission-prompt';
 import { useAccueilServices } from '../accueil/services';
 import { prefetchPdfEngine, startOpeningBook } from './book-opening';
+import { prepareHomePage, takePreparedHome, type PreparedHome } from './prepared-home';
 import './AccueilPage.css';
 
 /** The home page: the nine courses as cards under the brand bar. */
@@ -40,40 +41,80 @@ export function AccueilPage() {
   useLayoutEffect(() => {
     navigationNow.current = navigation;
   });
-  const openCourse = useCallback((entry: CourseEntry) => {
-    startOpeningBook(assetUrl(entry.pdf));
-    navigationNow.current.openReader(entry.pdf);
-  }, []);
+  const openRow = useCallback(
+    (index: number) => {
+      const entry = state.courses[index]!;
+      startOpeningBook(assetUrl(entry.pdf));
+      navigationNow.current.openReader(entry.pdf);
+    },
+    [state],
+  );
+  // The bar and the cards built while the welcome screen showed, when there are: the tap is then
+  // left with the page's frame alone. Once this page is gone, the next one's are built.
+  const [prepared] = useState(() => takePreparedHome(state.courses));
+  useEffect(() => () => whenIdleAfterPaint(() => void prepareHomePage()), []);
 
   return (
     <IonPage className="accueil-page">
-      <IonHeader>
-        <IonToolbar className="brand-bar">
-          <img slot="start" className="accueil-logo" src={assetUrl(LOGO_ASSET)} alt="" draggable={false} />
-          <IonTitle>
-            <ProductTitle size={22} color="#fff" />
-          </IonTitle>
-          <IonButtons slot="end">
-            <InformationButton />
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent>
-        <div className="accueil-list" role="list">
-          {state.courses.map((entry, index) => (
-            <CourseRow key={index} entry={entry} onOpen={openCourse} />
-          ))}
-        </div>
-      </IonContent>
+      {prepared ? (
+        <PreparedBody home={prepared} openRow={openRow} />
+      ) : (
+        <>
+          <AccueilBar />
+          <IonContent>
+            <div className="accueil-list" role="list">
+              {state.courses.map((entry, index) => (
+                <CourseRow key={index} entry={entry} index={index} onOpen={openRow} />
+              ))}
+            </div>
+          </IonContent>
+        </>
+      )}
     </IonPage>
   );
 }
 
-const CourseRow = memo(function CourseRow({ entry, onOpen }: { entry: CourseEntry; onOpen: (entry: CourseEntry) => void }) {
+/** Puts the prepared bar and cards in the page before its first frame, and takes them away with it. */
+function PreparedBody({ home, openRow }: { home: PreparedHome; openRow: (index: number) => void }) {
+  const place = useRef<HTMLDivElement>(null);
+  const router = useContext(IonRouterContext);
+  const wiring = useRef({ router, openRow });
+  wiring.current = { router, openRow };
+  useLayoutEffect(() => {
+    place.current!.appendChild(home.holder);
+    home.adopt({
+      get router() {
+        return wiring.current.router;
+      },
+      openRow: (index) => wiring.current.openRow(index),
+    });
+    return () => home.dispose();
+  }, [home]);
+  return <div ref={place} className="accueil-prepared" style={{ display: 'contents' }} />;
+}
+
+/** The brand bar: the logo where a back arrow would be, the product title, the information button. */
+export function AccueilBar() {
+  return (
+    <IonHeader>
+      <IonToolbar className="brand-bar">
+        <img slot="start" className="accueil-logo" src={assetUrl(LOGO_ASSET)} alt="" draggable={false} />
+        <IonTitle>
+          <ProductTitle size={22} color="#fff" />
+        </IonTitle>
+        <IonButtons slot="end">
+          <InformationButton />
+        </IonButtons>
+      </IonToolbar>
+    </IonHeader>
+  );
+}
+
+export const CourseRow = memo(function CourseRow({ entry, index, onOpen }: { entry: CourseEntry; index: number; onOpen: (index: number) => void }) {
   return (
     <div className="course-row" role="listitem">
       <IonCard className="course-card">
-        <IonItem button detail={false} lines="none" onClick={() => onOpen(entry)}>
+        <IonItem button detail={false} lines="none" onClick={() => onOpen(index)}>
           <IonIcon slot="start" icon={book} color="primary" aria-hidden="true" />
           <IonLabel className="ion-text-wrap">
             <h2 className="course-titre">{entry.titre}</h2>

@@ -5,8 +5,8 @@
  *   - start-up against the blank app: JavaScript + CSS (gzip) loaded before
  *     the first contentful paint, and that paint;
  *   - the welcome button's tap → the home page's first frame with its nine
- *     cards, and the longest task in between; what the home page's idle
- *     fetch of pdf.js costs;
+ *     cards, and the longest task in between, against a blank Ionic app's
+ *     push of nine stock cards; what the home page's idle fetch of pdf.js costs;
  *   - a tap → page 1 drawn and on screen, for the largest book and the
  *     1,000-page fixture, against bare pdf.js and pdf.js's stock PDFViewer,
  *     each timed from its own tap;
@@ -30,6 +30,8 @@ import { scrollBookTopToBottom } from '../../tests/support/scroll-book.ts';
 
 const ROOT = resolve(import.meta.dirname, '../..');
 const BLANK = join(ROOT, 'scripts/bench/blank');
+/** The blank app's push of a page of nine stock cards: the toolkit's own floor for the welcome → home tap. */
+const BLANK_CARDS = join(ROOT, 'scripts/bench/blank-cards');
 const RUNS = Number(process.argv[process.argv.indexOf('--runs') + 1]) || 5;
 const CPU_SLOWDOWN = 4;
 const LONG = join(ROOT, 'tests/fixtures/long-1000.pdf');
@@ -170,6 +172,44 @@ async function welcomeToHome(page: Page, distDir: string) {
   return { ms: frame - tap, taskMs, prefetchBytes: prefetched.reduce((sum, path) => sum + gzipBytes(distDir, path), 0), prefetchTaskMs };
 }
 
+/** The blank app: from the release of the tap on its button to the first frame showing its nine cards, with the longest task in between. */
+async function blankCardsPush(browser: Browser, url: string): Promise<{ ms: number; taskMs: number }> {
+  const { context, page } = await newPhone(browser);
+  try {
+    await page.goto(url);
+    await page.locator('#go').waitFor();
+    await page.waitForTimeout(1000);
+    const timing = page.evaluate(
+      () =>
+        new Promise<{ tap: number; frame: number }>((done) => {
+          window.addEventListener(
+            'pointerup',
+            (event) => {
+              const tap = event.timeStamp;
+              const check = () => {
+                const cards = [...document.querySelectorAll('.cards-page:not(.ion-page-hidden):not(.ion-page-invisible) .card-row')];
+                if (cards.length === 9 && cards.every((card) => card.getBoundingClientRect().height > 0)) done({ tap, frame: performance.now() });
+                else requestAnimationFrame(check);
+              };
+              requestAnimationFrame(check);
+            },
+            { capture: true, once: true },
+          );
+        }),
+    );
+    const box = (await page.locator('#go').boundingBox())!;
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: box.x + box.width / 2, y: box.y + box.height / 2 }] });
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await cdp.detach();
+    const { tap, frame } = await timing;
+    await page.waitForTimeout(300);
+    return { ms: frame - tap, taskMs: await longestTask(page, tap, frame) };
+  } finally {
+    await context.close();
+  }
+}
+
 /** From the click of the tap on the row to the frame that shows page 1 finished. */
 async function appOpen(page: Page, row: string): Promise<number> {
   const item = page.locator('.accueil-page:not(.ion-page-hidden) .course-row').filter({ has: page.getByText(row, { exact: true }) }).locator('ion-item');
@@ -265,6 +305,7 @@ async function main() {
   console.log('Building the app and the blank Ionic app…');
   execFileSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--logLevel', 'error'], { cwd: ROOT, stdio: 'inherit' });
   execFileSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--config', join(BLANK, 'vite.config.ts')], { cwd: ROOT, stdio: 'inherit' });
+  execFileSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--config', join(BLANK_CARDS, 'vite.config.ts')], { cwd: ROOT, stdio: 'inherit' });
   const longRoot = buildWithLongBook();
   const served: ServedApp[] = [];
   const app = await serveBuiltApp(ROOT);
@@ -273,6 +314,8 @@ async function main() {
   served.push(longApp);
   const blank = await serveBuiltApp(BLANK);
   served.push(blank);
+  const blankCards = await serveBuiltApp(BLANK_CARDS);
+  served.push(blankCards);
   const peers = await peerServer();
   const browser = await launchChromium();
   const book = largestShippedBook();
@@ -286,6 +329,7 @@ async function main() {
     bytes: { app: [] as number[], blank: [] as number[] },
     fcp: { app: [] as number[], blank: [] as number[] },
     home: { ms: [] as number[], taskMs: [] as number[], prefetchBytes: [] as number[], prefetchTaskMs: [] as number[] },
+    blankCards: { ms: [] as number[], taskMs: [] as number[] },
     open: Object.fromEntries(files.map((file) => [file.key, { app: [] as number[], bare: [] as number[], stock: [] as number[] }])) as Record<'largest' | 'long', { app: number[]; bare: number[]; stock: number[] }>,
     scrollStepMs: [] as number[],
     scroll: [] as { canvases: number; pixels: number; heapAfterOpen: number; heapAfterScroll: number }[],
@@ -302,6 +346,11 @@ async function main() {
         s.fcp.blank.push(started.fcpMs);
         s.firstPaintFiles.blank = started.files;
         await phone.context.close();
+      }
+      {
+        const pushed = await blankCardsPush(browser, `${blankCards.url}/`);
+        s.blankCards.ms.push(pushed.ms);
+        s.blankCards.taskMs.push(pushed.taskMs);
       }
       // The app: start-up, welcome → home, and the largest book opened from its row.
       {
@@ -341,8 +390,8 @@ async function main() {
     const rows: string[][] = [['measure (4× CPU; median (min–max))', 'Lectoria', 'blank Ionic / bare pdf.js', 'stock PDFViewer', '× blank / bare', '× stock', 'target']];
     rows.push(['JS + CSS before first paint, gzip (KiB)', spread(s.bytes.app, 1, 1024), spread(s.bytes.blank, 1, 1024), '', ratio(s.bytes.app, s.bytes.blank), '', '≤ 1.10 × blank']);
     rows.push(['first contentful paint (ms)', spread(s.fcp.app), spread(s.fcp.blank), '', ratio(s.fcp.app, s.fcp.blank), '', '≤ 1.10 × blank']);
-    rows.push(['welcome tap → home first frame on screen, 9 cards (ms)', spread(s.home.ms), '', '', '', '', '']);
-    rows.push(['  longest task in it (ms; 0 = none over 50)', spread(s.home.taskMs), '', '', '', '', '≤ 50']);
+    rows.push(['welcome tap → home first frame on screen, 9 cards (ms)', spread(s.home.ms), spread(s.blankCards.ms), '', ratio(s.home.ms, s.blankCards.ms), '', '']);
+    rows.push(['  longest task in it (ms; 0 = none over 50)', spread(s.home.taskMs), spread(s.blankCards.taskMs), '', ratio(s.home.taskMs, s.blankCards.taskMs), '', '≤ 50']);
     rows.push(['home idle fetch of pdf.js + its workers, gzip (KiB)', spread(s.home.prefetchBytes, 1, 1024), '', '', '', '', '']);
     rows.push(['  longest task meanwhile (ms; 0 = none over 50)', spread(s.home.prefetchTaskMs), '', '', '', '', '']);
     for (const file of files) {

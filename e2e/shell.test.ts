@@ -27,6 +27,10 @@ async function openHome(page: Page) {
 describe('welcome screen', () => {
   test('logo, title and button laid out as designed, with no request beyond the app', async () => {
     const { page, foreignRequests, pageErrors } = await openApp();
+    // The title's font is swapped in once it has loaded, which on a busy machine can come after the
+    // first paint: wait for it to load (an empty list means it never does), then read the layout.
+    const loadedTitleFaces = await page.evaluate(async () => (await document.fonts.load('700 32px Pushster', 'Lectoria')).length);
+    expect(loadedTitleFaces).toBeGreaterThan(0);
     const layout = await page.evaluate(() => {
       const box = (selector: string) => document.querySelector(selector)!.getBoundingClientRect().toJSON() as DOMRect;
       const title = document.querySelector('.welcome-title')!;

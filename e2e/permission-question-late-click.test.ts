@@ -49,7 +49,7 @@ function watchTheTap() {
     const end = performance.now() + 60;
     while (performance.now() < end);
   });
-  window.addEventListener('click', (event) => window.clicks.push((event.target as Element).className), { capture: true });
+  document.addEventListener('click', (event) => window.clicks.push((event.target as Element).className), { capture: true });
   new MutationObserver(() => {
     if (window.releasedAt && !window.questionShownAt && document.querySelector('ion-alert:not(.overlay-hidden)')) {
       window.questionShownAt = performance.now();

@@ -98,10 +98,10 @@ test('a tap runs the action once at the release, and the spring-back starts 300 
   expect(action).toHaveBeenCalledTimes(1);
 });
 
-test("a finger's tap reaches nothing but the button: the browser sends no click after it", async () => {
+test("a finger's tap reaches nothing but the button: the click the browser sends after it reaches nothing", async () => {
   const clicks: EventTarget[] = [];
   const onClick = (event: MouseEvent) => clicks.push(event.target!);
-  window.addEventListener('click', onClick, { capture: true });
+  document.addEventListener('click', onClick, { capture: true });
   try {
     await touch('touchStart', CENTRE);
     await touch('touchEnd');
@@ -110,7 +110,7 @@ test("a finger's tap reaches nothing but the button: the browser sends no click 
     await sleep(300);
     expect(clicks).toEqual([]);
   } finally {
-    window.removeEventListener('click', onClick, { capture: true });
+    document.removeEventListener('click', onClick, { capture: true });
   }
 });
 

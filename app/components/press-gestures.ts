@@ -1,3 +1,5 @@
+import { stopClickOfTap } from './tap-click';
+
 /** Where a pointer is, in the page's (screen) coordinates. */
 export interface Point {
   x: number;
@@ -80,6 +82,9 @@ export function recognisePressGestures(target: HTMLElement, handlers: PressGestu
     if (event.pointerId !== pointerId) return;
     const ended = phase;
     reset();
+    // A finger's tap is the button's alone: the click the browser sends after it must not land on
+    // what the button's action has put under the finger by then.
+    if (event.pointerType !== 'mouse') stopClickOfTap(event.pointerId, target.ownerDocument.defaultView ?? window);
     if (ended === 'possible') {
       reportPress();
       handlers.onTapUp();
@@ -94,19 +99,11 @@ export function recognisePressGestures(target: HTMLElement, handlers: PressGestu
   };
   // The browser must not pan or zoom under the finger, nor open a context menu on a hold.
   const onContextMenu = (event: Event) => event.preventDefault();
-  // A finger's tap is the button's alone. Left alone, the browser sends it once more as a click,
-  // later, wherever the finger was; by then the action may have put a dialog there, and the click
-  // would answer it. A cancelled touchend sends no click.
-  const onTouchEnd = (event: TouchEvent) => {
-    if (event.cancelable) event.preventDefault();
-  };
-
   target.addEventListener('pointerdown', onDown);
   target.addEventListener('pointermove', onMove);
   target.addEventListener('pointerup', onUp);
   target.addEventListener('pointercancel', onCancel);
   target.addEventListener('contextmenu', onContextMenu);
-  target.addEventListener('touchend', onTouchEnd, { passive: false });
   return () => {
     reset();
     target.removeEventListener('pointerdown', onDown);
@@ -114,6 +111,5 @@ export function recognisePressGestures(target: HTMLElement, handlers: PressGestu
     target.removeEventListener('pointerup', onUp);
     target.removeEventListener('pointercancel', onCancel);
     target.removeEventListener('contextmenu', onContextMenu);
-    target.removeEventListener('touchend', onTouchEnd);
   };
 }

@@ -172,11 +172,11 @@ describe('a drag cut short', () => {
   });
 });
 
-test("a finger's tap on the head opens the dialog once, and the browser sends no click after it", async () => {
+test("a finger's tap on the head opens the dialog once, and the click the browser sends after it reaches nothing", async () => {
   harness = mountHarness(1000);
   const clicks: EventTarget[] = [];
   const onClick = (event: MouseEvent) => clicks.push(event.target!);
-  window.addEventListener('click', onClick, { capture: true });
+  document.addEventListener('click', onClick, { capture: true });
   try {
     await touch('touchStart', centre(harness.head()!));
     await touch('touchEnd');
@@ -186,7 +186,7 @@ test("a finger's tap on the head opens the dialog once, and the browser sends no
     expect(clicks).toEqual([]);
     expect(harness.dialog()).not.toBeNull();
   } finally {
-    window.removeEventListener('click', onClick, { capture: true });
+    document.removeEventListener('click', onClick, { capture: true });
   }
 });
 

@@ -1,5 +1,6 @@
 import { useLayoutEffect, useRef, useState, type PointerEvent } from 'react';
 import { pageStatusText } from './page-navigation';
+import { stopClickOfTap } from '../components/tap-click';
 import { dragFraction, headTopForFraction, type HeadTrack } from './scroll-head-geometry';
 import './page-navigation.css';
 
@@ -96,6 +97,8 @@ export function ScrollHead({ page, count, fraction, onDragTo, onOpenDialog, onDr
       // no click after a press it took for a long one, so the tap is not left to the click.
       if (event.type === 'pointerup' && event.pointerType !== 'mouse') {
         tapOpened.current = true;
+        // The click the browser sends after the lift would land on the dialog by then.
+        stopClickOfTap(event.pointerId);
         onOpenDialog();
       }
       return;
@@ -121,11 +124,6 @@ export function ScrollHead({ page, count, fraction, onDragTo, onOpenDialog, onDr
         onPointerUp={endPress}
         onPointerCancel={endPress}
         onLostPointerCapture={endPress}
-        // The tap opened the dialog on the lift; the click the browser would send after it, late and
-        // wherever the finger was, would land on the dialog by then. A cancelled touchend sends none.
-        onTouchEnd={(event) => {
-          if (event.cancelable) event.preventDefault();
-        }}
         onClick={(event) => {
           // Keyboard clicks carry no pointer detail and always open.
           if (event.detail !== 0 && performance.now() - dragEndedAt.current < CLICK_AFTER_DRAG_MS) return;

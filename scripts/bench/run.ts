@@ -130,6 +130,38 @@ const pdfFilesLoaded = (page: Page) =>
   page.evaluate(() => performance.getEntriesByType('resource').filter((entry) => /^\/static\/pdf[-.]/.test(new URL(entry.name).pathname)).map((entry) => new URL(entry.name).pathname));
 
 /**
+ * Taps `button` straight through the browser's input (no check of Playwright's runs in the page in
+ * the tap's task) and times the release to the first frame in which nine `cards` are laid out.
+ */
+async function tapUntilCards(page: Page, button: string, cards: string): Promise<{ tap: number; frame: number }> {
+  const timing = page.evaluate(
+    (selector) =>
+      new Promise<{ tap: number; frame: number }>((done) => {
+        window.addEventListener(
+          'pointerup',
+          (event) => {
+            const tap = event.timeStamp;
+            const check = () => {
+              const shown = [...document.querySelectorAll(selector)];
+              if (shown.length === 9 && shown.every((card) => card.getBoundingClientRect().height > 0)) done({ tap, frame: performance.now() });
+              else requestAnimationFrame(check);
+            };
+            requestAnimationFrame(check);
+          },
+          { capture: true, once: true },
+        );
+      }),
+    cards,
+  );
+  const box = (await page.locator(button).boundingBox())!;
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: box.x + box.width / 2, y: box.y + box.height / 2 }] });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+  return timing;
+}
+
+/**
  * Welcome → home: from the release of the tap on the button to the first frame showing the nine
  * cards, with the longest task in between; then what the home page's idle fetch of pdf.js costs.
  */
@@ -138,31 +170,7 @@ async function welcomeToHome(page: Page, distDir: string) {
   // The user reads the welcome screen for a moment: the other screens come down meanwhile.
   await page.waitForFunction(() => performance.getEntriesByType('resource').some((entry) => /\/AccueilPage-/.test(entry.name)));
   await page.waitForTimeout(1000);
-  const timing = page.evaluate(
-    () =>
-      new Promise<{ tap: number; frame: number }>((done) => {
-        window.addEventListener(
-          'pointerup',
-          (event) => {
-            const tap = event.timeStamp;
-            const check = () => {
-              const cards = [...document.querySelectorAll('.accueil-page:not(.ion-page-hidden):not(.ion-page-invisible) .course-row')];
-              if (cards.length === 9 && cards.every((card) => card.getBoundingClientRect().height > 0)) done({ tap, frame: performance.now() });
-              else requestAnimationFrame(check);
-            };
-            requestAnimationFrame(check);
-          },
-          { capture: true, once: true },
-        );
-      }),
-  );
-  // Straight through the browser's input: no check of Playwright's runs in the page in the tap's task.
-  const box = (await page.locator('.welcome-button-face').boundingBox())!;
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: box.x + box.width / 2, y: box.y + box.height / 2 }] });
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
-  const { tap, frame } = await timing;
+  const { tap, frame } = await tapUntilCards(page, '.welcome-button-face', '.accueil-page:not(.ion-page-hidden):not(.ion-page-invisible) .course-row');
   const taskMs = await longestTask(page, tap, frame);
   // The home page's idle fetch of pdf.js and its worker.
   await page.waitForFunction(() => performance.getEntriesByType('resource').filter((entry) => /^\/static\/pdf[-.]/.test(new URL(entry.name).pathname)).length >= 3);
@@ -179,30 +187,7 @@ async function blankCardsPush(browser: Browser, url: string): Promise<{ ms: numb
     await page.goto(url);
     await page.locator('#go').waitFor();
     await page.waitForTimeout(1000);
-    const timing = page.evaluate(
-      () =>
-        new Promise<{ tap: number; frame: number }>((done) => {
-          window.addEventListener(
-            'pointerup',
-            (event) => {
-              const tap = event.timeStamp;
-              const check = () => {
-                const cards = [...document.querySelectorAll('.cards-page:not(.ion-page-hidden):not(.ion-page-invisible) .card-row')];
-                if (cards.length === 9 && cards.every((card) => card.getBoundingClientRect().height > 0)) done({ tap, frame: performance.now() });
-                else requestAnimationFrame(check);
-              };
-              requestAnimationFrame(check);
-            },
-            { capture: true, once: true },
-          );
-        }),
-    );
-    const box = (await page.locator('#go').boundingBox())!;
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: box.x + box.width / 2, y: box.y + box.height / 2 }] });
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-    await cdp.detach();
-    const { tap, frame } = await timing;
+    const { tap, frame } = await tapUntilCards(page, '#go', '.cards-page:not(.ion-page-hidden):not(.ion-page-invisible) .card-row');
     await page.waitForTimeout(300);
     return { ms: frame - tap, taskMs: await longestTask(page, tap, frame) };
   } finally {

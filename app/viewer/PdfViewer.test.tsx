@@ -179,7 +179,8 @@ test('the loading bar goes once any page is drawn, also when the reader scrolled
   expect(host!.querySelector('ion-progress-bar')).toBeNull();
 });
 
-test('scrolling within the same pages asks the worker for their links once, not at every frame', async () => {
+/** Records the action of every message the page posts to a worker, in order. */
+function recordWorkerActions(): string[] {
   const posted: string[] = [];
   const post = Worker.prototype.postMessage;
   vi.spyOn(Worker.prototype, 'postMessage').mockImplementation(function (this: Worker, message: unknown, ...rest: unknown[]) {
@@ -187,6 +188,11 @@ test('scrolling within the same pages asks the worker for their links once, not 
     if (typeof action === 'string') posted.push(action);
     return (post as (...args: unknown[]) => void).call(this, message, ...rest);
   });
+  return posted;
+}
+
+test('scrolling within the same pages asks the worker for their links once, not at every frame', async () => {
+  const posted = recordWorkerActions();
   const { scroller } = mount();
   await waitFor(status, (value) => value === 'ready');
   await waitFor(() => scroller.querySelectorAll('canvas').length, (count) => count >= 2);
@@ -230,13 +236,7 @@ test('the viewer hears the keys from the document while it lives, and stops list
 });
 
 test('page 1 reaches the screen before the viewer rebuilds its overlays or asks the worker for the rest of the book', async () => {
-  const posted: string[] = [];
-  const post = Worker.prototype.postMessage;
-  vi.spyOn(Worker.prototype, 'postMessage').mockImplementation(function (this: Worker, message: unknown, ...rest: unknown[]) {
-    const action = (message as { action?: unknown } | null)?.action;
-    if (typeof action === 'string') posted.push(action);
-    return (post as (...args: unknown[]) => void).call(this, message, ...rest);
-  });
+  const posted = recordWorkerActions();
   const { scroller } = mount();
   const viewer = host!.querySelector('.pdf-viewer')!;
   let framesSinceCanvas = -1;

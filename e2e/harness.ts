@@ -7,6 +7,7 @@ let browser: Browser | undefined;
 
 const PLAYWRIGHT_BLOCKED_SERVICE_WORKER = 'Service Worker registration blocked by Playwright';
 const contexts: BrowserContext[] = [];
+const STEP_TIMEOUT_MS = 25_000;
 
 export interface AppPage {
   page: Page;
@@ -30,6 +31,8 @@ export async function openApp(options: BrowserContextOptions & { path?: string; 
   // (the offline tests turn it on).
   const context = await target.newContext({ ...PHONE, storageState: permissionAlreadyAnswered(), serviceWorkers: 'block', ...contextOptions });
   contexts.push(context);
+  // A wait that never ends names what it waited for, well inside the test's own time limit.
+  context.setDefaultTimeout(STEP_TIMEOUT_MS);
   const appUrl = inject('appUrl');
   const origin = new URL(appUrl).origin;
   const foreignRequests: string[] = [];
@@ -53,9 +56,30 @@ export async function openApp(options: BrowserContextOptions & { path?: string; 
   return { page, context, foreignRequests, pageErrors, consoleLines };
 }
 
-afterEach(async () => {
-  await Promise.all(contexts.splice(0).map((context) => context.close()));
+afterEach(async ({ task }) => {
+  const open = contexts.splice(0);
+  if (task.result?.state === 'fail') for (const context of open) await reportScreen(context);
+  await Promise.all(open.map((context) => context.close()));
 });
+
+/** What each page of a failed test showed at the end, so that a failure on a machine elsewhere can be read from its log. */
+async function reportScreen(context: BrowserContext): Promise<void> {
+  for (const page of context.pages()) {
+    const screen = await page
+      .evaluate(() => ({
+        url: location.href,
+        pages: [...document.querySelectorAll('.ion-page')].map((el) => `${[...el.classList].find((name) => name.endsWith('-page')) ?? el.tagName.toLowerCase()}${el.classList.contains('ion-page-hidden') ? ' (hidden)' : ''}`),
+        overlays: [...document.querySelectorAll('ion-alert, ion-modal, ion-toast')].filter((el) => !el.classList.contains('overlay-hidden')).map((el) => el.tagName.toLowerCase()),
+        viewer: [...document.querySelectorAll<HTMLElement>('.pdf-viewer')].map((el) => ({
+          status: el.dataset.status,
+          pages: el.querySelector<HTMLElement>('.pdf-strip')?.dataset.pages,
+          drawn: [...el.querySelectorAll<HTMLElement>('.pdf-page')].filter((p) => p.querySelector('canvas')).map((p) => p.dataset.page),
+        })),
+      }))
+      .catch((error: unknown) => `unreadable: ${String(error)}`);
+    console.log(`At the failure: ${JSON.stringify(screen)}`);
+  }
+}
 
 afterAll(async () => {
   await browser?.close();

@@ -182,7 +182,9 @@ async function screenPixels(app: AppPage, regions: Region[]): Promise<Rgb[][]> {
   const png = (await app.page.screenshot()).toString('base64');
   const decoder = await app.context.newPage();
   try {
-    return await decoder.evaluate(
+    // Each region comes back as one base64 string of its RGB bytes: a region of a word at 2x holds
+    // about a hundred thousand pixels, which take many seconds to come back one array each.
+    const packed = await decoder.evaluate(
       async ({ png, regions, scale }) => {
         const image = new Image();
         image.src = `data:image/png;base64,${png}`;
@@ -198,13 +200,19 @@ async function screenPixels(app: AppPage, regions: Region[]): Promise<Rgb[][]> {
           const w = Math.max(1, Math.round((r.right - r.left) * scale));
           const h = Math.max(1, Math.round((r.bottom - r.top) * scale));
           const { data } = context.getImageData(x, y, w, h);
-          const out: [number, number, number][] = [];
-          for (let i = 0; i < data.length; i += 4) out.push([data[i]!, data[i + 1]!, data[i + 2]!]);
-          return out;
+          let binary = '';
+          for (let i = 0; i < data.length; i += 4) binary += String.fromCharCode(data[i]!, data[i + 1]!, data[i + 2]!);
+          return btoa(binary);
         });
       },
       { png, regions, scale: await app.page.evaluate(() => window.devicePixelRatio) },
     );
+    return packed.map((base64) => {
+      const bytes = Buffer.from(base64, 'base64');
+      const pixels: Rgb[] = [];
+      for (let i = 0; i < bytes.length; i += 3) pixels.push([bytes[i]!, bytes[i + 1]!, bytes[i + 2]!]);
+      return pixels;
+    });
   } finally {
     await decoder.close();
   }

@@ -48,12 +48,22 @@ export async function openApp(options: BrowserContextOptions & { path?: string; 
     // Playwright's own stand-in for a blocked service worker registration speaks here; the app does not.
     if (message.text() !== PLAYWRIGHT_BLOCKED_SERVICE_WORKER) consoleLines.push(message.text());
   });
-  // LECTORIA_E2E_CPU_THROTTLE=4 runs every page on a CPU that many times slower, to shake out races.
-  const throttle = Number(process.env.LECTORIA_E2E_CPU_THROTTLE);
+  const throttle = cpuThrottle();
   if (throttle > 1) await (await context.newCDPSession(page)).send('Emulation.setCPUThrottlingRate', { rate: throttle });
   await page.goto(appUrl + path);
   if (waitForWelcome) await page.getByText('Bienvenu cher Apprenant').waitFor();
   return { page, context, foreignRequests, pageErrors, consoleLines };
+}
+
+/** LECTORIA_E2E_CPU_THROTTLE=4 runs every page on a CPU that many times slower, to shake out races. */
+function cpuThrottle(): number {
+  const rate = Number(process.env.LECTORIA_E2E_CPU_THROTTLE);
+  return rate > 1 ? rate : 1;
+}
+
+/** A bound on how long one task of the page may take, given for a CPU at full speed: as much longer as the CPU is made slower. */
+export function taskBudget(ms: number): number {
+  return ms * cpuThrottle();
 }
 
 afterEach(async ({ task }) => {

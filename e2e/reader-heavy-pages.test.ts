@@ -1,7 +1,7 @@
 import { chromium, type Browser, type BrowserServer, type Page } from 'playwright-core';
 import { afterEach, beforeEach, expect, it } from 'vitest';
 import { chromiumLaunchOptions } from '../scripts/browser.ts';
-import { openApp, type AppPage } from './harness';
+import { openApp, taskBudget, type AppPage } from './harness';
 import { fixture, FIXTURE_ROW, openHome, openRow, ROWS, until, viewerState, waitForPageDrawn } from './reader-helpers';
 import { rendererMemory } from './renderer-memory';
 
@@ -139,7 +139,7 @@ const holdsNoTaskOver100Ms = async (file: string) => {
   const app = await openHeavyBook(file);
   const mostPageElements = await readThrough(app);
   const tasks = await longTasks(app.page);
-  expect(tasks.filter((task) => task.duration > 100)).toEqual([]);
+  expect(tasks.filter((task) => task.duration > taskBudget(100))).toEqual([]);
   if (file === 'hostile-page-tree.pdf') {
     // 5,000 A5 pages, of which only the few near the view are ever elements.
     expect((await viewerState(app.page)).pages).toBe(5_000);
@@ -172,7 +172,7 @@ it('hostile-long-string.pdf draws its string and lays its text out, never holdin
   expect(text).toContain('Lectoria lit les livres sans bloquer la page. Lectoria lit');
   await pageOne.screenshot({ path: 'test-results/heavy/hostile-long-string.png' });
   const tasks = await longTasks(app.page);
-  expect(tasks.filter((task) => task.duration > 100)).toEqual([]);
+  expect(tasks.filter((task) => task.duration > taskBudget(100))).toEqual([]);
   expect(app.pageErrors).toEqual([]);
 }, 120_000);
 
@@ -188,6 +188,6 @@ it('hostile-many-strings.pdf (100,000 text items on one page) answers within 200
   expect(spans).toBeLessThanOrEqual(4_000);
   await scrollPastPages(app.page);
   const tasks = await longTasks(app.page);
-  expect(tasks.filter((task) => task.duration > 200)).toEqual([]);
+  expect(tasks.filter((task) => task.duration > taskBudget(200))).toEqual([]);
   expect(app.pageErrors).toEqual([]);
 }, 120_000);

@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import * as pdfjs from 'pdfjs-dist/legacy/build/pdf.mjs';
 import type { BrowserContextOptions, CDPSession, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { openApp, type AppPage } from './harness';
+import { openApp, taskBudget, type AppPage } from './harness';
 import { fixture, FIXTURE_ROW, openFixture, openHome, openRow, scroller, Touch, until, viewerState, waitForPageDrawn } from './reader-helpers';
 
 const READER = '.reader-page:not(.ion-page-hidden)';
@@ -245,7 +245,7 @@ describe('scroll head', () => {
     // The drag flew past many pages and asked the worker about none of them.
     expect(record.passedInFlight).toBeGreaterThan(10);
     expect(record.askedInFlight).toEqual([]);
-    expect(record.longTasks.filter((duration) => duration > 100)).toEqual([]);
+    expect(record.longTasks.filter((duration) => duration > taskBudget(100))).toEqual([]);
     expect(app.pageErrors).toEqual([]);
     expect(app.consoleLines).toEqual([]);
   });

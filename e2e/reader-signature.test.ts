@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { openApp, type AppPage } from './harness';
+import { openApp, taskBudget, type AppPage } from './harness';
 import { FIXTURE_ROW, FIXTURES, fixture, openFixture, openHome, openRow, scroller, Touch, until, viewerState, waitForPageDrawn } from './reader-helpers';
 
 type Rect = [number, number, number, number];
@@ -410,13 +410,13 @@ describe('a hostile form (thousands of widgets on one page)', () => {
     await touch.pinch(206, 400, 120, 240);
     await until(() => viewerState(page), (s) => s.zoom > 1.9);
     await settle();
-    expect((await longTasks(page)).filter((duration) => duration > 100)).toEqual([]);
+    expect((await longTasks(page)).filter((duration) => duration > taskBudget(100))).toEqual([]);
     expect(app.pageErrors).toEqual([]);
   });
 
   // The parser worker hands the UI thread at most a thousand of the page's 3,000 annotations.
   it('never holds the UI thread over 100 ms while it opens', async () => {
     const app = await openHostileForm();
-    expect((await longTasks(app.page)).filter((duration) => duration > 100)).toEqual([]);
+    expect((await longTasks(app.page)).filter((duration) => duration > taskBudget(100))).toEqual([]);
   });
 });

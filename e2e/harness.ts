@@ -66,6 +66,20 @@ export function taskBudget(ms: number): number {
   return ms * cpuThrottle();
 }
 
+/**
+ * What `measure` finds over its bound, in the best of up to three tries. Another process's load on
+ * the machine only makes tasks longer, and rarely the same way three times; a task the app itself
+ * makes too long shows in every try.
+ */
+export async function overBoundInBestOfThree<T>(measure: () => Promise<T[]>): Promise<T[]> {
+  let over: T[] = [];
+  for (let tries = 0; tries < 3; tries++) {
+    over = await measure();
+    if (over.length === 0) break;
+  }
+  return over;
+}
+
 afterEach(async ({ task }) => {
   const open = contexts.splice(0);
   if (task.result?.state === 'fail') for (const context of open) await reportScreen(context);

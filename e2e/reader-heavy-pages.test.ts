@@ -1,7 +1,7 @@
 import { chromium, type Browser, type BrowserServer, type Page } from 'playwright-core';
 import { afterEach, beforeEach, expect, it } from 'vitest';
 import { chromiumLaunchOptions } from '../scripts/browser.ts';
-import { openApp, taskBudget, type AppPage } from './harness';
+import { openApp, overBoundInBestOfThree, taskBudget, type AppPage } from './harness';
 import { fixture, FIXTURE_ROW, openHome, openRow, ROWS, until, viewerState, waitForPageDrawn } from './reader-helpers';
 import { rendererMemory } from './renderer-memory';
 
@@ -135,21 +135,15 @@ it.each(HOSTILE)('%s (%s) keeps the renderer process under 1 GiB, and the app st
   expect(app.pageErrors).toEqual([]);
 }, 120_000);
 
-/**
- * The page's tasks over `budgetMs` in the best of up to three openings by `open`. Another process's
- * load on the machine only makes tasks longer, and rarely the same way three times; a task the app
- * itself makes too long shows in every opening.
- */
-async function tasksOverBudget(budgetMs: number, open: () => Promise<AppPage>): Promise<{ start: number; duration: number }[]> {
-  let over: { start: number; duration: number }[] = [];
-  for (let tries = 0; tries < 3; tries++) {
+/** The page's tasks over `budgetMs` in the best of up to three openings by `open`. */
+function tasksOverBudget(budgetMs: number, open: () => Promise<AppPage>): Promise<{ start: number; duration: number }[]> {
+  return overBoundInBestOfThree(async () => {
     const app = await open();
-    over = (await longTasks(app.page)).filter((task) => task.duration > taskBudget(budgetMs));
+    const over = (await longTasks(app.page)).filter((task) => task.duration > taskBudget(budgetMs));
     expect(app.pageErrors).toEqual([]);
     await app.context.close();
-    if (over.length === 0) break;
-  }
-  return over;
+    return over;
+  });
 }
 
 const holdsNoTaskOver100Ms = async (file: string) => {

@@ -89,7 +89,9 @@ afterEach(async ({ task }) => {
 /** What each page of a failed test showed at the end, so that a failure on a machine elsewhere can be read from its log. */
 async function reportScreen(context: BrowserContext): Promise<void> {
   for (const page of context.pages()) {
-    const screen = await page
+    // A page whose UI thread is stuck never answers: it is reported as such after five seconds.
+    const stuck = new Promise<string>((resolve) => setTimeout(() => resolve('no answer in 5 s'), 5_000).unref());
+    const read = page
       .evaluate(() => ({
         url: location.href,
         pages: [...document.querySelectorAll('.ion-page')].map((el) => `${[...el.classList].find((name) => name.endsWith('-page')) ?? el.tagName.toLowerCase()}${el.classList.contains('ion-page-hidden') ? ' (hidden)' : ''}`),
@@ -101,6 +103,7 @@ async function reportScreen(context: BrowserContext): Promise<void> {
         })),
       }))
       .catch((error: unknown) => `unreadable: ${String(error)}`);
+    const screen = await Promise.race([read, stuck]);
     console.log(`At the failure: ${JSON.stringify(screen)}`);
   }
 }

@@ -190,8 +190,8 @@ it('hostile-long-string.pdf draws its string and lays its text out, never holdin
   expect(over).toEqual([]);
 }, 120_000);
 
-it('hostile-many-strings.pdf (100,000 text items on one page) answers within 200 ms while it opens and scrolls, its text layer bounded', async () => {
-  const over = await tasksOverBudget(200, async () => {
+it('hostile-many-strings.pdf (100,000 text items on one page) never holds the UI thread over 100 ms while it opens and scrolls, its text layer bounded', async () => {
+  const over = await tasksOverBudget(100, async () => {
     const app = await openHeavyBook('hostile-many-strings.pdf');
     await readThrough(app);
     const spans = await until(

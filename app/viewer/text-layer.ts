@@ -8,8 +8,13 @@ import type { PdfEngine } from './engine';
  * the rest left out, so the page never costs more than this many spans.
  */
 export const MAX_TEXT_ITEMS = 4_000;
-/** Items laid out in one task: the UI thread gets a turn between two batches. */
-export const TEXT_BATCH = 400;
+/**
+ * Items laid out in one task: the UI thread gets a turn between two batches. The
+ * frame after each batch (style, layout, paint of the layer) grows with the spans
+ * already in it; at this size it stays near 60 ms on a page of 4,000, where 400 a
+ * batch made frames of 100 ms and more.
+ */
+export const TEXT_BATCH = 100;
 
 type Item = TextItem | TextMarkedContent;
 

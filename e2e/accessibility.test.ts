@@ -1,0 +1,178 @@
+import { createRequire } from 'node:module';
+import { readFileSync } from 'node:fs';
+import type { Page } from 'playwright-core';
+import type { AxeResults } from 'axe-core';
+import { describe, expect, it } from 'vitest';
+import { NOTHING_STORED, openApp, type AppPage } from './harness';
+import { openAboutFromTopPage, waitForTransition } from './about-screen';
+import { fixture, FIXTURE_ROW, openHome, openRow, scroller, Touch, until, waitForPageDrawn } from './reader-helpers';
+
+const READER = '.reader-page:not(.ion-page-hidden)';
+const AXE_SOURCE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
+
+/** The rules checked: WCAG 2.2 levels A and AA, and axe's best practice. */
+const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa', 'best-practice'];
+
+/**
+ * What the app keeps on purpose, each with its reason. Nothing else may be reported.
+ * - `document-title`: the app's own title is empty; the system shows the app's name itself.
+ * - `meta-viewport`: `user-scalable=no`, because the reader has a zoom of its own (pinch, double
+ *   tap) that the browser's page zoom would fight with.
+ */
+const KEPT: Record<string, string> = {
+  'document-title': 'the application title is empty',
+  'meta-viewport': 'the reader zooms by itself, so the browser must not',
+};
+
+interface Finding {
+  rule: string;
+  impact: string | null | undefined;
+  targets: string[];
+}
+
+/** Runs axe-core in the page (it is injected through the DevTools protocol, which the page's content security policy does not govern). */
+async function axe(page: Page): Promise<Finding[]> {
+  await page.evaluate(AXE_SOURCE);
+  const results = await page.evaluate(async (tags) => {
+    const axe = (window as unknown as { axe: { run: (context: unknown, options: unknown) => Promise<AxeResults> } }).axe;
+    return axe.run(document, { runOnly: { type: 'tag', values: tags }, resultTypes: ['violations'] });
+  }, TAGS);
+  return results.violations.map((v) => ({ rule: v.id, impact: v.impact, targets: v.nodes.slice(0, 4).map((n) => n.target.join(' ')) }));
+}
+
+const frames = (page: Page) => page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+
+/** Waits for the dialogs' entrance animations to end. */
+async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+  await frames(page);
+}
+
+async function openBook(app: AppPage, row: string): Promise<void> {
+  await openHome(app);
+  await openRow(app.page, row);
+  await waitForPageDrawn(app.page, 1);
+  await app.page.locator(`${READER} ion-progress-bar`).waitFor({ state: 'detached' });
+  await app.page.locator(`${READER} .pdf-scroll-head`).waitFor();
+}
+
+async function openFixtureBook(app: AppPage, file: string): Promise<void> {
+  await app.page.route(`**/assets/${encodeURIComponent(FIXTURE_ROW.asset)}`, (route) => route.fulfill({ path: fixture(file), contentType: 'application/pdf' }));
+  await openHome(app);
+  await openRow(app.page, FIXTURE_ROW.row);
+}
+
+/** Brings page `n` of the open book to the top of the view, drawn, with its text layer. */
+async function showPage(page: Page, n: number): Promise<void> {
+  // Only the pages near the view are elements: the view goes down a screen at a time until page n is one.
+  await until(
+    () =>
+      scroller(page).evaluate((el, n) => {
+        const target = el.querySelector<HTMLElement>(`.pdf-page[data-page="${n}"]`);
+        if (!target) el.scrollTop += el.clientHeight;
+        else el.scrollTop += target.getBoundingClientRect().top - el.getBoundingClientRect().top;
+        return target !== null;
+      }, n),
+    (found) => found,
+  );
+  await waitForPageDrawn(page, n);
+  await until(() => page.locator(`${READER} .pdf-page[data-page="${n}"] .textLayer span`).count(), (count) => count > 0, 20_000);
+  await frames(page);
+}
+
+/** The centre of a word of five letters or more in the middle of the view. */
+function wordInView(page: Page): Promise<{ x: number; y: number }> {
+  return scroller(page).evaluate((el) => {
+    const view = el.getBoundingClientRect();
+    for (const span of el.querySelectorAll<HTMLElement>('.textLayer span')) {
+      const node = span.firstChild;
+      if (!(node instanceof Text)) continue;
+      for (const match of node.data.matchAll(/\p{L}{5,}/gu)) {
+        const range = document.createRange();
+        range.setStart(node, match.index);
+        range.setEnd(node, match.index + match[0].length);
+        const r = range.getBoundingClientRect();
+        if (r.top > view.top + view.height / 3 && r.bottom < view.bottom - view.height / 3 && r.left > view.left + 20 && r.right < view.right - 60) {
+          return { x: (r.left + r.right) / 2, y: (r.top + r.bottom) / 2 };
+        }
+      }
+    }
+    throw new Error('no word in the middle of the view');
+  });
+}
+
+/** Each screen and open dialog, reached the way a person reaches it. */
+const SCREENS: Record<string, (app: AppPage) => Promise<void>> = {
+  welcome: async () => {},
+  home: async (app) => {
+    await openHome(app);
+    await waitForTransition(app.page);
+  },
+  'home with the permission dialog': async (app) => {
+    await openHome(app);
+    await app.page.locator('ion-alert').getByText('Autorisation de notifications', { exact: true }).waitFor();
+  },
+  'reader, a contents page': async (app) => {
+    await openBook(app, 'LINUX');
+    await showPage(app.page, 3);
+    await app.page.locator(`${READER} .pdf-page[data-page="3"] .pdf-link`).first().waitFor({ state: 'attached' });
+  },
+  'reader, a body page': async (app) => {
+    await openBook(app, 'LINUX');
+    await showPage(app.page, 12);
+  },
+  'reader, with the selection menu': async (app) => {
+    await openBook(app, 'LINUX');
+    await showPage(app.page, 12);
+    const word = await wordInView(app.page);
+    await (await Touch.on(app.page)).longPress(word.x, word.y);
+    await app.page.locator(`${READER} .pdf-selection-menu button`).first().waitFor();
+  },
+  'reader, with "Go to page"': async (app) => {
+    await openBook(app, 'LINUX');
+    await app.page.locator(`${READER} .pdf-scroll-head`).tap();
+    await app.page.locator('ion-modal.pdf-go-to-page-dialog:not(.overlay-hidden) input').waitFor();
+  },
+  'reader, with the signature pad': async (app) => {
+    await openFixtureBook(app, 'signature-field.pdf');
+    await waitForPageDrawn(app.page, 1);
+    const target = app.page.locator(`${READER} .pdf-signature-field`).first();
+    await target.waitFor();
+    const box = (await target.boundingBox())!;
+    await (await Touch.on(app.page)).tap(box.x + box.width / 2, box.y + box.height / 2);
+    await app.page.locator('ion-modal.pdf-signature-dialog:not(.overlay-hidden) .pdf-signature-canvas').waitFor();
+  },
+  'reader, with the web-link dialog': async (app) => {
+    await openFixtureBook(app, 'links.pdf');
+    await waitForPageDrawn(app.page, 1);
+    await app.page.locator(`${READER} .pdf-page[data-page="1"] .pdf-link`).first().waitFor();
+    const manifest = JSON.parse(readFileSync(fixture('manifest.json'), 'utf8')) as { fixtures: { file: string; pageSize?: number[]; links?: { kind: string; rect: number[] }[] }[] };
+    const links = manifest.fixtures.find((f) => f.file === 'links.pdf')!;
+    const rect = links.links!.find((l) => l.kind === 'https')!.rect;
+    const view = (await scroller(app.page).boundingBox())!;
+    const scale = view.width / links.pageSize![0]!;
+    await (await Touch.on(app.page)).tap(view.x + ((rect[0]! + rect[2]!) / 2) * scale, view.y + (links.pageSize![1]! - (rect[1]! + rect[3]!) / 2) * scale);
+    await app.page.locator('ion-alert.pdf-web-link-dialog').getByText('Open Web Page', { exact: true }).waitFor();
+  },
+  'reader, with the password dialog': async (app) => {
+    await openFixtureBook(app, 'user-password.pdf');
+    await app.page.locator('ion-alert.pdf-password-dialog').getByText('Password Protected', { exact: true }).waitFor();
+  },
+  about: async (app) => {
+    await openHome(app);
+    await waitForTransition(app.page);
+    await openAboutFromTopPage(app.page);
+  },
+};
+
+describe.each(['light', 'dark'] as const)('axe-core, %s theme', (scheme) => {
+  it.each(Object.keys(SCREENS))('%s: nothing reported but what the app keeps on purpose', async (screen) => {
+    const app = await openApp({ colorScheme: scheme, ...(screen === 'home with the permission dialog' ? { storageState: NOTHING_STORED } : {}) });
+    await SCREENS[screen]!(app);
+    await settled(app.page);
+    const findings = await axe(app.page);
+    if (process.env.AXE_REPORT) console.log(`AXE ${scheme} | ${screen} | ${JSON.stringify(findings)}`);
+    expect(findings.filter((f) => !(f.rule in KEPT))).toEqual([]);
+    expect(app.pageErrors).toEqual([]);
+  });
+});

@@ -24,6 +24,14 @@ const KEPT: Record<string, string> = {
   'meta-viewport': 'the reader zooms by itself, so the browser must not',
 };
 
+/**
+ * Kept on the book's own links only: `target-size`. A link of a page is where and as large as the
+ * book lays it out (a line of its table of contents is 20 px high at zoom 1.0, next to the line
+ * below); the reader zooms to 2.0 with a double tap, where every line is past 24 px. Any other
+ * control under 24 px is still reported.
+ */
+const BOOK_LINK = 'pdf-link';
+
 interface Finding {
   rule: string;
   impact: string | null | undefined;
@@ -33,11 +41,17 @@ interface Finding {
 /** Runs axe-core in the page (it is injected through the DevTools protocol, which the page's content security policy does not govern). */
 async function axe(page: Page): Promise<Finding[]> {
   await page.evaluate(AXE_SOURCE);
-  const results = await page.evaluate(async (tags) => {
-    const axe = (window as unknown as { axe: { run: (context: unknown, options: unknown) => Promise<AxeResults> } }).axe;
-    return axe.run(document, { runOnly: { type: 'tag', values: tags }, resultTypes: ['violations'] });
-  }, TAGS);
-  return results.violations.map((v) => ({ rule: v.id, impact: v.impact, targets: v.nodes.slice(0, 4).map((n) => n.target.join(' ')) }));
+  return page.evaluate(
+    async ({ tags, bookLink }) => {
+      const axe = (window as unknown as { axe: { run: (context: unknown, options: unknown) => Promise<AxeResults> } }).axe;
+      const results = await axe.run(document, { runOnly: { type: 'tag', values: tags }, resultTypes: ['violations'], elementRef: true });
+      return results.violations
+        .map((v) => ({ ...v, nodes: v.id === 'target-size' ? v.nodes.filter((n) => !(n.element as Element | undefined)?.classList.contains(bookLink)) : v.nodes }))
+        .filter((v) => v.nodes.length > 0)
+        .map((v) => ({ rule: v.id, impact: v.impact, targets: v.nodes.slice(0, 4).map((n) => n.target.join(' ')) }));
+    },
+    { tags: TAGS, bookLink: BOOK_LINK },
+  );
 }
 
 const frames = (page: Page) => page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
@@ -174,5 +188,114 @@ describe.each(['light', 'dark'] as const)('axe-core, %s theme', (scheme) => {
     if (process.env.AXE_REPORT) console.log(`AXE ${scheme} | ${screen} | ${JSON.stringify(findings)}`);
     expect(findings.filter((f) => !(f.rule in KEPT))).toEqual([]);
     expect(app.pageErrors).toEqual([]);
+  });
+});
+
+interface AxNode {
+  role: string;
+  name: string;
+  description: string;
+  disabled: boolean;
+}
+
+/** What Chromium's accessibility tree holds for the element `selector` finds: what a screen reader is told. */
+async function axNode(page: Page, selector: string): Promise<AxNode> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    const { result } = await cdp.send('Runtime.evaluate', { expression: `document.querySelector(${JSON.stringify(selector)})` });
+    if (!result.objectId) throw new Error(`nothing at ${selector}`);
+    const { nodes } = await cdp.send('Accessibility.getPartialAXTree', { objectId: result.objectId, fetchRelatives: false });
+    const node = nodes[0]!;
+    return {
+      role: String(node.role?.value ?? ''),
+      name: String(node.name?.value ?? ''),
+      description: String(node.description?.value ?? ''),
+      disabled: node.properties?.some((p) => p.name === 'disabled' && p.value.value === true) ?? false,
+    };
+  } finally {
+    await cdp.detach();
+  }
+}
+
+/** The dialogs the accessibility tree holds now, by name. */
+async function dialogNames(page: Page): Promise<string[]> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    const { root } = await cdp.send('DOM.getDocument', { depth: 0 });
+    const { nodes } = await cdp.send('Accessibility.queryAXTree', { nodeId: root.nodeId, role: 'dialog' });
+    return nodes.filter((n) => !n.ignored).map((n) => String(n.name?.value ?? ''));
+  } finally {
+    await cdp.detach();
+  }
+}
+
+describe('what a screen reader meets in the reader', () => {
+  it('each page is a region "Page N of M"; a contents page\'s links are named by their lines, and a keyboard follows them', async () => {
+    const app = await openApp();
+    await openBook(app, 'LINUX');
+    const { page } = app;
+    const count = Number(await page.locator(`${READER} .pdf-strip`).getAttribute('data-pages'));
+    await showPage(page, 3);
+    await page.locator(`${READER} .pdf-page[data-page="3"] .pdf-link`).first().waitFor({ state: 'attached' });
+    const regions = await page.locator(`${READER} .pdf-page`).evaluateAll((pages) => pages.map((p) => [p.dataset.page, p.getAttribute('role'), p.getAttribute('aria-label')]));
+    expect(regions.length).toBeGreaterThan(2);
+    for (const [n, role, label] of regions) expect([role, label]).toEqual(['region', `Page ${n} of ${count}`]);
+    expect(await axNode(page, `${READER} .pdf-page[data-page="3"]`)).toMatchObject({ role: 'region', name: `Page 3 of ${count}` });
+
+    const snapshot = await page.locator(`${READER} .pdf-page[data-page="3"]`).ariaSnapshot();
+    const links = [...snapshot.matchAll(/^\s*- link "(.*)"$/gm)].map((m) => m[1]);
+    // The book's table of contents, line by line: 23 entries on this page.
+    expect(links).toHaveLength(23);
+    expect(links.slice(0, 4)).toEqual(['Avant de commencer 11', '1 Qu’est-ce que Linux ? 14', '1.1 Un noyau et un système 14', '1.2 Le logiciel libre 15']);
+    expect(links).toContain('2.1 Vérifier le matériel 20');
+
+    // The scroller takes the focus from the keyboard; a link takes it too, and Enter follows it.
+    expect(await scroller(page).getAttribute('tabindex')).toBe('0');
+    const before = await scroller(page).evaluate((el) => el.scrollTop);
+    await page.locator(`${READER} .pdf-page[data-page="3"] .pdf-link`).nth(2).focus();
+    await page.keyboard.press('Enter');
+    await until(() => scroller(page).evaluate((el) => el.scrollTop), (top) => top > before + 1000);
+    // The head says where the view went, in the words of the page's region.
+    const head = await page.locator(`${READER} .pdf-scroll-head`).getAttribute('aria-label');
+    expect(head).toMatch(new RegExp(`^Page \\d+ of ${count}$`));
+    expect(Number(head!.split(' ')[1])).toBeGreaterThan(3);
+    expect(app.pageErrors).toEqual([]);
+  });
+
+  it('a signature field is a button "Signature of …", empty, then signed and no longer to be pressed; the pad is a dialog of its name', async () => {
+    const app = await openApp();
+    await openFixtureBook(app, 'signature-field.pdf');
+    const { page } = app;
+    await waitForPageDrawn(page, 1);
+    const field = `${READER} .pdf-signature-layer button[data-field]`;
+    await page.locator(field).waitFor();
+    expect(await axNode(page, field)).toEqual({ role: 'button', name: 'Signature of the learner', description: 'empty', disabled: false });
+
+    const touch = await Touch.on(page);
+    const box = (await page.locator(field).boundingBox())!;
+    await touch.tap(box.x + box.width / 2, box.y + box.height / 2);
+    const pad = page.locator('ion-modal.pdf-signature-dialog:not(.overlay-hidden) .pdf-signature-canvas');
+    await pad.waitFor();
+    await settled(page);
+    expect(await dialogNames(page)).toEqual(['Draw your signature']);
+    const area = (await pad.boundingBox())!;
+    await touch.stroke(Array.from({ length: 20 }, (_, i) => ({ x: area.x + area.width * (0.2 + i * 0.03), y: area.y + area.height * (0.5 + 0.2 * Math.sin(i)) })));
+    await page.locator('ion-modal.pdf-signature-dialog').getByRole('button', { name: 'SAVE' }).click();
+    await page.locator(`${READER} .pdf-signature-ink`).waitFor();
+    expect(await axNode(page, field)).toEqual({ role: 'button', name: 'Signature of the learner', description: 'signed', disabled: true });
+
+    expect(app.pageErrors).toEqual([]);
+  });
+
+  it('"Go to page" is a dialog of that name, and the head names the page it opens from', async () => {
+    const app = await openApp();
+    await openBook(app, 'LINUX');
+    const { page } = app;
+    const count = Number(await page.locator(`${READER} .pdf-strip`).getAttribute('data-pages'));
+    expect(await axNode(page, `${READER} .pdf-scroll-head`)).toMatchObject({ role: 'button', name: `Page 1 of ${count}` });
+    await page.locator(`${READER} .pdf-scroll-head`).tap();
+    await page.locator('ion-modal.pdf-go-to-page-dialog:not(.overlay-hidden) input').waitFor();
+    await settled(page);
+    expect(await dialogNames(page)).toEqual(['Go to page']);
   });
 });

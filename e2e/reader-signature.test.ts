@@ -314,7 +314,7 @@ describe('a field the file already signed', () => {
     const info = fixtureInfo('signed-field.pdf');
     const signed = info.signatureFields!.find((f) => f.signedInFile)!;
     const empty = info.signatureFields!.find((f) => !f.signedInFile)!;
-    expect(await targets(app.page).evaluateAll((all) => all.map((t) => t.getAttribute('aria-label')))).toEqual([empty.name]);
+    expect(await targets(app.page).evaluateAll((all) => all.map((t) => t.getAttribute('aria-label')))).toEqual([`Signature of ${empty.name}`]);
     await tapField(app, touch, signed.rect, info.pageSize);
     await settle();
     expect(await openDialog(app.page).count()).toBe(0);

@@ -11,16 +11,17 @@ export const PRODUCT_NAME = 'Lectoria';
 export const LOGO_ASSET = 'assets/varneklogo.png';
 export const VARNEK_ASSET = 'assets/VARNEK1.png';
 
-/** "Lectoria" in the display face; each screen gives its own size and colour. */
-export function ProductTitle({ size, color, letterSpacing, className }: {
+/** "Lectoria" in the display face; each screen gives its own size and colour. `heading`: the screen's own title, for a screen reader. */
+export function ProductTitle({ size, color, letterSpacing, className, heading = false }: {
   size: number;
   color?: string;
   letterSpacing?: number;
   className?: string;
+  heading?: boolean;
 }) {
   const style: CSSProperties = { fontSize: size, color, letterSpacing };
   return (
-    <span className={`product-title ${className ?? ''}`} style={style}>
+    <span className={`product-title ${className ?? ''}`} style={style} {...(heading ? { role: 'heading', 'aria-level': 1 } : {})}>
       {PRODUCT_NAME}
     </span>
   );

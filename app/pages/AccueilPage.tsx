@@ -99,7 +99,7 @@ export function AccueilBar() {
     <IonHeader>
       <IonToolbar className="brand-bar">
         <img slot="start" className="accueil-logo" src={assetUrl(LOGO_ASSET)} alt="" draggable={false} />
-        <IonTitle>
+        <IonTitle role="heading" aria-level={1}>
           <ProductTitle size={22} color="#fff" />
         </IonTitle>
         <IonButtons slot="end">

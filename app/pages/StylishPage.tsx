@@ -16,7 +16,7 @@ export function StylishPage() {
         <div className="welcome-background">
           <div className="welcome-column">
             <img className="welcome-logo" src={assetUrl(LOGO_ASSET)} alt="" draggable={false} />
-            <ProductTitle size={32} color="#fff" letterSpacing={1.8} className="welcome-title" />
+            <ProductTitle size={32} color="#fff" letterSpacing={1.8} className="welcome-title" heading />
             <div className="welcome-button-row">
               <BouncingButton action={navigation.openHome} pressDurationMs={300} pressDepth={0.3}>
                 <div className="welcome-button-face">

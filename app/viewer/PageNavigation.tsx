@@ -42,7 +42,7 @@ export function PageNavigation({ page, count, fraction, shown, onDragTo, onGoTo,
           }}
         />
       )}
-      {shown && dragging && <ScrollStatus page={page} count={count} />}
+      {shown && <ScrollStatus page={page} count={count} shown={dragging} />}
       {(dialogOpen || dialogUsed) && <GoToPageDialog isOpen={dialogOpen} count={count} onGoTo={onGoTo} onClose={() => setDialogOpen(false)} />}
     </>
   );

@@ -84,7 +84,8 @@ export function PdfViewer({ url, urlLauncher, clipboard = systemClipboard, optio
 
   return (
     <div className="pdf-viewer" data-status={status}>
-      <div ref={scrollerRef} className="pdf-viewer-scroller" />
+      {/* Reached with Tab, so that a keyboard can scroll it. */}
+      <div ref={scrollerRef} className="pdf-viewer-scroller" tabIndex={0} />
       <SelectionMenu
         selection={selection}
         view={viewSize}

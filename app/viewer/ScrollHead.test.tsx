@@ -73,6 +73,9 @@ describe('dragging the head from top to bottom of the long book', () => {
     const { scroller } = harness;
     const start = centre(harness.head()!);
     const travel = VIEW.height - harness.head()!.getBoundingClientRect().height;
+    // A screen reader hears the label from a live region that is there before the drag, empty.
+    const region = harness.liveRegion()!;
+    expect(region.textContent).toBe('');
     await down(start);
     await frames();
     expect(harness.status()).toBeNull();
@@ -89,6 +92,7 @@ describe('dragging the head from top to bottom of the long book', () => {
       await waitFor(() => labelPage(harness!.status()) === pageMostInView(scroller), 'the label to catch up');
       seen.push({ share: dy / travel, label: labelPage(harness.status()), inView: pageMostInView(scroller) });
       expect(harness.status()!.textContent).toMatch(/^\d+ of 1000$/);
+      expect(region.contains(harness.status())).toBe(true);
       expect(harness.head()!.textContent).toBe(String(labelPage(harness.status())));
     }
     await frames();
@@ -113,6 +117,7 @@ describe('dragging the head from top to bottom of the long book', () => {
     await up({ x: start.x, y: start.y + travel + 60 });
     await frames(3);
     expect(harness.status()).toBeNull();
+    expect([harness.liveRegion(), region.textContent]).toEqual([region, '']);
     expect(harness.head()!.textContent).toBe('1000');
     expect(harness.dragging).toEqual([true, false]);
     // A drag is no tap: no dialog.

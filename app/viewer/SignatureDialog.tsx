@@ -1,6 +1,7 @@
 import { IonButton, IonModal } from '@ionic/react';
 import { useCallback, useEffect, useId, useRef, useState } from 'react';
 import SignaturePad from 'signature_pad';
+import { useModalName } from './modal-name';
 import { drawingFromStrokes, PEN_COLORS, type PenColor, type SignatureDrawing } from './signature-drawing';
 import './signature.css';
 
@@ -9,6 +10,8 @@ const PEN_MIN_WIDTH = 1.2;
 const PEN_MAX_WIDTH = 3.6;
 /** The width a placed signature is drawn with, in the same pixels. */
 const PLACED_STROKE_WIDTH = (PEN_MIN_WIDTH + PEN_MAX_WIDTH) / 2;
+
+export const SIGNATURE_DIALOG_TITLE = 'Draw your signature';
 
 const defaultRatio = () => window.devicePixelRatio || 1;
 
@@ -26,13 +29,13 @@ export interface SignatureDialogProps {
 export function SignatureDialog({ open, onDone, devicePixelRatio = defaultRatio }: SignatureDialogProps) {
   const modal = useRef<HTMLIonModalElement>(null);
   const saved = useRef<SignatureDrawing | null>(null);
-  const titleId = useId();
+  const name = useModalName(SIGNATURE_DIALOG_TITLE);
   return (
     <IonModal
       ref={modal}
       isOpen={open}
       className="pdf-signature-dialog"
-      aria-labelledby={titleId}
+      htmlAttributes={name}
       onDidDismiss={() => {
         const drawing = saved.current;
         saved.current = null;
@@ -40,7 +43,6 @@ export function SignatureDialog({ open, onDone, devicePixelRatio = defaultRatio 
       }}
     >
       <SignatureForm
-        titleId={titleId}
         devicePixelRatio={devicePixelRatio}
         onSave={(drawing) => {
           saved.current = drawing;
@@ -52,7 +54,7 @@ export function SignatureDialog({ open, onDone, devicePixelRatio = defaultRatio 
 }
 
 /** The dialog's body, made each time it opens, so every opening starts with an empty pad in black. */
-function SignatureForm({ titleId, devicePixelRatio, onSave }: { titleId: string; devicePixelRatio: () => number; onSave: (drawing: SignatureDrawing) => void }) {
+function SignatureForm({ devicePixelRatio, onSave }: { devicePixelRatio: () => number; onSave: (drawing: SignatureDrawing) => void }) {
   const canvasRef = useRef<HTMLCanvasElement>(null);
   const pad = useRef<SignaturePad | null>(null);
   const [color, setColor] = useState<PenColor>(PEN_COLORS[0].css);
@@ -102,9 +104,7 @@ function SignatureForm({ titleId, devicePixelRatio, onSave }: { titleId: string;
 
   return (
     <div className="pdf-signature-form">
-      <h2 id={titleId} className="pdf-signature-title">
-        Draw your signature
-      </h2>
+      <h2 className="pdf-signature-title">{SIGNATURE_DIALOG_TITLE}</h2>
       <div className="pdf-signature-pad">
         <canvas ref={canvasRef} className="pdf-signature-canvas" />
       </div>

@@ -10,7 +10,8 @@ import { FormWidgets } from './form-widgets';
 import { DEFAULT_GESTURES, Gestures, type GestureOptions } from './gestures';
 import { InputMode } from './input-mode';
 import { layoutStrip, pageAtOffset, type StripLayout } from './layout';
-import { buildLinkLayer, type LinkAnnotation } from './link-layer';
+import { buildLinkLayer, pageLinks, type LinkAnnotation } from './link-layer';
+import { nameLinks, UNNAMED_LINK, type TextPiece } from './link-names';
 import { LinkService, type Destination } from './link-service';
 import { DEFAULT_LONG_PRESS, LongPress, type LongPressOptions } from './long-press';
 import { buildMarkLayer, MarkStore, mergeLineRects, toPageRect, type MarkKind, type PageRect } from './marks';
@@ -23,7 +24,7 @@ import { scrollFraction, scrollTopForFraction, type ScrollExtent } from './scrol
 import { HandleDrag, handleSpots, sameSpots, type HandleEnd } from './selection-handles';
 import type { SignatureDrawing } from './signature-drawing';
 import { SignatureStore } from './signature-store';
-import { buildTextLayer, MAX_TEXT_ITEMS, type TextLayerHandle } from './text-layer';
+import { buildTextLayer, MAX_TEXT_ITEMS, readTextContent, type TextLayerHandle } from './text-layer';
 import { extendSelectionTo, rangeRects, rangeText, selectedText, selectionIn, selectWordAt, visibleBox } from './text-selection';
 import { ViewerEvents, type SelectionSnapshot, type ViewBox } from './viewer-events';
 import { clampZoom, MIN_ZOOM, zoomAround, type Point } from './zoom';
@@ -228,7 +229,7 @@ export class PdfViewerController {
       );
       if (this.#drawingHeld) this.#queue.hold();
       // Page 1 at first; the pages around it come with the first look at the view (`#showPagesNear`).
-      this.#views = [new PageView(0, this.#strip)];
+      this.#views = [this.#labelled(new PageView(0, this.#strip))];
       this.#window = { first: 0, last: 0 };
       this.#strip.dataset.pages = String(count);
       this.#relayout(this.scroller.clientWidth);
@@ -647,11 +648,18 @@ export class PdfViewerController {
     // From the last page up, so that each new page goes in before the one after it.
     for (let index = next.last; index >= next.first; index--) {
       if (this.#views[index]) continue;
-      const view = new PageView(index, this.#strip);
+      const view = this.#labelled(new PageView(index, this.#strip));
       this.#strip.insertBefore(view.div, this.#views[index + 1]?.div ?? null);
       view.place(layout.tops[index]! * zoom, layout.width * zoom, layout.heights[index]! * zoom, (layout.width * zoom) / (sizes?.[index]?.width ?? layout.width));
       this.#views[index] = view;
     }
+  }
+
+  /** Each page is a region a screen reader can go to by its name, "Page 12 of 180", its text read in order inside it. */
+  #labelled(view: PageView): PageView {
+    view.div.setAttribute('role', 'region');
+    view.div.setAttribute('aria-label', `Page ${view.index + 1} of ${this.pageCount}`);
+    return view;
   }
 
   /** Records a page's real size once read, refitting around the reader's place if it differs. */
@@ -687,9 +695,21 @@ export class PdfViewerController {
       // The same annotations give the page its form widgets.
       void this.#forms?.show(view, annotations, page.getViewport({ scale: 1 }), () => !this.#destroyed && !!this.#queue?.isLive(index) && this.#views[index] === view).catch(() => undefined);
       const links = this.#links;
-      if (!links) return;
-      const layer = buildLinkLayer(this.scroller.ownerDocument, annotations, page.getViewport({ scale: 1 }), (link) =>
-        this.#gestures.afterTapWindow(() => void links.follow(link)),
+      const found = pageLinks(annotations);
+      if (!links || found.length === 0) return;
+      // Named by the words they cover, for a screen reader: the page's text is read once more, for pages with links only.
+      const text = await readTextContent(page, this.options.maxTextItems, () => this.#destroyed);
+      const names = await nameLinks(found, text.items as TextPiece[], async (link) => {
+        const to = await links.pageOf(link, index);
+        return to === null ? null : to + 1;
+      });
+      if (this.#destroyed || !this.#queue?.isLive(index) || this.#views[index] !== view || view.layer('links')) return;
+      const layer = buildLinkLayer(
+        this.scroller.ownerDocument,
+        found,
+        page.getViewport({ scale: 1 }),
+        (link) => this.#gestures.afterTapWindow(() => void links.follow(link)),
+        (link) => names.get(link) ?? UNNAMED_LINK,
       );
       if (layer) view.setLayer('links', layer);
     } catch {

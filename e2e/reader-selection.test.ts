@@ -277,6 +277,44 @@ it('Copy puts exactly the selected text on the clipboard; the selection and the 
   expect(await until(() => app.page.evaluate(() => navigator.clipboard.readText()), (text) => text === word.word)).toBe(word.word);
 });
 
+describe('the menu where the scroll head is', () => {
+  /** A word whose menu, above it, lies across the scroll head's height at the right edge. */
+  async function wordUnderHead(app: AppPage): Promise<{ word: WordBox; head: { top: number; bottom: number; left: number } }> {
+    const headBox = async () => (await app.page.locator(`${READER} .pdf-scroll-head`).boundingBox())!;
+    const view = await viewBox(app.page);
+    // A word of page 2 (the colophon, all text), brought up to just under the head (which hardly moves for so short a scroll).
+    await scroller(app.page).evaluate((el) => el.scrollBy(0, el.querySelector<HTMLElement>('.pdf-page[data-page="2"]')!.getBoundingClientRect().top - el.getBoundingClientRect().top));
+    await waitForPageDrawn(app.page, 2);
+    await textLayerReady(app.page, 2);
+    const some = await findWord(app.page, 2, { nth: 12 });
+    await scrollWordTo(app.page, some, (await headBox()).y + (await headBox()).height + 10 - view.top);
+    const word = await findWord(app.page, 2, { minTop: (await headBox()).y + (await headBox()).height + 6 - view.top });
+    const head = await headBox();
+    expect(word.top - 52).toBeLessThan(head.y + head.height);
+    return { word, head: { top: head.y, bottom: head.y + head.height, left: head.x } };
+  }
+
+  it.each(MENU_ITEMS)('a tap on the far right of "%s", level with the head, runs that item: the head steps aside while the menu shows', async (label) => {
+    const app = await openLinux();
+    const touch = await Touch.on(app.page);
+    const { word, head } = await wordUnderHead(app);
+    await selectByLongPress(app, touch, word);
+    const shown = (await menu(app.page))!;
+    // The menu lies across the band the head takes.
+    expect(shown.top).toBeLessThan(head.bottom);
+    expect(shown.bottom).toBeGreaterThan(head.top);
+    expect(await app.page.locator(`${READER} .pdf-scroll-head`).evaluate((el) => getComputedStyle(el).visibility)).toBe('hidden');
+    const item = (await app.page.locator(`${READER} .pdf-selection-menu button`, { hasText: label }).boundingBox())!;
+    await touch.tap(item.x + item.width - 4, item.y + item.height / 2);
+    await selectionGone(app);
+    if (label === 'Copy') expect(await until(() => app.page.evaluate(() => navigator.clipboard.readText()), (text) => text === word.word)).toBe(word.word);
+    else await app.page.locator(`${READER} .pdf-mark-${label.toLowerCase()}`).first().waitFor();
+    // Nothing else ran: no page dialog, and the head is back.
+    expect(await app.page.locator('ion-modal.pdf-go-to-page-dialog:not(.overlay-hidden)').count()).toBe(0);
+    await until(() => app.page.locator(`${READER} .pdf-scroll-head`).evaluate((el) => getComputedStyle(el).visibility), (v) => v === 'visible');
+  });
+});
+
 describe('the markups', () => {
   it.each(Object.keys(MARK_COLOUR))('%s marks the selected word and nothing beside it', async (kind) => {
     const app = await openLinux();

@@ -100,6 +100,7 @@ export function PdfViewer({ url, urlLauncher, clipboard = systemClipboard, optio
         count={count}
         fraction={fraction}
         shown={status === 'ready' && showsScrollHead(count, { viewHeight, contentHeight })}
+        selecting={selection?.box != null}
         onDragTo={(to) => {
           drawHold?.moved();
           controller?.scrollToFraction(to);

@@ -280,7 +280,7 @@ describe('what a screen reader meets in the reader', () => {
     expect(await dialogNames(page)).toEqual(['Draw your signature']);
     const area = (await pad.boundingBox())!;
     await touch.stroke(Array.from({ length: 20 }, (_, i) => ({ x: area.x + area.width * (0.2 + i * 0.03), y: area.y + area.height * (0.5 + 0.2 * Math.sin(i)) })));
-    await page.locator('ion-modal.pdf-signature-dialog').getByRole('button', { name: 'SAVE' }).click();
+    await page.locator('ion-modal.pdf-signature-dialog:not(.overlay-hidden)').getByRole('button', { name: 'SAVE' }).click();
     await page.locator(`${READER} .pdf-signature-ink`).waitFor();
     expect(await axNode(page, field)).toEqual({ role: 'button', name: 'Signature of the learner', description: 'signed', disabled: true });
 

@@ -80,7 +80,7 @@ describe.each(SCHEMES)('contrast, %s theme', (scheme) => {
     const app = await openApp({ colorScheme: scheme });
     await openSignaturePad(app);
     for (const button of ['.pdf-signature-clear', '.pdf-signature-save']) {
-      expect(await labelContrast(app, `ion-modal.pdf-signature-dialog ${button}`), button).toBeGreaterThanOrEqual(4.5);
+      expect(await labelContrast(app, `ion-modal.pdf-signature-dialog:not(.overlay-hidden) ${button}`), button).toBeGreaterThanOrEqual(4.5);
     }
   });
 

@@ -44,7 +44,7 @@ export function PdfViewer({ url, urlLauncher, clipboard = systemClipboard, optio
   const { status, selection, page, count, fraction, viewHeight, contentHeight } = useViewerSnapshot(controller);
   const [viewSize, setViewSize] = useState({ width: 0, height: 0 });
   const { askPassword, dismissPassword, confirmWebLink, dropAll, dialogs } = useViewerDialogs();
-  const { askSignature, dropSignature, dialog: signatureDialog } = useSignatureDialog();
+  const { askSignature, prepareSignature, dropSignature, dialog: signatureDialog } = useSignatureDialog();
   // Options are read once, when the viewer is made.
   const initialOptions = useRef(options);
 
@@ -61,7 +61,7 @@ export function PdfViewer({ url, urlLauncher, clipboard = systemClipboard, optio
         ...DEFAULT_VIEWER_OPTIONS,
         ...initialOptions.current,
       },
-      { askPassword, dismissPassword, confirmWebLink, askSignature },
+      { askPassword, dismissPassword, confirmWebLink, askSignature, prepareSignature },
     );
     setController(made);
     const scroller = scrollerRef.current!;
@@ -75,7 +75,7 @@ export function PdfViewer({ url, urlLauncher, clipboard = systemClipboard, optio
       dropAll();
       dropSignature();
     };
-  }, [url, urlLauncher, clipboard, askPassword, dismissPassword, confirmWebLink, dropAll, askSignature, dropSignature]);
+  }, [url, urlLauncher, clipboard, askPassword, dismissPassword, confirmWebLink, dropAll, askSignature, prepareSignature, dropSignature]);
 
   useEffect(() => (controller ? listenForViewerKeys(scrollerRef.current!, controller) : undefined), [controller]);
   // While the scroll head is dragged, pages are drawn only where it rests.

@@ -1,4 +1,5 @@
 import { useLayoutEffect, useRef, useState, type PointerEvent } from 'react';
+import { stopClickOfTap } from '../components/tap-click';
 import type { MarkKind } from './marks';
 import { HANDLE_DROP } from './selection-handles';
 import { menuPlacement, type MenuSize } from './selection-menu-placement';
@@ -55,6 +56,9 @@ export function SelectionMenu({ selection, view, onAction }: SelectionMenuProps)
     const r = event.currentTarget.getBoundingClientRect();
     if (event.clientX < r.left || event.clientX > r.right || event.clientY < r.top || event.clientY > r.bottom) return;
     tapActed.current = true;
+    // The menu goes with the selection, and the scroll head comes back where it was: the click the
+    // browser sends after the lift must not land on whatever is under the finger then.
+    stopClickOfTap(event.pointerId);
     onAction(action);
   };
   return (

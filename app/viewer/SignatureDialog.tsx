@@ -144,33 +144,51 @@ interface SignatureRequest {
   readonly resolve: (drawing: SignatureDrawing | null) => void;
 }
 
-let requests = 0;
-
-/** The dialog as a question the page's form layer awaits, like the viewer's other dialogs. */
+/**
+ * The dialog as a question the page's form layer awaits, like the viewer's
+ * other dialogs. Once a book shows a field to sign (`prepareSignature`), a
+ * closed dialog waits mounted, so that a tap on the field only has to open
+ * it; each question gets a dialog of its own (one asked just as the last one
+ * closes still opens), and a fresh one waits behind it for the next.
+ */
 export function useSignatureDialog(devicePixelRatio?: () => number) {
   const [request, setRequest] = useState<SignatureRequest | null>(null);
-  const askSignature = useCallback(() => {
-    const id = ++requests;
-    return new Promise<SignatureDrawing | null>((resolve) => {
-      setRequest((previous) => {
-        previous?.resolve(null);
-        return { id, resolve };
-      });
-    });
-  }, []);
-  /** An unanswered question gets null when the viewer goes. */
-  const dropSignature = useCallback(() => setRequest((previous) => (previous?.resolve(null), null)), []);
-  // A dialog of its own for each question: one asked just as the last one closes still opens.
-  const dialog = request && (
-    <SignatureDialog
-      key={request.id}
-      open
-      devicePixelRatio={devicePixelRatio}
-      onDone={(drawing) => {
-        request.resolve(drawing);
-        setRequest((current) => (current === request ? null : current));
-      }}
-    />
+  const [prepared, setPrepared] = useState(false);
+  // The id the next question takes: the dialog waiting mounted has it as its key, and opens as that question's.
+  const ids = useRef(1);
+  const [nextId, setNextId] = useState(1);
+  const askSignature = useCallback(
+    () =>
+      new Promise<SignatureDrawing | null>((resolve) => {
+        const id = ids.current++;
+        setNextId(ids.current);
+        setRequest((previous) => {
+          previous?.resolve(null);
+          return { id, resolve };
+        });
+      }),
+    [],
   );
-  return { askSignature, dropSignature, dialog };
+  const prepareSignature = useCallback(() => setPrepared(true), []);
+  /** An unanswered question gets null when the viewer goes. */
+  const dropSignature = useCallback(() => {
+    setRequest((previous) => (previous?.resolve(null), null));
+    setPrepared(false);
+  }, []);
+  // One keyed list, so that the dialog waiting mounted is the one a question opens.
+  const dialog = [
+    request && (
+      <SignatureDialog
+        key={request.id}
+        open
+        devicePixelRatio={devicePixelRatio}
+        onDone={(drawing) => {
+          request.resolve(drawing);
+          setRequest((current) => (current === request ? null : current));
+        }}
+      />
+    ),
+    prepared && <SignatureDialog key={nextId} open={false} devicePixelRatio={devicePixelRatio} onDone={() => {}} />,
+  ].filter(Boolean);
+  return { askSignature, prepareSignature, dropSignature, dialog };
 }

@@ -83,6 +83,8 @@ export interface ViewerHost {
   confirmWebLink(url: string): Promise<boolean>;
   /** The drawing for an empty signature field, or null when the dialog was closed without one. */
   askSignature?(): Promise<SignatureDrawing | null>;
+  /** The book has a field to sign: the signature dialog may be made ready ahead of the first tap. */
+  prepareSignature?(): void;
 }
 
 /**
@@ -208,6 +210,7 @@ export class PdfViewerController {
         store: this.signatures,
         signatures: () => document.getSignatures(),
         askSignature: () => this.host.askSignature?.() ?? Promise.resolve(null),
+        prepareSignature: () => this.host.prepareSignature?.(),
         onTap: (action) => this.#gestures.afterTapWindow(action),
       });
       this.#queue = new RenderingQueue(

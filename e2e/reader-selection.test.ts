@@ -277,6 +277,107 @@ it('Copy puts exactly the selected text on the clipboard; the selection and the 
   expect(await until(() => app.page.evaluate(() => navigator.clipboard.readText()), (text) => text === word.word)).toBe(word.word);
 });
 
+/** Brings page `n` of the open book to the top of the view, drawn, with its text laid out. */
+async function showPage(page: Page, n: number): Promise<void> {
+  // Only the pages near the view are elements: the view goes down a screen at a time until page n is one.
+  await until(
+    () =>
+      scroller(page).evaluate((el, n) => {
+        const target = el.querySelector<HTMLElement>(`.pdf-page[data-page="${n}"]`);
+        if (!target) el.scrollTop += el.clientHeight;
+        else el.scrollTop += target.getBoundingClientRect().top - el.getBoundingClientRect().top;
+        return target !== null;
+      }, n),
+    (found) => found,
+  );
+  await waitForPageDrawn(page, n);
+  await textLayerReady(page, n);
+  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+}
+
+/** Points of page 12 of the Linux book, in view: its left margin, blank paper below its text, and a line of its listing. */
+async function placesOnPage12(page: Page, away: WordBox) {
+  return scroller(page).evaluate((el, away) => {
+    const view = el.getBoundingClientRect();
+    const pageBox = el.querySelector<HTMLElement>('.pdf-page[data-page="12"]')!.getBoundingClientRect();
+    const spans = [...el.querySelectorAll<HTMLElement>('.pdf-page[data-page="12"] .textLayer span')].filter((s) => s.textContent!.trim().length > 2);
+    const boxes = spans.map((s) => s.getBoundingClientRect());
+    const inView = (y: number) => y > view.top + 60 && y < view.bottom - 60;
+    // A line of the listing well away from the selected word, from the menu above it and the handles below it.
+    const clear = (b: DOMRect) => b.top > away.bottom + 50 || b.bottom < away.top - 80;
+    const listing = spans.find((s, i) => getComputedStyle(s).fontFamily.includes('monospace') && inView(boxes[i]!.top + boxes[i]!.height / 2) && clear(boxes[i]!));
+    if (!listing) throw new Error('no listing line in view');
+    const line = listing.getBoundingClientRect();
+    // Blank paper: a point of the page with no text within 8 px, away from the head at the right edge.
+    const all = [...el.querySelectorAll<HTMLElement>('.pdf-page[data-page="12"] .textLayer span')].map((s) => s.getBoundingClientRect());
+    let blank: { x: number; y: number } | null = null;
+    for (let y = view.top + 80; y < Math.min(view.bottom, pageBox.bottom) - 8 && !blank; y += 4) {
+      const x = pageBox.left + pageBox.width * 0.5;
+      if (all.every((b) => y < b.top - 8 || y > b.bottom + 8 || x < b.left - 8 || x > b.right + 8) && (y > away.bottom + 50 || y < away.top - 80)) blank = { x, y };
+    }
+    if (!blank) throw new Error('no blank paper in view');
+    return { margin: { x: pageBox.left + 6, y: line.top + line.height / 2 }, blank, listing: { x: line.left + line.width / 2, y: line.top + line.height / 2 } };
+  }, away);
+}
+
+describe('a selection goes with any tap outside it, and stays through a scroll', () => {
+  async function selectOnPage12(app: AppPage, touch: Touch): Promise<WordBox> {
+    await showPage(app.page, 12);
+    const word = await findWord(app.page, 12, { nth: 2, minTop: 80 });
+    await selectByLongPress(app, touch, word);
+    return word;
+  }
+
+  it.each(['margin', 'blank', 'listing'] as const)('a tap on the page\'s %s clears it, menu and handles with it', async (where) => {
+    const app = await openLinux();
+    const touch = await Touch.on(app.page);
+    const word = await selectOnPage12(app, touch);
+    const places = await placesOnPage12(app.page, word);
+    expect(await app.page.locator(`${READER} .pdf-selection-handle`).count()).toBe(2);
+    await touch.tap(places[where].x, places[where].y);
+    await selectionGone(app);
+    await until(() => app.page.locator(`${READER} .pdf-selection-handle`).count(), (n) => n === 0);
+    // The tap did nothing else: the view did not move or zoom.
+    expect((await viewerState(app.page)).zoom).toBe(1);
+  });
+
+  it('a tap on the selected word keeps it', async () => {
+    const app = await openLinux();
+    const touch = await Touch.on(app.page);
+    const word = await selectOnPage12(app, touch);
+    await touch.tap(word.x, word.y);
+    await app.page.waitForTimeout(800);
+    expect(await selectionText(app.page)).toBe(word.word);
+    expect(await menu(app.page)).not.toBeNull();
+  });
+
+  it.each([
+    ['on text', (word: WordBox, places: Awaited<ReturnType<typeof placesOnPage12>>) => ({ x: places.listing.x, y: word.y + 120 })],
+    ['in the margin', (word: WordBox, places: Awaited<ReturnType<typeof placesOnPage12>>) => ({ x: places.margin.x, y: word.y + 120 })],
+  ])('a finger scroll that starts %s keeps it; the menu hides until the scroll ends, then shows again', async (_where, from) => {
+    const app = await openLinux();
+    const touch = await Touch.on(app.page);
+    const word = await selectOnPage12(app, touch);
+    const start = from(word, await placesOnPage12(app.page, word));
+    const before = (await viewerState(app.page)).scrollTop;
+    const finger = await app.page.context().newCDPSession(app.page);
+    const send = (type: 'touchStart' | 'touchMove' | 'touchEnd', points: { x: number; y: number }[]) =>
+      finger.send('Input.dispatchTouchEvent', { type, touchPoints: points.map((p, id) => ({ ...p, id })) });
+    await send('touchStart', [start]);
+    for (let i = 1; i <= 8; i++) await send('touchMove', [{ x: start.x, y: start.y - i * 10 }]);
+    // Mid-scroll, the finger still down: the selection is there, its menu is not.
+    await until(() => viewerState(app.page), (s) => s.scrollTop > before + 20);
+    expect(await selectionText(app.page)).toBe(word.word);
+    expect(await app.page.locator(`${READER} .pdf-selection-menu`).evaluate((m) => getComputedStyle(m).visibility)).toBe('hidden');
+    await send('touchEnd', []);
+    // Once the view rests, the same selection and its menu again.
+    const shown = await until(() => menu(app.page), (m) => m !== null, 5_000);
+    expect(shown).not.toBeNull();
+    expect(await selectionText(app.page)).toBe(word.word);
+    expect(await app.page.locator(`${READER} .pdf-selection-handle`).count()).toBe(2);
+  });
+});
+
 describe('the menu where the scroll head is', () => {
   /** A word whose menu, above it, lies across the scroll head's height at the right edge. */
   async function wordUnderHead(app: AppPage): Promise<{ word: WordBox; head: { top: number; bottom: number; left: number } }> {

@@ -1,5 +1,5 @@
 import { IonProgressBar } from '@ionic/react';
-import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useMemo, useRef, useState, useSyncExternalStore, type RefObject } from 'react';
 import { clipboard as systemClipboard, type TextClipboard } from '../platform/clipboard';
 import type { UrlLauncher } from '../platform/url-launcher';
 import { useViewerDialogs } from './dialogs';
@@ -26,6 +26,35 @@ export interface PdfViewerProps {
 }
 
 const noSubscription = () => () => {};
+
+/** After the last scroll event, how long a scroll is taken to go on where the browser tells no end of it. */
+const SCROLL_SETTLE_MS = 150;
+
+/** Whether the view is scrolling now: from its first scroll event to its end (`scrollend`, or a rest). */
+function useScrolling(scrollerRef: RefObject<HTMLDivElement | null>): boolean {
+  const [scrolling, setScrolling] = useState(false);
+  useEffect(() => {
+    const scroller = scrollerRef.current!;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const ended = () => {
+      clearTimeout(timer);
+      setScrolling(false);
+    };
+    const onScroll = () => {
+      setScrolling(true);
+      clearTimeout(timer);
+      timer = setTimeout(ended, SCROLL_SETTLE_MS);
+    };
+    scroller.addEventListener('scroll', onScroll, { passive: true });
+    scroller.addEventListener('scrollend', ended);
+    return () => {
+      clearTimeout(timer);
+      scroller.removeEventListener('scroll', onScroll);
+      scroller.removeEventListener('scrollend', ended);
+    };
+  }, [scrollerRef]);
+  return scrolling;
+}
 const initialSnapshot = () => INITIAL_SNAPSHOT;
 
 /** The viewer's status, page, zoom and selection, as its events last told them. */
@@ -78,6 +107,7 @@ export function PdfViewer({ url, urlLauncher, clipboard = systemClipboard, optio
   }, [url, urlLauncher, clipboard, askPassword, dismissPassword, confirmWebLink, dropAll, askSignature, prepareSignature, dropSignature]);
 
   useEffect(() => (controller ? listenForViewerKeys(scrollerRef.current!, controller) : undefined), [controller]);
+  const scrolling = useScrolling(scrollerRef);
   // While the scroll head is dragged, pages are drawn only where it rests.
   const drawHold = useMemo(() => (controller ? new DrawHold(controller) : null), [controller]);
   useEffect(() => () => drawHold?.ended(), [drawHold]);
@@ -88,6 +118,7 @@ export function PdfViewer({ url, urlLauncher, clipboard = systemClipboard, optio
       <div ref={scrollerRef} className="pdf-viewer-scroller" tabIndex={0} />
       <SelectionMenu
         selection={selection}
+        hidden={scrolling}
         view={viewSize}
         onAction={(action) => {
           if (action === 'copy') void controller?.copySelection();

@@ -22,6 +22,7 @@ import { ReadingPlace } from './reading-place';
 import { RenderingQueue } from './rendering-queue';
 import { scrollFraction, scrollTopForFraction, type ScrollExtent } from './scroll-head-geometry';
 import { HandleDrag, handleSpots, sameSpots, type HandleEnd } from './selection-handles';
+import { DEFAULT_SELECTION_KEEPER, SelectionKeeper } from './selection-keeper';
 import type { SignatureDrawing } from './signature-drawing';
 import { SignatureStore } from './signature-store';
 import { buildTextLayer, MAX_TEXT_ITEMS, readTextContent, type TextLayerHandle } from './text-layer';
@@ -106,6 +107,7 @@ export class PdfViewerController {
   readonly #readingPlace = new ReadingPlace();
   readonly #mode = new InputMode();
   readonly #longPress: LongPress;
+  readonly #keeper: SelectionKeeper;
   /** The reader's markups, for as long as this viewer lives. */
   readonly marks = new MarkStore();
   /** The signatures drawn into the book's fields, for as long as this viewer lives. */
@@ -157,6 +159,7 @@ export class PdfViewerController {
       select: (x, y) => selectWordAt(this.#strip, x, y),
       extend: (x, y) => void extendSelectionTo(this.#strip, x, y),
     }, options.longPress);
+    this.#keeper = new SelectionKeeper(scroller, strip, this.#mode, { ...DEFAULT_SELECTION_KEEPER, tapSlop: options.gestures.tapSlop });
     scroller.addEventListener('scroll', () => this.#onScroll(), { passive: true, signal: this.#abort.signal });
     scroller.ownerDocument.addEventListener('selectionchange', () => this.#refreshSelection(), { signal: this.#abort.signal });
     scroller.addEventListener('pointerdown', (event) => (this.#mouseSelecting = event.pointerType === 'mouse'), { signal: this.#abort.signal });
@@ -255,6 +258,7 @@ export class PdfViewerController {
     this.#resize.disconnect();
     this.#gestures.destroy();
     this.#longPress.destroy();
+    this.#keeper.destroy();
     for (const handle of this.#textLayers.values()) handle.cancel();
     this.#textLayers.clear();
     for (const view of this.#shownViews()) view.destroy();

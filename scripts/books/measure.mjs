@@ -53,34 +53,39 @@ export function listingFaults() {
   const faults = [];
   for (const pre of document.querySelectorAll('figure.listing pre')) {
     const code = pre.querySelector('code') ?? pre;
-    const text = code.textContent ?? '';
-    if (!text) continue;
-    const node = code.firstChild;
-    if (!node || node.nodeType !== Node.TEXT_NODE || code.childNodes.length !== 1) {
-      faults.push({ source: pre.parentElement?.dataset.line ?? '?', line: 0, text: '(listing is not plain text)', wraps: false, overflow: 0 });
+    const source = pre.parentElement?.dataset.line ?? '?';
+    // a long listing is set one line per span; a short one is one text node
+    const spans = [...code.children];
+    const lines = spans.length ? spans : [code];
+    if (!(code.textContent ?? '')) continue;
+    if (lines.some((el) => el.childNodes.length > 1 || (el.firstChild && el.firstChild.nodeType !== Node.TEXT_NODE))) {
+      faults.push({ source, line: 0, text: '(listing is not plain text)', wraps: false, overflow: 0 });
       continue;
     }
     const style = getComputedStyle(pre);
     const box = pre.getBoundingClientRect();
     const right = box.right - parseFloat(style.paddingRight) - parseFloat(style.borderRightWidth);
     const range = document.createRange();
-    let start = 0;
-    const lines = text.split('\n');
-    lines.forEach((line, i) => {
-      const end = start + line.length;
-      if (line.trim()) {
-        range.setStart(node, start);
-        range.setEnd(node, end);
-        const rects = [...range.getClientRects()].filter((r) => r.width > 0);
-        const tops = new Set(rects.map((r) => Math.round(r.top)));
-        const edge = Math.max(...rects.map((r) => r.right));
-        const overflow = edge - right;
-        if (tops.size > 1 || overflow > 0.1) {
-          faults.push({ source: pre.parentElement?.dataset.line ?? '?', line: i + 1, text: line, wraps: tops.size > 1, overflow });
+    let number = 0;
+    for (const el of lines) {
+      const node = el.firstChild;
+      const text = node?.textContent ?? '';
+      let start = 0;
+      for (const line of text.split('\n')) {
+        number++;
+        const end = start + line.length;
+        if (line.trim()) {
+          range.setStart(node, start);
+          range.setEnd(node, end);
+          const rects = [...range.getClientRects()].filter((r) => r.width > 0);
+          const tops = new Set(rects.map((r) => Math.round(r.top)));
+          const edge = Math.max(...rects.map((r) => r.right));
+          const overflow = edge - right;
+          if (tops.size > 1 || overflow > 0.1) faults.push({ source, line: number, text: line, wraps: tops.size > 1, overflow });
         }
+        start = end + 1;
       }
-      start = end + 1;
-    });
+    }
   }
   return faults;
 }

@@ -61,23 +61,21 @@ export function parseInfo(info) {
 /**
  * Where each database listing is taken: the ids of the listings replayed on the
  * server before it, from an empty server, in the book's order. A listing with
- * `at=ID` sees the listings up to ID and nothing after; its own changes are not
- * seen by the listings that follow. Throws on an `at` that names no earlier listing
- * of the main line.
+ * `at=ID` sees the state left by listing ID (the listings before ID, then ID) and
+ * nothing after; its own changes are seen only by a listing taken `at` it, never
+ * by the main line that follows. Throws on an `at` that names no earlier listing.
  */
 export function replayOrder(fences) {
   const main = [];
   const order = new Map();
+  const after = new Map();
   for (const f of fences) {
     if (!DATABASE_LANGS.includes(f.lang)) continue;
-    if (!f.at) {
-      order.set(f.id, [...main]);
-      main.push(f.id);
-      continue;
-    }
-    const k = main.indexOf(f.at);
-    if (k < 0) throw new Error(`capture=${f.id}: at=${f.at} names no earlier listing without \`at\``);
-    order.set(f.id, main.slice(0, k + 1));
+    if (f.at && !after.has(f.at)) throw new Error(`capture=${f.id}: at=${f.at} names no earlier listing`);
+    const before = f.at ? after.get(f.at) : [...main];
+    order.set(f.id, before);
+    after.set(f.id, [...before, f.id]);
+    if (!f.at) main.push(f.id);
   }
   return order;
 }

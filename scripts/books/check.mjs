@@ -50,10 +50,12 @@ for (const book of books) {
   }
   const seen = new Set();
   for (const [run, list] of byRunner) {
-    const transcripts = await run(book, list);
+    const results = await run(book, list);
     list.forEach((f, n) => {
       const r = runners[f.lang];
-      const transcript = terminalText(transcripts[n]);
+      // the database runner also tells which listings it had replayed before this one
+      const { transcript: raw, replayed } = typeof results[n] === 'string' ? { transcript: results[n] } : results[n];
+      const transcript = terminalText(raw);
       seen.add(f.id);
       transcript.split('\n').forEach((l, k) => {
         if (columns(l) > MAX_COLUMNS) {
@@ -62,9 +64,10 @@ for (const book of books) {
         }
       });
       const old = readCapture(book, f.id);
-      if (old && old.input === f.input && old.runner === r.name && same(old.transcript, transcript, r.volatile)) return;
+      const sameOrder = JSON.stringify(old?.replayed) === JSON.stringify(replayed);
+      if (old && old.input === f.input && old.runner === r.name && sameOrder && same(old.transcript, transcript, r.volatile)) return;
       mkdirSync(dir, { recursive: true });
-      writeFileSync(capturePath(book, f.id), serialize({ runner: r.name, input: f.input, transcript }));
+      writeFileSync(capturePath(book, f.id), serialize({ runner: r.name, input: f.input, replayed, transcript }));
       console.log(`${book}/${f.id}: ${old ? 'updated' : 'new'}`);
     });
   }

@@ -16,3 +16,4 @@ export function parseBook(src: string, options?: { book?: string; capturesDir?: 
 export function captureFences(src: string): { id: string; body: string }[];
 export const SHORT_LISTING: number;
 export function keepWithNext(lines: string[]): boolean[];
+export function numberSpaces(s: string): string;

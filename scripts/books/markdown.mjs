@@ -116,6 +116,18 @@ export function readCapture(capturesDir, book, id, body, note) {
 // French typography: a narrow no-break space before ; : ! ? » and after «, when the author typed a plain space.
 const frenchSpaces = (s) => s.replace(/ ([;:!?»])(?=\s|$)/g, '\u202f$1').replace(/« /g, '«\u202f');
 
+/**
+ * A number is never parted from its groups of thousands (2 000, a thin no-break
+ * space), from its unit or the word it counts (10 Go, 19 h 30, 3 lignes, a
+ * no-break space), nor from a per cent sign.
+ */
+export const numberSpaces = (s) =>
+  s
+    .replace(/(\d) (?=\d{3}(?!\d))/g, '$1\u202f')
+    .replace(/(\d) %/g, '$1\u202f%')
+    .replace(/(\d) (?=[\p{L}€$])/gu, '$1\u00a0')
+    .replace(/(\d\u00a0h) (?=\d)/g, '$1\u00a0');
+
 function numbering(md) {
   md.core.ruler.push('book_numbering', (state) => {
     const toc = [];
@@ -163,7 +175,7 @@ function typography(md) {
   md.core.ruler.push('french_spaces', (state) => {
     for (const block of state.tokens) {
       if (block.type !== 'inline') continue;
-      for (const t of block.children) if (t.type === 'text') t.content = frenchSpaces(t.content);
+      for (const t of block.children) if (t.type === 'text') t.content = numberSpaces(frenchSpaces(t.content));
     }
   });
 }

@@ -51,6 +51,9 @@ describe('parseBook', () => {
     ['web and mail links are marked external', '[doc](https://example.org) et <mailto:a@b.cd>', 'class="ext"'],
     ['apostrophes are typographic', "L'option d'aide", 'L\u2019option d\u2019aide'],
     ['a thin no-break space goes before high punctuation', 'Vraiment ? Oui : « non » !', 'Vraiment\u202f? Oui\u202f: «\u202fnon\u202f»\u202f!'],
+    ['thousands are held together by a thin no-break space', 'Un disque de 48 211 062 784 octets, 2 000 francs.', 'Un disque de 48\u202f211\u202f062\u202f784\u00a0octets, 2\u202f000\u00a0francs.'],
+    ['a number keeps its unit, and an hour its minutes', 'Rendez-vous à 19 h 30, 10 Go et 15 % de 4 €.', 'Rendez-vous à 19\u00a0h\u00a030, 10\u00a0Go et 15\u202f% de 4\u00a0€.'],
+    ['numbers apart stay apart', 'En 2026, 12 élèves ; le 3 mars 2026 ; 1, 2 ou 3.', 'En 2026, 12\u00a0élèves\u202f; le 3\u00a0mars 2026\u202f; 1, 2\u00a0ou 3.'],
     ['a captioned fence is a titled listing', '```text Une ligne\n$ ls\n```', '<div class="listing-title">Une ligne</div><pre><code>$ ls</code></pre>'],
     ['raw SVG blocks pass through', '<figure class="diagram"><svg viewBox="0 0 1 1"><text>A</text></svg></figure>', '<svg viewBox="0 0 1 1"><text>A</text></svg>'],
   ])('%s', (_, source, expected) => {
@@ -156,7 +159,7 @@ describe('captured listings', () => {
       /capture "calc" .* taken by libreoffice-calc, which stands in \(LibreOffice Calc for Excel\): the fence needs a note/,
     );
     const { html } = parseBook(fence('Un tiers note="Calc ; Excel affiche 0,33 au format *Nombre*"'), { book: 'essai', capturesDir: dir });
-    expect(html).toContain('<div class="listing-title">Un tiers</div><pre><code>2: 1 | =A2/3\n→ B2 : 0,333333333333333</code></pre><div class="listing-note">Calc\u202f; Excel affiche 0,33 au format <em>Nombre</em></div>');
+    expect(html).toContain('<div class="listing-title">Un tiers</div><pre><code>2: 1 | =A2/3\n→ B2 : 0,333333333333333</code></pre><div class="listing-note">Calc\u202f; Excel affiche 0,33\u00a0au format <em>Nombre</em></div>');
     // a real tool's transcript needs none
     expect(() => parseBook(source('ls'), { book: 'essai', capturesDir: dir })).not.toThrow();
   });

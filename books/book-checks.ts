@@ -5,7 +5,7 @@ import { describe, expect, test } from 'vitest';
 import * as pdfjs from 'pdfjs-dist/legacy/build/pdf.mjs';
 import type { PDFDocumentProxy } from 'pdfjs-dist/legacy/build/pdf.mjs';
 import type { TextItem } from 'pdfjs-dist/types/src/display/api';
-import { captureFences, parseBook, readCapture, type Book } from '../scripts/books/markdown.mjs';
+import { SHORT_LISTING, captureFences, keepWithNext, parseBook, readCapture, type Book } from '../scripts/books/markdown.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const fixtures = `${root}tests/fixtures/`;
@@ -391,6 +391,41 @@ describe.each(BOOKS.filter((b) => sources.includes(b.source)))('book assets/$fil
       // sources, and an extra one: the printed lines are exactly the written ones.
       const written = book.listings.flatMap((l) => l.split('\n')).map(squash).filter(Boolean).sort();
       expect(lines.map((l) => squash(l.text)).sort()).toEqual(written);
+    } finally {
+      await close();
+    }
+  });
+
+  test(`keeps a listing of ${SHORT_LISTING} lines or fewer on one page, and breaks a longer one only where it may`, { timeout: 60_000 }, async () => {
+    const book = source(name);
+    if (!book.listings.length) return;
+    const { doc, close } = await open(read(path));
+    try {
+      const printedLines = (await listingLines(doc, await listingSize(doc, book))).sort((a, b) => a.page - b.page || b.y - a.y);
+      let at = 0;
+      const faults: string[] = [];
+      for (const listing of book.listings) {
+        const all = listing.split('\n');
+        const keep = keepWithNext(all);
+        // the printed page of each written line that shows something, in order
+        const shown = all.flatMap((l, i) => (squash(l) ? [{ i, text: squash(l) }] : [])).map(({ i, text }) => {
+          while (at < printedLines.length && squash(printedLines[at]!.text) !== text) at++;
+          expect(at, `listing line "${all[i]}" printed`).toBeLessThan(printedLines.length);
+          return { i, page: printedLines[at++]!.page };
+        });
+        const first = all.find((l) => l.trim());
+        if (all.length <= SHORT_LISTING) {
+          if (new Set(shown.map((s) => s.page)).size > 1) faults.push(`${all.length} lines across pages ${shown[0]!.page}–${shown.at(-1)!.page}: ${first}`);
+          continue;
+        }
+        for (let k = 1; k < shown.length; k++) {
+          if (shown[k]!.page === shown[k - 1]!.page) continue;
+          // the page turns somewhere between these two lines; one of them must allow it
+          const between = keep.slice(shown[k - 1]!.i, shown[k]!.i);
+          if (between.every(Boolean)) faults.push(`page ${shown[k - 1]!.page} breaks after line ${shown[k - 1]!.i + 1}: ${all[shown[k - 1]!.i]}`);
+        }
+      }
+      expect(faults).toEqual([]);
     } finally {
       await close();
     }

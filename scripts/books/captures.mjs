@@ -37,7 +37,8 @@ export const DATABASE_LANGS = ['mysql', 'sql', 'dbconsole'];
 /**
  * A fence's info string: its language, `capture=ID`, `at=ID` (a listing run on the
  * database as it stood right after listing ID, such as an answer to an earlier
- * chapter's exercise), `note="…"` (shown under the listing), and the caption that remains.
+ * chapter's exercise), `shell=interactive` (a terminal listing typed at an interactive
+ * shell, for job control), `note="…"` (shown under the listing), and the caption that remains.
  */
 export function parseInfo(info) {
   let rest = info.trim();
@@ -51,11 +52,11 @@ export function parseInfo(info) {
   const options = {};
   const caption = [];
   for (const w of words) {
-    const kv = /^(capture|at)=([A-Za-z0-9_.-]+)$/.exec(w);
+    const kv = /^(capture|at|shell)=([A-Za-z0-9_.-]+)$/.exec(w);
     if (kv) options[kv[1]] = kv[2];
     else caption.push(w);
   }
-  return { lang, capture: options.capture, at: options.at, note, caption: caption.join(' ') };
+  return { lang, capture: options.capture, at: options.at, shell: options.shell, note, caption: caption.join(' ') };
 }
 
 /**
@@ -102,6 +103,7 @@ export function captureFences(source) {
     const fence = { id: info.capture, lang: open[1], title: info.caption, input: body.join('\n'), line: start + 1 };
     if (info.at) fence.at = info.at;
     if (info.note) fence.note = info.note;
+    if (info.shell) fence.shell = info.shell;
     found.push(fence);
   }
   return found;

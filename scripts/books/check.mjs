@@ -16,7 +16,7 @@ import { runCalc } from './runners/calc.mjs';
 import { runCsharp } from './runners/csharp.mjs';
 
 const runners = {
-  console: { name: RUNNER_NAMES.console, run: runBash, volatile: [/\d\d\/\d\d\/\d{4}/g, /\d+(,\d)?[KMG]\b/g] },
+  console: { name: RUNNER_NAMES.console, run: runBash, volatile: [/\d\d\/\d\d\/\d{4}/g, /\d+(,\d)?[KMG]\b/g, /^\[\d+\] \d+$/gm] },
   mysql: { name: RUNNER_NAMES.mysql, run: runMariadb, volatile: mariadbVolatile },
   sql: { name: RUNNER_NAMES.sql, run: runMariadb, volatile: [] },
   dbconsole: { name: RUNNER_NAMES.dbconsole, run: runMariadb, volatile: [] },

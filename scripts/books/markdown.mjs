@@ -50,10 +50,11 @@ function frontMatter(src) {
 
 /** Splits a fence's info string: language, `capture=` and `at=` options, its note, and the caption that remains. */
 export function fenceInfo(info) {
-  const { lang, capture, at, note, caption } = parseInfo(info);
+  const { lang, capture, at, shell, note, caption } = parseInfo(info);
   const options = {};
   if (capture) options.capture = capture;
   if (at) options.at = at;
+  if (shell) options.shell = shell;
   return { lang, options, note, caption };
 }
 

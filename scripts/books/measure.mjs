@@ -17,9 +17,19 @@ export async function measureLayout(page) {
     box.remove();
     return px;
   }, PAGE.textHeight);
+  const tall = await page.evaluate((h) => {
+    const box = document.createElement('div');
+    box.style.height = h;
+    document.body.append(box);
+    const limit = box.getBoundingClientRect().height;
+    box.remove();
+    return [...document.querySelectorAll('figure.cv-model')]
+      .map((f) => ({ text: (f.textContent ?? '').trim().slice(0, 40), over: f.getBoundingClientRect().height - limit }))
+      .filter((f) => f.over > 0);
+  }, PAGE.textHeight);
   await probe.evaluate((el) => el.remove());
   await page.emulateMedia({ media: null });
-  return { faults, wide, contentsBreaks: contents?.groups.length ? balancedBreaks(contents, pageHeight) : [] };
+  return { faults, wide, tall, contentsBreaks: contents?.groups.length ? balancedBreaks(contents, pageHeight) : [] };
 }
 
 /**

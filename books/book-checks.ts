@@ -157,17 +157,19 @@ async function linkUris(doc: PDFDocumentProxy): Promise<string[]> {
 
 
 // What a learner gets from each book, counted from the printed text: body words
-// (the monospace listings and inline code left out), exercises, and their answers.
+// (the monospace listings and inline code left out), exercises, and their answers;
+// every book is a primer a learner works through alone, with at least 25 exercises
+// answered in full (Linux, the longest, 40).
 const MINIMUMS: Record<string, { words: number; exercises: number }> = {
-  algo: { words: 6000, exercises: 15 },
-  flutter: { words: 6000, exercises: 15 },
-  linux: { words: 15_000, exercises: 15 },
-  msdos: { words: 6000, exercises: 15 },
-  'word-excel': { words: 6000, exercises: 15 },
-  excel: { words: 6000, exercises: 15 },
-  mysql: { words: 6000, exercises: 15 },
-  csharp: { words: 6000, exercises: 15 },
-  cv: { words: 6000, exercises: 15 },
+  algo: { words: 6000, exercises: 25 },
+  flutter: { words: 6000, exercises: 25 },
+  linux: { words: 15_000, exercises: 40 },
+  msdos: { words: 6000, exercises: 25 },
+  'word-excel': { words: 6000, exercises: 25 },
+  excel: { words: 6000, exercises: 25 },
+  mysql: { words: 6000, exercises: 25 },
+  csharp: { words: 6000, exercises: 25 },
+  cv: { words: 6000, exercises: 25 },
 };
 type Printed = { words: number; exercises: number[]; answers: number[]; lastExercise: number; firstAnswer: number };
 
@@ -440,12 +442,19 @@ describe.each(BOOKS.filter((b) => sources.includes(b.source)))('book assets/$fil
       const top = y1! - 10 * MM;
       const bottom = y0! + 13 * MM;
       const half: number[] = [];
+      // a model CV fills a page of its own, as it would print: the page before it may end early
+      const models = [...readFileSync(`${root}books/src/${name}.md`, 'utf8').matchAll(/^::: cv (.+)$/gm)].map((m) => squash(m[1]!));
+      const opensModel = async (n: number) => {
+        if (!models.length || n > doc.numPages) return false;
+        const text = squash(await pageText(doc, n));
+        return models.some((m) => text.startsWith(m));
+      };
       // from the first page after the contents to the one before the last
       for (let index = Math.min(...[...starts].filter((s) => s > 2)); index < doc.numPages - 1; index++) {
         if (starts.has(index + 1)) continue;
         const ys = (await pageItems(doc, index + 1)).filter(({ item }) => item.str.trim() && item.transform[5]! > bottom).map(({ item }) => item.transform[5]!);
         const filled = (top - Math.min(...ys)) / (top - bottom);
-        if (filled < 0.5) half.push(index + 1);
+        if (filled < 0.5 && !(await opensModel(index + 2))) half.push(index + 1);
       }
       expect(half).toEqual([]);
     } finally {

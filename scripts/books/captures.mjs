@@ -17,6 +17,7 @@ export const RUNNER_NAMES = {
   dbconsole: 'bash+mariadb',
   calc: 'libreoffice-calc',
   csharp: 'mcs+mono',
+  python: 'python3',
 };
 
 /**

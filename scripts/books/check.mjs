@@ -1,7 +1,7 @@
 // Re-runs every captured listing of the books and stores what it printed in
 // books/captures/<book>/<ID>.json. Usage: node scripts/books/check.mjs [book…]
 // Needs root, MariaDB (mariadb-server), LibreOffice Calc with its French language
-// pack, Mono's C# compiler and the fr_FR.UTF-8 locale; see README.
+// pack, Mono's C# compiler, Python 3 and the fr_FR.UTF-8 locale; see README.
 // A stored transcript that differs from the new one only in values that change
 // from run to run (query timings, today's date) is kept as it is, so that a
 // re-run leaves the files untouched unless something real changed.
@@ -14,6 +14,7 @@ import { runBash } from './runners/bash.mjs';
 import { mariadbVolatile, runMariadb } from './runners/mariadb.mjs';
 import { runCalc } from './runners/calc.mjs';
 import { runCsharp } from './runners/csharp.mjs';
+import { runPython } from './runners/python.mjs';
 
 const runners = {
   console: { name: RUNNER_NAMES.console, run: runBash, volatile: [/\d\d\/\d\d\/\d{4}/g, /\d+(,\d)?[KMG]\b/g, /^\[\d+\] \d+$/gm] },
@@ -22,6 +23,7 @@ const runners = {
   dbconsole: { name: RUNNER_NAMES.dbconsole, run: runMariadb, volatile: [] },
   calc: { name: RUNNER_NAMES.calc, run: runCalc, volatile: [] },
   csharp: { name: RUNNER_NAMES.csharp, run: runCsharp, volatile: [] },
+  python: { name: RUNNER_NAMES.python, run: runPython, volatile: [] },
 };
 
 const same = (a, b, volatile) => {

@@ -117,18 +117,7 @@ export function contentsGroups() {
  * Returns the indexes of the groups that open a page (none when it fits one page).
  */
 export function balancedBreaks({ top, groups }, pageHeight) {
-  const pagesFrom = (breaks) => {
-    const pages = [];
-    let start = top;
-    groups.forEach((g, i) => {
-      if (breaks.has(i)) {
-        pages.push(groups[i - 1].bottom - start);
-        start = g.top;
-      }
-    });
-    pages.push(groups.at(-1).bottom - start);
-    return pages;
-  };
+  const startOf = (i) => (i === 0 ? top : groups[i].top);
   // how Chromium would fill the pages by itself
   const greedy = new Set();
   let start = top;
@@ -140,20 +129,28 @@ export function balancedBreaks({ top, groups }, pageHeight) {
   });
   if (!greedy.size) return [];
   const count = greedy.size + 1;
-  const target = (groups.at(-1).bottom - top) / count;
-  const even = new Set();
-  start = top;
-  groups.forEach((g, i) => {
-    if (i === 0 || even.size === count - 1) return;
-    const before = groups[i - 1].bottom - start;
-    const after = g.bottom - start;
-    // break before this group when the page is nearer its share without it
-    if (after > pageHeight || after - target > target - before) {
-      even.add(i);
-      start = g.top;
+  // the breaks that fill pages of at most `limit`, each page as full as it can be
+  const fill = (limit) => {
+    const breaks = [];
+    let from = 0;
+    for (let i = 1; i < groups.length; i++) {
+      if (groups[i].bottom - startOf(from) > limit) {
+        if (groups[i - 1].bottom - startOf(from) > limit) return null;
+        breaks.push(i);
+        from = i;
+      }
     }
-  });
-  const pages = pagesFrom(even);
-  const fits = pages.length === count && pages.every((h) => h <= pageHeight);
-  return [...(fits ? even : greedy)];
+    return groups.at(-1).bottom - startOf(from) <= limit ? breaks : null;
+  };
+  // the smallest page height that still gives `count` pages: the most even split
+  let low = 0;
+  let high = pageHeight;
+  for (let k = 0; k < 40 && high - low > 0.25; k++) {
+    const mid = (low + high) / 2;
+    const breaks = fill(mid);
+    if (breaks && breaks.length <= count - 1) high = mid;
+    else low = mid;
+  }
+  const even = fill(high);
+  return even && even.length === count - 1 ? even : [...greedy];
 }

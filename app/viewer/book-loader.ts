@@ -1,6 +1,7 @@
 import type { PDFDocumentProxy, PDFPageProxy } from 'pdfjs-dist';
 import type { PdfEngine } from './engine';
 import type { BookWorker, OpenedTask } from './pdf-engine';
+import { boundMeshShadings } from './mesh-budget';
 import { startWorkerPorts, terminateWorkerPorts, type WorkerPorts } from './worker-port';
 
 /** Asks for the book's password; resolves null when the reader cancels. */
@@ -52,6 +53,7 @@ export class BookLoader {
       const response = await this.fetchBook(this.url, { signal: this.#abort.signal });
       if (!response.ok) return this.#failed(new Error(`HTTP ${response.status}`));
       data = new Uint8Array(await response.arrayBuffer());
+      await boundMeshShadings(data);
       engine = await starting;
     } catch (reason) {
       return this.#closed ? { kind: 'cancelled' } : this.#failed(reason);

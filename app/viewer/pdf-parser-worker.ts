@@ -1,7 +1,8 @@
 /**
  * pdf.js's parser worker, with its heavy batches of drawing operations sent in
- * pieces (see `message-pacing.ts`) and a page's annotations bounded (see
- * `annotation-cap.ts`). Our scope's setup is imported first, so it is in place
+ * pieces (see `message-pacing.ts`), a page's annotations bounded (see
+ * `annotation-cap.ts`) and every stream it inflates bounded (see
+ * `inflate-budget.ts`). Our scope's setup is imported first, so it is in place
  * before pdf.js's worker starts listening and answering.
  */
 import './parser-worker-scope';

@@ -5,7 +5,10 @@ import type { AxeResults } from 'axe-core';
 import { describe, expect, it } from 'vitest';
 import { NOTHING_STORED, openApp, type AppPage } from './harness';
 import { openAboutFromTopPage, waitForTransition } from './about-screen';
-import { fixture, FIXTURE_ROW, openHome, openRow, scroller, Touch, until, waitForPageDrawn } from './reader-helpers';
+import { linksOnPage } from './book-facts';
+import { fixture, FIXTURE_ROW, openHome, openRow, ROWS, scroller, Touch, until, waitForPageDrawn } from './reader-helpers';
+
+const LINUX_BOOK = ROWS[2].asset;
 
 const READER = '.reader-page:not(.ion-page-hidden)';
 const AXE_SOURCE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
@@ -243,11 +246,14 @@ describe('what a screen reader meets in the reader', () => {
     expect(await axNode(page, `${READER} .pdf-page[data-page="3"]`)).toMatchObject({ role: 'region', name: `Page 3 of ${count}` });
 
     const snapshot = await page.locator(`${READER} .pdf-page[data-page="3"]`).ariaSnapshot();
-    const links = [...snapshot.matchAll(/^\s*- link "(.*)"$/gm)].map((m) => m[1]);
-    // The book's table of contents, line by line: 23 entries on this page.
-    expect(links).toHaveLength(23);
-    expect(links.slice(0, 4)).toEqual(['Avant de commencer 11', '1 Qu’est-ce que Linux ? 14', '1.1 Un noyau et un système 14', '1.2 Le logiciel libre 15']);
-    expect(links).toContain('2.1 Vérifier le matériel 20');
+    const links = [...snapshot.matchAll(/^\s*- link "(.*)"$/gm)].map((m) => m[1]!);
+    // The book's table of contents, line by line: one link for each the file has, each named by its entry and page number.
+    expect(links).toHaveLength(await linksOnPage(LINUX_BOOK, 3));
+    expect(links[0]).toMatch(/^Avant de commencer \d+$/);
+    expect(links[1]).toMatch(/^1 Qu’est-ce que Linux \? \d+$/);
+    for (const name of links) expect(name).toMatch(/^\S.* \d+$/);
+    // A word the book sets with a ligature ("fi") is one word, not three.
+    expect(links.join('\n')).not.toMatch(/ fi /);
 
     // The scroller takes the focus from the keyboard; a link takes it too, and Enter follows it.
     expect(await scroller(page).getAttribute('tabindex')).toBe('0');

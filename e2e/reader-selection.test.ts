@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { openApp, type AppPage } from './harness';
+import { firstPageWithListing } from './book-facts';
 import { openHome, openRow, scroller, Touch, until, viewerState, waitForPageDrawn } from './reader-helpers';
 
 const READER = '.reader-page:not(.ion-page-hidden)';
@@ -295,12 +296,15 @@ async function showPage(page: Page, n: number): Promise<void> {
   await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
 }
 
-/** Points of page 12 of the Linux book, in view: its left margin, blank paper below its text, and a line of its listing. */
-async function placesOnPage12(page: Page, away: WordBox) {
-  return scroller(page).evaluate((el, away) => {
+/** The Linux book's first page with a listing among its text. */
+const LISTING_PAGE = firstPageWithListing('Debuter sous Linux Edition 2.pdf');
+
+/** Points of page `n`, in view: its left margin, blank paper below its text, and a line of its listing. */
+async function placesOnPage(page: Page, n: number, away: WordBox) {
+  return scroller(page).evaluate((el, { n, away }) => {
     const view = el.getBoundingClientRect();
-    const pageBox = el.querySelector<HTMLElement>('.pdf-page[data-page="12"]')!.getBoundingClientRect();
-    const spans = [...el.querySelectorAll<HTMLElement>('.pdf-page[data-page="12"] .textLayer span')].filter((s) => s.textContent!.trim().length > 2);
+    const pageBox = el.querySelector<HTMLElement>(`.pdf-page[data-page="${n}"]`)!.getBoundingClientRect();
+    const spans = [...el.querySelectorAll<HTMLElement>(`.pdf-page[data-page="${n}"] .textLayer span`)].filter((s) => s.textContent!.trim().length > 2);
     const boxes = spans.map((s) => s.getBoundingClientRect());
     const inView = (y: number) => y > view.top + 60 && y < view.bottom - 60;
     // A line of the listing well away from the selected word, from the menu above it and the handles below it.
@@ -309,7 +313,7 @@ async function placesOnPage12(page: Page, away: WordBox) {
     if (!listing) throw new Error('no listing line in view');
     const line = listing.getBoundingClientRect();
     // Blank paper: a point of the page with no text within 8 px, away from the head at the right edge.
-    const all = [...el.querySelectorAll<HTMLElement>('.pdf-page[data-page="12"] .textLayer span')].map((s) => s.getBoundingClientRect());
+    const all = [...el.querySelectorAll<HTMLElement>(`.pdf-page[data-page="${n}"] .textLayer span`)].map((s) => s.getBoundingClientRect());
     let blank: { x: number; y: number } | null = null;
     for (let y = view.top + 80; y < Math.min(view.bottom, pageBox.bottom) - 8 && !blank; y += 4) {
       const x = pageBox.left + pageBox.width * 0.5;
@@ -317,22 +321,22 @@ async function placesOnPage12(page: Page, away: WordBox) {
     }
     if (!blank) throw new Error('no blank paper in view');
     return { margin: { x: pageBox.left + 6, y: line.top + line.height / 2 }, blank, listing: { x: line.left + line.width / 2, y: line.top + line.height / 2 } };
-  }, away);
+  }, { n, away });
 }
 
 describe('a selection goes with any tap outside it, and stays through a scroll', () => {
-  async function selectOnPage12(app: AppPage, touch: Touch): Promise<WordBox> {
-    await showPage(app.page, 12);
-    const word = await findWord(app.page, 12, { nth: 2, minTop: 80 });
+  async function selectOnListingPage(app: AppPage, touch: Touch): Promise<{ word: WordBox; places: Awaited<ReturnType<typeof placesOnPage>> }> {
+    const n = await LISTING_PAGE;
+    await showPage(app.page, n);
+    const word = await findWord(app.page, n, { nth: 2, minTop: 80 });
     await selectByLongPress(app, touch, word);
-    return word;
+    return { word, places: await placesOnPage(app.page, n, word) };
   }
 
   it.each(['margin', 'blank', 'listing'] as const)('a tap on the page\'s %s clears it, menu and handles with it', async (where) => {
     const app = await openLinux();
     const touch = await Touch.on(app.page);
-    const word = await selectOnPage12(app, touch);
-    const places = await placesOnPage12(app.page, word);
+    const { places } = await selectOnListingPage(app, touch);
     expect(await app.page.locator(`${READER} .pdf-selection-handle`).count()).toBe(2);
     await touch.tap(places[where].x, places[where].y);
     await selectionGone(app);
@@ -344,7 +348,7 @@ describe('a selection goes with any tap outside it, and stays through a scroll',
   it('a tap on the selected word keeps it', async () => {
     const app = await openLinux();
     const touch = await Touch.on(app.page);
-    const word = await selectOnPage12(app, touch);
+    const { word } = await selectOnListingPage(app, touch);
     await touch.tap(word.x, word.y);
     await app.page.waitForTimeout(800);
     expect(await selectionText(app.page)).toBe(word.word);
@@ -352,13 +356,13 @@ describe('a selection goes with any tap outside it, and stays through a scroll',
   });
 
   it.each([
-    ['on text', (word: WordBox, places: Awaited<ReturnType<typeof placesOnPage12>>) => ({ x: places.listing.x, y: word.y + 120 })],
-    ['in the margin', (word: WordBox, places: Awaited<ReturnType<typeof placesOnPage12>>) => ({ x: places.margin.x, y: word.y + 120 })],
+    ['on text', (word: WordBox, places: Awaited<ReturnType<typeof placesOnPage>>) => ({ x: places.listing.x, y: word.y + 120 })],
+    ['in the margin', (word: WordBox, places: Awaited<ReturnType<typeof placesOnPage>>) => ({ x: places.margin.x, y: word.y + 120 })],
   ])('a finger scroll that starts %s keeps it; the menu hides until the scroll ends, then shows again', async (_where, from) => {
     const app = await openLinux();
     const touch = await Touch.on(app.page);
-    const word = await selectOnPage12(app, touch);
-    const start = from(word, await placesOnPage12(app.page, word));
+    const { word, places } = await selectOnListingPage(app, touch);
+    const start = from(word, places);
     const before = (await viewerState(app.page)).scrollTop;
     const finger = await app.page.context().newCDPSession(app.page);
     const send = (type: 'touchStart' | 'touchMove' | 'touchEnd', points: { x: number; y: number }[]) =>

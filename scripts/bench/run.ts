@@ -208,11 +208,13 @@ async function appOpen(page: Page, row: string): Promise<number> {
           'click',
           (event) => {
             const tap = event.timeStamp;
-            // The viewer puts a page's canvas in only once it is completely drawn.
+            // The viewer puts a page's canvas in only once it is completely drawn; the next frame paints it.
+            // Timed, like the peers, at the start of the frame after the one that shows the finished page:
+            // theirs finish drawing inside a frame's callbacks, and their next frame is the one after it.
             const observer = new MutationObserver(() => {
               if (!document.querySelector('.reader-page .pdf-page[data-page="1"] canvas')) return;
               observer.disconnect();
-              requestAnimationFrame(() => done(performance.now() - tap));
+              requestAnimationFrame(() => requestAnimationFrame(() => done(performance.now() - tap)));
             });
             observer.observe(document.body, { childList: true, subtree: true });
           },

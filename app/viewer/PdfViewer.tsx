@@ -30,27 +30,40 @@ const noSubscription = () => () => {};
 /** After the last scroll event, how long a scroll is taken to go on where the browser tells no end of it. */
 const SCROLL_SETTLE_MS = 150;
 
-/** Whether the view is scrolling now: from its first scroll event to its end (`scrollend`, or a rest). */
+/**
+ * Whether the view is scrolling now: from its first scroll event to its end (`scrollend`, or a rest
+ * once no finger holds the view: a finger that stops without lifting is still scrolling).
+ */
 function useScrolling(scrollerRef: RefObject<HTMLDivElement | null>): boolean {
   const [scrolling, setScrolling] = useState(false);
   useEffect(() => {
     const scroller = scrollerRef.current!;
     let timer: ReturnType<typeof setTimeout> | undefined;
+    let fingers = 0;
     const ended = () => {
       clearTimeout(timer);
-      setScrolling(false);
+      if (fingers === 0) setScrolling(false);
     };
     const onScroll = () => {
       setScrolling(true);
       clearTimeout(timer);
       timer = setTimeout(ended, SCROLL_SETTLE_MS);
     };
-    scroller.addEventListener('scroll', onScroll, { passive: true });
-    scroller.addEventListener('scrollend', ended);
+    const onTouches = (event: TouchEvent) => {
+      fingers = event.touches.length;
+      if (fingers === 0) {
+        clearTimeout(timer);
+        timer = setTimeout(ended, SCROLL_SETTLE_MS);
+      }
+    };
+    const listening = new AbortController();
+    const options = { passive: true, capture: true, signal: listening.signal };
+    scroller.addEventListener('scroll', onScroll, options);
+    scroller.addEventListener('scrollend', ended, options);
+    for (const type of ['touchstart', 'touchend', 'touchcancel'] as const) scroller.addEventListener(type, onTouches, options);
     return () => {
       clearTimeout(timer);
-      scroller.removeEventListener('scroll', onScroll);
-      scroller.removeEventListener('scrollend', ended);
+      listening.abort();
     };
   }, [scrollerRef]);
   return scrolling;

@@ -115,13 +115,28 @@ describe('paceRendererMessages', () => {
     worker.postMessage(append(30_000, 100));
     worker.postMessage(execute);
     expect(sent).toHaveLength(2);
-    for (let i = 0; i < 20 && sent.at(-1)?.message !== execute; i++) await nextTurn();
+    for (let i = 0; i < 20 && (sent.at(-1)?.message as typeof execute).action !== execute.action; i++) await nextTurn();
 
-    expect(sent.at(-1)!.message).toBe(execute);
+    expect(sent.at(-1)!.message).toEqual(execute);
     expect(sent.length).toBeGreaterThan(4);
     expect(operationsSent(sent.slice(1, -1))).toEqual(append(30_000, 100).data.argsArray);
     // The stall watch hears the pieces going out: drawing is under way though no worker speaks.
     expect(pacing.lastPiece()).toBeGreaterThanOrEqual(before);
+    pacing.stop();
+  });
+
+  it('sends a message that waits its turn as it was when posted, though its sender changes it meanwhile', async () => {
+    const { worker, sent, nextTurn } = recordingWorker();
+    const pacing = paceRendererMessages(worker);
+    // What pdf.js does with a font: sends it on, then zeroes the length of its data in the same buffer.
+    const font = new Uint8Array([0, 0, 0, 4, 1, 2, 3, 4]);
+    const message = { action: 'commonobj', data: ['g_d0_f5', 'Font', { buffer: font.buffer }] as const };
+    worker.postMessage(append(30_000));
+    worker.postMessage(message);
+    new DataView(font.buffer).setUint32(0, 0);
+    const arrived = () => sent.find(({ message }) => (message as typeof message & { action?: string }).action === 'commonobj')?.message as typeof message | undefined;
+    for (let i = 0; i < 40 && !arrived(); i++) await nextTurn();
+    expect([...new Uint8Array(arrived()!.data[2].buffer)]).toEqual([0, 0, 0, 4, 1, 2, 3, 4]);
     pacing.stop();
   });
 

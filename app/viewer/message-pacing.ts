@@ -167,9 +167,17 @@ export function paceRendererMessages(worker: MessageTarget): RendererPacing {
   worker.postMessage = (message, transfer) => {
     const pieces = transfer?.length ? undefined : pieceAppendMessage(message);
     if (!pieces) {
-      send(() => post(message, transfer));
+      if (waiting.length === 0) {
+        post(message, transfer);
+        return;
+      }
+      // A message is copied when it is posted, and pdf.js counts on that: it empties a font's data
+      // right after sending it on. One that waits its turn is copied now, as postMessage would.
+      const copy = structuredClone({ message, transfer: transfer ?? [] }, { transfer: transfer ?? [] });
+      waiting.push(() => post(copy.message, copy.transfer));
       return;
     }
+    // The pieces keep pointing into the page's operator list, which only ever grows: what was sent stays as it was.
     const [first, ...rest] = pieces;
     const idle = waiting.length === 0;
     send(() => post(first));

@@ -137,6 +137,8 @@ export class PageView {
     canvas.className = 'pdf-page-canvas';
     canvas.width = Math.max(1, Math.floor(viewport.width));
     canvas.height = Math.max(1, Math.floor(viewport.height));
+    // The scale the image was drawn at, for anyone who needs to draw the same page again exactly.
+    canvas.dataset.scale = String(scale);
     let task: RenderTask;
     try {
       // The renderer sends what it has drawn every half second of a long drawing: the stall

@@ -1,0 +1,103 @@
+import type { Page } from 'playwright-core';
+
+const PDFJS_BUILD = new URL('../node_modules/pdfjs-dist/build/', import.meta.url).pathname;
+
+/**
+ * Serves pdf.js's stock build under `/__reference__/` on the app's own origin, so
+ * that a test can draw a page the plain way — pdf.js on the page's own thread,
+ * no drawing in a worker — beside what the viewer drew.
+ */
+export async function serveReferenceEngine(page: Page): Promise<void> {
+  await page.route('**/__reference__/*', (route) => {
+    const file = new URL(route.request().url()).pathname.split('/').pop()!;
+    // The page's policy allows no eval, so the engine comes in as a module script that hands it over.
+    if (file === 'expose.mjs') return route.fulfill({ body: "import * as pdfjs from './pdf.mjs'; window.__referenceEngine = pdfjs;", contentType: 'text/javascript' });
+    if (!/^pdf(\.worker)?\.mjs$/.test(file)) return route.fulfill({ status: 404, body: 'no such file' });
+    return route.fulfill({ path: PDFJS_BUILD + file, contentType: 'text/javascript' });
+  });
+}
+
+export interface Difference {
+  page: number;
+  width: number;
+  height: number;
+  /** Pixels whose colour is off by more than antialiasing gives (64 of 255 on a channel). */
+  differing: number;
+  /** The most such pixels in one 16 × 16 square, and where it is: a glyph drawn wrong shows as a dense patch. */
+  densestPatch: number;
+  patchAt: { x: number; y: number };
+}
+
+/**
+ * Draws page `n` of the book at `bookUrl` again with pdf.js on the page's own
+ * thread, at the very scale the viewer's canvas of that page was drawn at,
+ * and compares the two images pixel by pixel. pdf.js on the page's thread
+ * now and then places one word a fraction of a pixel off on its first
+ * drawing of a page, so a page that differs is drawn again, up to three
+ * times, and the closest drawing counts: the viewer's image stays the same.
+ */
+export function compareWithReference(page: Page, bookUrl: string, n: number): Promise<Difference> {
+  return page.locator(`.reader-page:not(.ion-page-hidden) .pdf-page[data-page="${n}"] canvas.pdf-page-canvas`).evaluate(
+    async (shown: HTMLCanvasElement, { bookUrl, n }) => {
+      type Engine = typeof import('pdfjs-dist');
+      type Book = import('pdfjs-dist').PDFDocumentProxy;
+      const scope = window as unknown as { __referenceEngine?: Engine; __referenceBooks?: Map<string, Promise<Book>> };
+      if (!scope.__referenceEngine) {
+        const script = document.createElement('script');
+        script.type = 'module';
+        script.src = '/__reference__/expose.mjs';
+        await new Promise((resolve, reject) => {
+          script.onload = resolve;
+          script.onerror = reject;
+          document.head.appendChild(script);
+        });
+        scope.__referenceEngine!.GlobalWorkerOptions.workerSrc = '/__reference__/pdf.worker.mjs';
+      }
+      const pdfjs = scope.__referenceEngine!;
+      const books = (scope.__referenceBooks ??= new Map());
+      let book = books.get(bookUrl);
+      if (!book) {
+        book = pdfjs.getDocument({ url: bookUrl, disableWorkerRendering: true, isEvalSupported: false, enableScripting: false, verbosity: 0 } as Parameters<Engine['getDocument']>[0]).promise;
+        books.set(bookUrl, book);
+      }
+      const pdfPage = await (await book).getPage(n);
+      const viewport = pdfPage.getViewport({ scale: Number(shown.dataset.scale) });
+      const { width, height } = shown;
+      const seen = shown.getContext('2d')!.getImageData(0, 0, width, height).data;
+      const PATCH = 16;
+      const columns = Math.ceil(width / PATCH);
+
+      const compareOnce = async () => {
+        const reference = document.createElement('canvas');
+        reference.width = width;
+        reference.height = height;
+        await pdfPage.render({ canvas: reference, viewport }).promise;
+        const drawn = reference.getContext('2d')!.getImageData(0, 0, width, height).data;
+        reference.width = reference.height = 0;
+        const patches = new Uint32Array(columns * Math.ceil(height / PATCH));
+        let differing = 0;
+        for (let y = 0; y < height; y++) {
+          for (let x = 0; x < width; x++) {
+            const i = (y * width + x) * 4;
+            const off = Math.max(Math.abs(seen[i]! - drawn[i]!), Math.abs(seen[i + 1]! - drawn[i + 1]!), Math.abs(seen[i + 2]! - drawn[i + 2]!));
+            if (off > 64) {
+              differing++;
+              patches[Math.floor(y / PATCH) * columns + Math.floor(x / PATCH)]!++;
+            }
+          }
+        }
+        let densest = 0;
+        for (let p = 1; p < patches.length; p++) if (patches[p]! > patches[densest]!) densest = p;
+        return { page: n, width, height, differing, densestPatch: patches[densest] ?? 0, patchAt: { x: (densest % columns) * PATCH, y: Math.floor(densest / columns) * PATCH } };
+      };
+
+      let best = await compareOnce();
+      for (let tries = 1; tries < 3 && best.differing > 0; tries++) {
+        const next = await compareOnce();
+        if (next.differing < best.differing) best = next;
+      }
+      return best;
+    },
+    { bookUrl, n },
+  );
+}

@@ -1,8 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { assetUrl } from '../app/assets';
-import { outputScale } from '../app/viewer/canvas-size';
-import { PHONE } from '../scripts/browser.ts';
 import { openApp, type AppPage } from './harness';
 import { lackBuiltIns, type Lacks } from './older-engines';
 import { fixture, FIXTURE_ROW, openHome, openRow, ROWS, scroller, Touch, until, viewerState, waitForPageDrawn } from './reader-helpers';
@@ -39,17 +37,17 @@ function tilesOf(canvas: HTMLCanvasElement): Tiles {
   }
 }
 
-const VIEWER_WIDTH = PHONE.viewport!.width;
 const PDFJS = new URL('../node_modules/pdfjs-dist/build/', import.meta.url).pathname;
 const references = new Map<string, Tiles>();
 
 /**
- * Page 1 of a book drawn by pdf.js itself on the UI thread, at the size the
- * viewer drew it: the modern build, served from node_modules to a bare page of
- * the app's origin in an engine that lacks nothing.
+ * Page 1 of a book drawn by pdf.js itself on the UI thread, at the scale the
+ * viewer drew it at: the modern build, served from node_modules to a bare page
+ * of the app's origin in an engine that lacks nothing (unlike the app's page,
+ * where `reference-drawing.ts` draws).
  */
-async function referenceTiles(app: AppPage, asset: string): Promise<Tiles> {
-  const key = asset;
+async function referenceTiles(app: AppPage, asset: string, scale: number): Promise<Tiles> {
+  const key = `${asset}@${scale}`;
   const known = references.get(key);
   if (known) return known;
   const context = await app.context.browser()!.newContext({ serviceWorkers: 'block' });
@@ -64,18 +62,13 @@ async function referenceTiles(app: AppPage, asset: string): Promise<Tiles> {
     await page.goto(new URL('/__reference/', app.page.url()).href);
     // pdf.js puts itself on the page's global scope.
     await page.waitForFunction(() => 'pdfjsLib' in globalThis);
-    const own = await page.evaluate(async (url) => {
+    await page.evaluate(async (url) => {
       const pdfjs = (globalThis as unknown as { pdfjsLib: typeof import('pdfjs-dist') }).pdfjsLib;
       pdfjs.GlobalWorkerOptions.workerSrc = '/__reference/pdf.worker.mjs';
       const document = await pdfjs.getDocument({ url, disableWorkerRendering: true }).promise;
       const pdfPage = await document.getPage(1);
       (globalThis as unknown as { pdfPage: typeof pdfPage }).pdfPage = pdfPage;
-      const { width, height } = pdfPage.getViewport({ scale: 1 });
-      return { width, height };
     }, assetUrl(`assets/${asset}`));
-    // The scale the viewer draws at: the page fitted to the viewer's width, at the phone's pixel ratio.
-    const fitted = { width: VIEWER_WIDTH, height: (VIEWER_WIDTH * own.height) / own.width };
-    const scale = (fitted.width / own.width) * outputScale(fitted.width, fitted.height, PHONE.deviceScaleFactor!);
     const canvas = await page.evaluateHandle((scale) => {
       const { pdfPage } = globalThis as unknown as { pdfPage: import('pdfjs-dist').PDFPageProxy };
       const viewport = pdfPage.getViewport({ scale });
@@ -171,7 +164,8 @@ describe('on an engine that lacks some built-ins', () => {
         await openRow(page, row);
         await waitForPageDrawn(page, 1);
         const drawn = await tiles(page, 1);
-        const reference = await referenceTiles(app, asset);
+        const scale = Number(await page.locator(`${READER} .pdf-page[data-page="1"] canvas`).getAttribute('data-scale'));
+        const reference = await referenceTiles(app, asset, scale);
         expect({ asset, differing: differingTiles(drawn, reference) }).toEqual({ asset, differing: 0 });
         // The renderer worker runs only where pages are drawn in it.
         const workers = page.workers().map((worker) => new URL(worker.url()).pathname);

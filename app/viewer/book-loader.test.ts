@@ -19,13 +19,14 @@ function fakePorts(report: WorkerReport | null = ABLE) {
   const fake = () => ({ terminate: vi.fn() }) as unknown as FakeWorker;
   const failure = Promise.withResolvers<never>();
   failure.promise.catch(() => undefined);
+  const [parser, renderer] = [fake(), fake()];
   const ports = {
-    parser: fake(),
-    renderer: fake(),
+    parser,
+    renderer: renderer as Worker | undefined,
     report: report ? Promise.resolve(report) : new Promise<WorkerReport>(() => {}),
     failed: failure.promise,
   } satisfies WorkerPorts;
-  const terminations = () => [ports.parser.terminate.mock.calls.length, ports.renderer.terminate.mock.calls.length];
+  const terminations = () => [parser.terminate.mock.calls.length, renderer.terminate.mock.calls.length];
   return { ports, terminations, fail: (why: string) => failure.reject(new Error(why)) };
 }
 

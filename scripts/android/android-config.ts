@@ -8,6 +8,8 @@ import type { CapacitorConfig } from '@capacitor/cli';
  */
 export interface AndroidProject {
   packageJson: string;
+  /** The README, which says which WebView the app needs. */
+  readme: string;
   manifest: string;
   appBuildGradle: string;
   rootBuildGradle: string;
@@ -31,7 +33,13 @@ export interface AndroidProject {
 }
 
 /** What the checks read from `capacitor.config.ts`. */
-export type CapacitorSettings = Pick<CapacitorConfig, 'appId' | 'appName' | 'webDir' | 'plugins'>;
+export type CapacitorSettings = Pick<CapacitorConfig, 'appId' | 'appName' | 'webDir' | 'plugins' | 'android'>;
+
+/** Capacitor refuses a minimum WebView below this one (`Bridge.MINIMUM_ANDROID_WEBVIEW_VERSION`). */
+export const CAPACITOR_WEBVIEW_FLOOR = 55;
+
+/** The README's statement of the oldest WebView the app runs on. */
+export const README_WEBVIEW = /needs \*\*Android System WebView \(Chromium\) (\d+) or newer\*\*/;
 
 /** The notification small icon's densities and their sizes in pixels (24 dp). */
 export const SMALL_ICON_DENSITIES: Readonly<Record<string, number>> = {
@@ -74,6 +82,7 @@ export function readAndroidProject(root: string): AndroidProject {
   }
   return {
     packageJson,
+    readme: text(join(root, 'README.md')),
     manifest: text(join(main, 'AndroidManifest.xml')),
     appBuildGradle: text(join(android, 'app/build.gradle')),
     rootBuildGradle: text(join(android, 'build.gradle')),
@@ -183,6 +192,14 @@ export function androidConfigProblems(project: AndroidProject, config: Capacitor
   const smallIcon = config.plugins?.LocalNotifications?.smallIcon;
   if (!smallIcon) problems.push('capacitor.config.ts names no plugins.LocalNotifications.smallIcon');
   else problems.push(...smallIconProblems(project.drawables, smallIcon));
+
+  // The oldest WebView the app runs on, said the same way in the config and the README.
+  const minWebView = config.android?.minWebViewVersion;
+  if (minWebView === undefined) problems.push('capacitor.config.ts sets no android.minWebViewVersion');
+  else if (!Number.isInteger(minWebView) || minWebView < CAPACITOR_WEBVIEW_FLOOR) problems.push(`android.minWebViewVersion is ${minWebView}, below Capacitor's floor of ${CAPACITOR_WEBVIEW_FLOOR}`);
+  const stated = README_WEBVIEW.exec(project.readme)?.[1];
+  if (stated === undefined) problems.push('README.md does not say which Android System WebView the app needs');
+  else if (minWebView !== undefined) expect('the WebView README.md names', Number(stated), minWebView);
 
   // The config that `cap sync` copied, when there is one.
   if (project.capacitorConfigJson !== undefined) {

@@ -26,6 +26,8 @@ export interface AndroidProject {
   installed: {
     capacitorAndroidPackageJson: string;
     capacitorAndroidBuildGradle: string;
+    /** The library's Bridge.java, which holds the lowest minimum WebView Capacitor accepts. */
+    capacitorBridge: string;
     /** package.json of each installed dependency under `node_modules/`, by name. */
     packageJsons: Record<string, string>;
     localNotificationsManifest: string;
@@ -34,9 +36,6 @@ export interface AndroidProject {
 
 /** What the checks read from `capacitor.config.ts`. */
 export type CapacitorSettings = Pick<CapacitorConfig, 'appId' | 'appName' | 'webDir' | 'plugins' | 'android'>;
-
-/** Capacitor refuses a minimum WebView below this one (`Bridge.MINIMUM_ANDROID_WEBVIEW_VERSION`). */
-export const CAPACITOR_WEBVIEW_FLOOR = 55;
 
 /** The README's statement of the oldest WebView the app runs on. */
 export const README_WEBVIEW = /needs \*\*Android System WebView \(Chromium\) (\d+) or newer\*\*/;
@@ -95,6 +94,7 @@ export function readAndroidProject(root: string): AndroidProject {
     installed: {
       capacitorAndroidPackageJson: text(join(root, 'node_modules/@capacitor/android/package.json')),
       capacitorAndroidBuildGradle: text(join(root, 'node_modules/@capacitor/android/capacitor/build.gradle')),
+      capacitorBridge: text(join(root, 'node_modules/@capacitor/android/capacitor/src/main/java/com/getcapacitor/Bridge.java')),
       packageJsons,
       localNotificationsManifest: text(join(root, 'node_modules/@capacitor/local-notifications/android/src/main/AndroidManifest.xml')),
     },
@@ -195,8 +195,10 @@ export function androidConfigProblems(project: AndroidProject, config: Capacitor
 
   // The oldest WebView the app runs on, said the same way in the config and the README.
   const minWebView = config.android?.minWebViewVersion;
+  // Capacitor replaces a minimum below its own with its own, saying so only in the log.
+  const floor = Number(/MINIMUM_ANDROID_WEBVIEW_VERSION\s*=\s*(\d+)/.exec(project.installed.capacitorBridge)?.[1] ?? NaN);
   if (minWebView === undefined) problems.push('capacitor.config.ts sets no android.minWebViewVersion');
-  else if (!Number.isInteger(minWebView) || minWebView < CAPACITOR_WEBVIEW_FLOOR) problems.push(`android.minWebViewVersion is ${minWebView}, below Capacitor's floor of ${CAPACITOR_WEBVIEW_FLOOR}`);
+  else if (!Number.isInteger(minWebView) || !(minWebView >= floor)) problems.push(`android.minWebViewVersion is ${minWebView}, below Capacitor's floor of ${floor}`);
   const stated = README_WEBVIEW.exec(project.readme)?.[1];
   if (stated === undefined) problems.push('README.md does not say which Android System WebView the app needs');
   else if (minWebView !== undefined) expect('the WebView README.md names', Number(stated), minWebView);

@@ -8,7 +8,7 @@ import { VitePWA } from 'vite-plugin-pwa';
  * for it. Their addresses change with their content (a hash, or pdf.js's
  * version), so the copy kept is always the right one.
  */
-export const ON_DEMAND = /\/(?:pdfjs\/|static\/[^/?#]*legacy[^/?#]*$)/;
+const ON_DEMAND = /\/(?:pdfjs\/|static\/[^/?#]*legacy[^/?#]*$)/;
 
 /**
  * The installable web app: its manifest, and a service worker generated at

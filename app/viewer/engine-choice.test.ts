@@ -39,21 +39,16 @@ describe('which pdf.js an engine gets', () => {
 });
 
 describe("a worker's report", () => {
-  class Canvas {
-    constructor(readonly width: number, readonly height: number) {}
-    getContext(kind: string) {
-      return kind === '2d' ? {} : null;
-    }
-  }
+  class Canvas {}
   const fonts = { add: () => undefined };
+  const drawing = { OffscreenCanvas: Canvas, OffscreenCanvasRenderingContext2D: class {} };
 
   it.each([
-    { what: 'a worker that draws and loads fonts', scope: { OffscreenCanvas: Canvas, FontFace: class {}, fonts }, report: { offscreenCanvas: true, fonts: true }, draws: true },
-    { what: 'no OffscreenCanvas', scope: { FontFace: class {}, fonts }, report: { offscreenCanvas: false, fonts: true }, draws: false },
-    { what: 'an OffscreenCanvas without 2D', scope: { OffscreenCanvas: class extends Canvas { override getContext() { return null; } }, FontFace: class {}, fonts }, report: { offscreenCanvas: false, fonts: true }, draws: false },
-    { what: 'an OffscreenCanvas that throws', scope: { OffscreenCanvas: class { constructor() { throw new Error('no'); } }, FontFace: class {}, fonts }, report: { offscreenCanvas: false, fonts: true }, draws: false },
-    { what: 'no FontFace', scope: { OffscreenCanvas: Canvas, fonts }, report: { offscreenCanvas: true, fonts: false }, draws: false },
-    { what: 'no font set', scope: { OffscreenCanvas: Canvas, FontFace: class {} }, report: { offscreenCanvas: true, fonts: false }, draws: false },
+    { what: 'a worker that draws and loads fonts', scope: { ...drawing, FontFace: class {}, fonts }, report: { offscreenCanvas: true, fonts: true }, draws: true },
+    { what: 'no OffscreenCanvas', scope: { OffscreenCanvasRenderingContext2D: class {}, FontFace: class {}, fonts }, report: { offscreenCanvas: false, fonts: true }, draws: false },
+    { what: 'an OffscreenCanvas without 2D', scope: { OffscreenCanvas: Canvas, FontFace: class {}, fonts }, report: { offscreenCanvas: false, fonts: true }, draws: false },
+    { what: 'no FontFace', scope: { ...drawing, fonts }, report: { offscreenCanvas: true, fonts: false }, draws: false },
+    { what: 'no font set', scope: { ...drawing, FontFace: class {} }, report: { offscreenCanvas: true, fonts: false }, draws: false },
   ])('$what', ({ scope, report, draws }) => {
     const made = workerReport({ ...scopeWithout(), ...scope });
     expect(made).toEqual({ missing: [], ...report });

@@ -50,7 +50,7 @@ export function pdfBuild(): PdfBuild {
 export interface WorkerReport {
   /** `MODERN_BUILT_INS` the worker lacks (before the legacy build puts its own in). */
   readonly missing: readonly string[];
-  /** Whether the worker can make an `OffscreenCanvas` and draw on it in 2D. */
+  /** Whether the worker has `OffscreenCanvas` with its 2D context. */
   readonly offscreenCanvas: boolean;
   /** Whether the worker can load fonts (`FontFace`, and the scope's `fonts`). */
   readonly fonts: boolean;
@@ -62,13 +62,8 @@ export const WORKER_REPORT = 'lectoriaWorkerReport';
 /** What this scope has, for the report. */
 export function workerReport(scope: object = globalThis): WorkerReport {
   const own = scope as Scope;
-  let offscreenCanvas = false;
-  try {
-    const Canvas = own.OffscreenCanvas as (new (width: number, height: number) => OffscreenCanvas) | undefined;
-    offscreenCanvas = typeof Canvas === 'function' && new Canvas(1, 1).getContext('2d') !== null;
-  } catch {
-    offscreenCanvas = false;
-  }
+  // Told by the interfaces alone: making a context this early would hold up the worker's start.
+  const offscreenCanvas = typeof own.OffscreenCanvas === 'function' && typeof own.OffscreenCanvasRenderingContext2D === 'function';
   const fonts = typeof own.FontFace === 'function' && typeof own.fonts === 'object' && own.fonts !== null;
   return { missing: missingBuiltIns(scope), offscreenCanvas, fonts };
 }

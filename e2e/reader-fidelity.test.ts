@@ -42,12 +42,21 @@ function settledPagesInView(page: Page): Promise<number[]> {
 
 /** Every page in view looks as pdf.js draws it on the page's own thread. Returns how many pages were compared. */
 async function expectPagesInViewAsReference(page: Page, bookUrl: string, after: string): Promise<number> {
-  const pages = await settledPagesInView(page);
-  for (const n of pages) {
-    const difference = await compareWithReference(page, bookUrl, n);
-    expect(difference.differing, `${after}: page ${n} ${JSON.stringify(difference)}`).toBeLessThanOrEqual(MOST_PIXELS_OFF);
+  let pages = await settledPagesInView(page);
+  const compared = new Set<number>();
+  for (let round = 0; round < 3 && compared.size < pages.length; round++) {
+    for (const n of pages) {
+      if (compared.has(n)) continue;
+      const difference = await compareWithReference(page, bookUrl, n);
+      // A page drawn again meanwhile (its size learnt, the view moved on) is looked at once it settles.
+      if (difference === 'redrawn') continue;
+      expect(difference.differing, `${after}: page ${n} ${JSON.stringify(difference)}`).toBeLessThanOrEqual(MOST_PIXELS_OFF);
+      compared.add(n);
+    }
+    if (compared.size < pages.length) pages = await settledPagesInView(page);
   }
-  return pages.length;
+  expect(compared.size, `${after}: pages compared`).toBeGreaterThan(0);
+  return compared.size;
 }
 
 async function goToPage(page: Page, n: number): Promise<void> {

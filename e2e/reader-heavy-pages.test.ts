@@ -2,7 +2,7 @@ import { chromium, type Browser, type BrowserServer, type Page } from 'playwrigh
 import { afterEach, beforeEach, expect, it } from 'vitest';
 import { chromiumLaunchOptions } from '../scripts/browser.ts';
 import { openApp, overBoundInBestOfThree, taskBudget, type AppPage } from './harness';
-import { fixture, FIXTURE_ROW, openHome, openRow, ROWS, until, viewerState, waitForPageDrawn } from './reader-helpers';
+import { canvasHasInk, fixture, FIXTURE_ROW, openHome, openRow, ROWS, until, viewerState, waitForPageDrawn } from './reader-helpers';
 import { rendererMemory } from './renderer-memory';
 
 const READER = '.reader-page:not(.ion-page-hidden)';
@@ -87,6 +87,10 @@ const HOSTILE = [
   ['hostile-inflate-bomb.pdf', 'an image stream inflating to 1 GiB'],
   ['hostile-content-bomb.pdf', 'a content stream inflating to 1 GiB'],
   ['hostile-huge-image.pdf', 'an image claiming 60000 x 60000 pixels'],
+  ['hostile-content-array-bomb.pdf', 'a second content stream, deflated twice, inflating to 1 GiB'],
+  ['hostile-triangle-mesh.pdf', 'a triangle mesh whose data inflates to 256 MiB'],
+  ['hostile-big-content.pdf', 'a content stream inflating to 256 MiB on page 1'],
+  ['hostile-big-content-page-2.pdf', 'a content stream inflating to 256 MiB on page 2 of three'],
 ] as const;
 
 
@@ -132,6 +136,19 @@ it.each(HOSTILE)('%s (%s) keeps the renderer process under 1 GiB, and the app st
   await app.page.locator('.reader-page').waitFor({ state: 'detached' });
   await openRow(app.page, ROWS[1].row);
   await waitForPageDrawn(app.page, 1);
+  expect(app.pageErrors).toEqual([]);
+}, 120_000);
+
+it.each([
+  ['heavy-map-200k-paths.pdf', '200,000 filled paths, as in a detailed map'],
+  ['hostile-long-curve.pdf', 'one stroked path of 200,000 curve segments'],
+])('%s (%s) is heavy, not hostile: it is drawn in full under 1 GiB and the book stays open', async (file) => {
+  const app = await openHeavyBook(file);
+  await waitForPageDrawn(app.page, 1);
+  expect(await canvasHasInk(app.page, 1)).toBe(true);
+  expect((await viewerState(app.page)).status).toBe('ready');
+  const memory = rendererMemory(server!.process().pid!);
+  expect(Math.max(...memory.map((m) => m.peak))).toBeLessThan(GIB);
   expect(app.pageErrors).toEqual([]);
 }, 120_000);
 

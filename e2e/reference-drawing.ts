@@ -36,7 +36,7 @@ export interface Difference {
  * drawing of a page, so a page that differs is drawn again, up to three
  * times, and the closest drawing counts: the viewer's image stays the same.
  */
-export function compareWithReference(page: Page, bookUrl: string, n: number): Promise<Difference> {
+export function compareWithReference(page: Page, bookUrl: string, n: number): Promise<Difference | 'redrawn'> {
   return page.locator(`.reader-page:not(.ion-page-hidden) .pdf-page[data-page="${n}"] canvas.pdf-page-canvas`).evaluate(
     async (shown: HTMLCanvasElement, { bookUrl, n }) => {
       type Engine = typeof import('pdfjs-dist');
@@ -60,9 +60,12 @@ export function compareWithReference(page: Page, bookUrl: string, n: number): Pr
         book = pdfjs.getDocument({ url: bookUrl, disableWorkerRendering: true, isEvalSupported: false, enableScripting: false, verbosity: 0 } as Parameters<Engine['getDocument']>[0]).promise;
         books.set(bookUrl, book);
       }
+      // The viewer may have let this canvas go for a newer drawing since the test looked.
+      if (shown.width === 0 || !shown.isConnected) return 'redrawn' as const;
       const pdfPage = await (await book).getPage(n);
       const viewport = pdfPage.getViewport({ scale: Number(shown.dataset.scale) });
       const { width, height } = shown;
+      if (width === 0 || !shown.isConnected) return 'redrawn' as const;
       const seen = shown.getContext('2d')!.getImageData(0, 0, width, height).data;
       const PATCH = 16;
       const columns = Math.ceil(width / PATCH);

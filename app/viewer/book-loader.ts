@@ -2,6 +2,7 @@ import type { PDFDocumentProxy, PDFPageProxy } from 'pdfjs-dist';
 import type { PdfEngine } from './engine';
 import type { WorkerReport } from './engine-choice';
 import type { BookWorker, OpenedTask } from './pdf-engine';
+import { boundMeshShadings } from './mesh-budget';
 import { startWorkerPorts, terminateWorkerPorts, type WorkerPorts } from './worker-port';
 
 /** Asks for the book's password; resolves null when the reader cancels. */
@@ -54,6 +55,7 @@ export class BookLoader {
       const response = await this.fetchBook(this.url, { signal: this.#abort.signal });
       if (!response.ok) return this.#failed(new Error(`HTTP ${response.status}`));
       data = new Uint8Array(await response.arrayBuffer());
+      await boundMeshShadings(data);
       engine = await starting;
       // The parser says what its engine has before pdf.js in it answers: waiting for it costs nothing.
       report = await Promise.race([ports.report, ports.failed]);

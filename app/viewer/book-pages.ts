@@ -1,5 +1,6 @@
 import type { PDFDocumentProxy, PDFPageProxy } from 'pdfjs-dist';
 import { boundPageSize } from './bounds';
+import { withDeadline } from './deadline';
 import type { PageSize } from './layout';
 
 /**
@@ -19,6 +20,8 @@ export class BookPages {
     readonly count: number,
     first: PDFPageProxy,
     private readonly onUnreadable: (index: number, reason: unknown) => void,
+    /** How long a page's dictionary may take to come; one that takes longer is unreadable. */
+    private readonly requestTimeoutMs: number,
   ) {
     const size = pageSize(first);
     this.#sizes = Array.from({ length: count }, () => size);
@@ -33,7 +36,7 @@ export class BookPages {
   page(index: number): Promise<PDFPageProxy> {
     let page = this.#proxies.get(index);
     if (!page) {
-      const loading = this.document.getPage(index + 1);
+      const loading = withDeadline(this.document.getPage(index + 1), this.requestTimeoutMs, `page ${index + 1}`);
       loading.catch(() => this.#proxies.delete(index));
       this.#proxies.set(index, loading);
       page = loading;
@@ -76,7 +79,7 @@ export class BookPages {
       if (stopped()) return changed;
       if (this.#known[index]) continue;
       try {
-        const page = await this.document.getPage(index + 1);
+        const page = await withDeadline(this.document.getPage(index + 1), this.requestTimeoutMs, `page ${index + 1}`);
         if (stopped()) return changed;
         changed = this.learnSize(index, page) || changed;
       } catch (reason) {

@@ -34,8 +34,39 @@ const frames = (count = 2) =>
     step(count);
   });
 
+type Engine = Awaited<ReturnType<typeof loadPdfEngine>>;
+
+/** pdf.js, but the open book never answers a request for page `n` (its dictionary or its annotations). */
+async function engineThatNeverAnswers(n: number, request: 'getPage' | 'getAnnotations'): Promise<Engine> {
+  const engine = await loadPdfEngine();
+  const never = new Promise<never>(() => undefined);
+  // pdf.js's objects keep private fields: their methods must run on the objects themselves.
+  const own = (target: object, key: string | symbol) => {
+    const value = Reflect.get(target, key, target) as unknown;
+    return typeof value === 'function' ? (value as (...args: unknown[]) => unknown).bind(target) : value;
+  };
+  const silentPage = (page: import('pdfjs-dist').PDFPageProxy) => new Proxy(page, { get: (target, key) => (key === 'getAnnotations' ? () => never : own(target, key)) });
+  return {
+    ...engine,
+    openDocument: (data, worker) => {
+      const opened = engine.openDocument(data, worker);
+      const promise = opened.task.promise.then(
+        (book) =>
+          new Proxy(book, {
+            get: (target, key) => {
+              if (key !== 'getPage') return own(target, key);
+              return (number: number) => (number !== n ? target.getPage(number) : request === 'getPage' ? never : target.getPage(number).then(silentPage));
+            },
+          }),
+      );
+      const task = new Proxy(opened.task, { get: (target, key) => (key === 'promise' ? promise : (Reflect.get(target, key, target) as unknown)) });
+      return { ...opened, task };
+    },
+  };
+}
+
 /** The viewer's core alone, over the 1,000-page fixture, in a phone-sized scroller. */
-async function open() {
+async function open(options: { loadEngine?: () => Promise<Engine>; requestTimeoutMs?: number } = {}) {
   host = document.createElement('div');
   host.className = 'pdf-viewer';
   host.style.cssText = `position: fixed; left: 0; top: 0; width: 412px; height: ${VIEW_HEIGHT}px;`;
@@ -53,6 +84,7 @@ async function open() {
       loadEngine: loadPdfEngine,
       fetchBook: (input, init) => fetch(input, init),
       devicePixelRatio: () => 1,
+      ...options,
     },
     { askPassword: async () => null, dismissPassword: () => undefined, confirmWebLink: async () => false },
   );
@@ -70,6 +102,21 @@ function pageElements(strip: HTMLElement) {
     return { page: Number(div.dataset.page), top: box.top - top, height: box.height };
   });
 }
+
+describe('a request the book never answers', () => {
+  test('for page 3: the page ends white without a spinner, and the book reads on', async () => {
+    const { scroller, viewer } = await open({ loadEngine: () => engineThatNeverAnswers(3, 'getPage'), requestTimeoutMs: 500 });
+    viewer.goToPage(2);
+    const page3 = () => scroller.querySelector<HTMLElement>('[data-page="3"]');
+    await waitFor(() => page3()?.querySelector('.pdf-page-spinner'));
+    await waitFor(() => page3() && !page3()!.querySelector('.pdf-page-spinner'), Boolean, 5_000);
+    await frames(10);
+    expect(page3()!.querySelector('canvas, .pdf-page-spinner')).toBeNull();
+    // The rest of the book is there.
+    viewer.goToPage(5);
+    await waitFor(() => scroller.querySelector('[data-page="6"] canvas'));
+  });
+});
 
 describe('only the pages near the view are in the DOM', () => {
   test.each([1, 2.5])('at zoom %s, from the top of the book to its end, each page where the layout puts it', async (zoom) => {

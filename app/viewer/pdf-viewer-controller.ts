@@ -2,6 +2,7 @@ import type { PDFPageProxy } from 'pdfjs-dist';
 import type { TextClipboard } from '../platform/clipboard';
 import type { UrlLauncher } from '../platform/url-launcher';
 import { BookLoader, type AskPassword, type LoadOutcome } from './book-loader';
+import { withDeadline } from './deadline';
 import { BookPages } from './book-pages';
 import { boundPageCount, MAX_PAGES, spotOnPage } from './bounds';
 import { MAX_CANVAS_PIXELS, outputScale } from './canvas-size';
@@ -43,6 +44,8 @@ export interface PdfViewerOptions {
   /** Most pages holding a canvas at once, however long the book. */
   readonly maxLiveCanvases: number;
   readonly renderTimeoutMs: number;
+  /** A page's dictionary or its annotations not there after this long are taken as unreadable. */
+  readonly requestTimeoutMs: number;
   /** A page whose workers stay silent this long while it draws fails the book (see `WorkerWatch`). */
   readonly renderStallMs: number;
   /** A page with more drawing operations than this stays white. */
@@ -59,10 +62,15 @@ export interface PdfViewerOptions {
 export const DEFAULT_VIEWER_OPTIONS = {
   maxCanvasPixels: MAX_CANVAS_PIXELS,
   maxLiveCanvases: 6,
+  // Budgets no real page comes near; a page past one stays white and the book goes on. The heaviest page of
+  // the shipped books draws in well under a second and has about 14,000 operations; a detailed map of
+  // 300,000 paths has 900,000 and draws in a few seconds. Memory is bounded before drawing starts: every
+  // stream a page inflates (`inflate-budget.ts`) and every mesh it paints (`mesh-budget.ts`).
   renderTimeoutMs: 15_000,
-  renderStallMs: 2_000,
-  // The heaviest page of the shipped books has about 14,000; a page of 300,000 paths has 900,000.
-  maxPageOperations: 100_000,
+  requestTimeoutMs: 15_000,
+  // A worker silent this long while a page draws is stuck inside one operation: the book's workers are stopped.
+  renderStallMs: 10_000,
+  maxPageOperations: 300_000,
   eagerSizesUpTo: 300,
   gestures: DEFAULT_GESTURES,
   longPress: DEFAULT_LONG_PRESS,
@@ -185,13 +193,19 @@ export class PdfViewerController {
       const count = boundPageCount(document.numPages);
       if (count === 0) throw new Error('A book without pages');
       if (count < document.numPages) reportFault(`${this.options.assetUrl} shows its first ${MAX_PAGES} pages`, `it has ${document.numPages}`);
-      const first = await outcome.firstPage;
+      const first = await withDeadline(outcome.firstPage, this.options.requestTimeoutMs, 'page 1');
       if (this.#destroyed) return;
-      const book = new BookPages(document, count, first, (index, reason) => {
-        if (this.#destroyed) return;
-        reportFault(`page ${index + 1} of ${this.options.assetUrl} cannot be read`, reason);
-        this.#updateSpinners();
-      });
+      const book = new BookPages(
+        document,
+        count,
+        first,
+        (index, reason) => {
+          if (this.#destroyed) return;
+          reportFault(`page ${index + 1} of ${this.options.assetUrl} cannot be read`, reason);
+          this.#updateSpinners();
+        },
+        this.options.requestTimeoutMs,
+      );
       this.#book = book;
       this.#links = new LinkService({
         document,
@@ -682,7 +696,7 @@ export class PdfViewerController {
     view.linksRequested = true;
     try {
       const page = await this.#book.page(index);
-      const annotations = (await page.getAnnotations({ intent: 'display' })) as LinkAnnotation[];
+      const annotations = (await withDeadline(page.getAnnotations({ intent: 'display' }), this.options.requestTimeoutMs, `the links of page ${index + 1}`)) as LinkAnnotation[];
       if (this.#destroyed || !this.#queue?.isLive(index) || this.#views[index] !== view || view.layer('links')) return;
       // The same annotations give the page its form widgets.
       void this.#forms?.show(view, annotations, page.getViewport({ scale: 1 }), () => !this.#destroyed && !!this.#queue?.isLive(index) && this.#views[index] === view).catch(() => undefined);

@@ -5,7 +5,7 @@ import { describe, expect, test } from 'vitest';
 import * as pdfjs from 'pdfjs-dist/legacy/build/pdf.mjs';
 import type { PDFDocumentProxy } from 'pdfjs-dist/legacy/build/pdf.mjs';
 import type { TextItem } from 'pdfjs-dist/types/src/display/api';
-import { captureFences, parseBook, readCapture, type Book } from '../scripts/books/markdown.mjs';
+import { SHORT_LISTING, captureFences, keepWithNext, parseBook, readCapture, type Book } from '../scripts/books/markdown.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const fixtures = `${root}tests/fixtures/`;
@@ -157,17 +157,19 @@ async function linkUris(doc: PDFDocumentProxy): Promise<string[]> {
 
 
 // What a learner gets from each book, counted from the printed text: body words
-// (the monospace listings and inline code left out), exercises, and their answers.
+// (the monospace listings and inline code left out), exercises, and their answers;
+// every book is a primer a learner works through alone, with at least 25 exercises
+// answered in full (Linux, the longest, 40).
 const MINIMUMS: Record<string, { words: number; exercises: number }> = {
-  algo: { words: 6000, exercises: 15 },
-  flutter: { words: 6000, exercises: 15 },
-  linux: { words: 15_000, exercises: 15 },
-  msdos: { words: 6000, exercises: 15 },
-  'word-excel': { words: 6000, exercises: 15 },
-  excel: { words: 6000, exercises: 15 },
-  mysql: { words: 6000, exercises: 15 },
-  csharp: { words: 6000, exercises: 15 },
-  cv: { words: 6000, exercises: 15 },
+  algo: { words: 6000, exercises: 25 },
+  flutter: { words: 6000, exercises: 25 },
+  linux: { words: 15_000, exercises: 40 },
+  msdos: { words: 6000, exercises: 25 },
+  'word-excel': { words: 6000, exercises: 25 },
+  excel: { words: 6000, exercises: 25 },
+  mysql: { words: 6000, exercises: 25 },
+  csharp: { words: 6000, exercises: 25 },
+  cv: { words: 6000, exercises: 25 },
 };
 type Printed = { words: number; exercises: number[]; answers: number[]; lastExercise: number; firstAnswer: number };
 
@@ -396,6 +398,41 @@ describe.each(BOOKS.filter((b) => sources.includes(b.source)))('book assets/$fil
     }
   });
 
+  test(`keeps a listing of ${SHORT_LISTING} lines or fewer on one page, and breaks a longer one only where it may`, { timeout: 60_000 }, async () => {
+    const book = source(name);
+    if (!book.listings.length) return;
+    const { doc, close } = await open(read(path));
+    try {
+      const printedLines = (await listingLines(doc, await listingSize(doc, book))).sort((a, b) => a.page - b.page || b.y - a.y);
+      let at = 0;
+      const faults: string[] = [];
+      for (const listing of book.listings) {
+        const all = listing.split('\n');
+        const keep = keepWithNext(all);
+        // the printed page of each written line that shows something, in order
+        const shown = all.flatMap((l, i) => (squash(l) ? [{ i, text: squash(l) }] : [])).map(({ i, text }) => {
+          while (at < printedLines.length && squash(printedLines[at]!.text) !== text) at++;
+          expect(at, `listing line "${all[i]}" printed`).toBeLessThan(printedLines.length);
+          return { i, page: printedLines[at++]!.page };
+        });
+        const first = all.find((l) => l.trim());
+        if (all.length <= SHORT_LISTING) {
+          if (new Set(shown.map((s) => s.page)).size > 1) faults.push(`${all.length} lines across pages ${shown[0]!.page}–${shown.at(-1)!.page}: ${first}`);
+          continue;
+        }
+        for (let k = 1; k < shown.length; k++) {
+          if (shown[k]!.page === shown[k - 1]!.page) continue;
+          // the page turns somewhere between these two lines; one of them must allow it
+          const between = keep.slice(shown[k - 1]!.i, shown[k]!.i);
+          if (between.every(Boolean)) faults.push(`page ${shown[k - 1]!.page} breaks after line ${shown[k - 1]!.i + 1}: ${all[shown[k - 1]!.i]}`);
+        }
+      }
+      expect(faults).toEqual([]);
+    } finally {
+      await close();
+    }
+  });
+
   test('leaves no page half empty, except the last page of a chapter', { timeout: 60_000 }, async () => {
     const { doc, close } = await open(read(path));
     try {
@@ -405,12 +442,19 @@ describe.each(BOOKS.filter((b) => sources.includes(b.source)))('book assets/$fil
       const top = y1! - 10 * MM;
       const bottom = y0! + 13 * MM;
       const half: number[] = [];
+      // a model CV fills a page of its own, as it would print: the page before it may end early
+      const models = [...readFileSync(`${root}books/src/${name}.md`, 'utf8').matchAll(/^::: cv (.+)$/gm)].map((m) => squash(m[1]!));
+      const opensModel = async (n: number) => {
+        if (!models.length || n > doc.numPages) return false;
+        const text = squash(await pageText(doc, n));
+        return models.some((m) => text.startsWith(m));
+      };
       // from the first page after the contents to the one before the last
       for (let index = Math.min(...[...starts].filter((s) => s > 2)); index < doc.numPages - 1; index++) {
         if (starts.has(index + 1)) continue;
         const ys = (await pageItems(doc, index + 1)).filter(({ item }) => item.str.trim() && item.transform[5]! > bottom).map(({ item }) => item.transform[5]!);
         const filled = (top - Math.min(...ys)) / (top - bottom);
-        if (filled < 0.5) half.push(index + 1);
+        if (filled < 0.5 && !(await opensModel(index + 2))) half.push(index + 1);
       }
       expect(half).toEqual([]);
     } finally {

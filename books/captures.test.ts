@@ -9,6 +9,7 @@ import {
   capturesDir,
   columns,
   readCapture,
+  replayOrder,
   srcDir,
   terminalText,
 } from '../scripts/books/captures.mjs';
@@ -64,6 +65,14 @@ describe.each(bookNames())('%s', (book) => {
     expect(stored.filter((id) => !ids.includes(id))).toEqual([]);
   });
 
+  test('each database listing was taken at its place in the book, replayed from an empty server', () => {
+    const order = replayOrder(fences);
+    const taken = fences
+      .filter((f) => order.has(f.id))
+      .map((f) => ({ id: f.id, replayed: readCapture(book, f.id)?.replayed }));
+    expect(taken, 'run npm run books:check').toEqual(fences.filter((f) => order.has(f.id)).map((f) => ({ id: f.id, replayed: order.get(f.id) })));
+  });
+
   test(`transcript lines fit ${MAX_COLUMNS} columns`, () => {
     const wide = fences.flatMap((f) =>
       (readCapture(book, f.id)?.transcript ?? '')
@@ -72,6 +81,41 @@ describe.each(bookNames())('%s', (book) => {
         .map((l) => `${f.id}: ${l}`),
     );
     expect(wide).toEqual([]);
+  });
+});
+
+describe('the order a database book is replayed in', () => {
+  const fence = (id: string, lang = 'mysql', at?: string) => ({ id, lang, ...(at ? { at } : {}) });
+
+  test('each listing sees every database listing before it; other languages take no part', () => {
+    const order = replayOrder([fence('base'), fence('tables', 'sql'), fence('ls', 'console'), fence('dump', 'dbconsole'), fence('select')]);
+    expect([...order]).toEqual([
+      ['base', []],
+      ['tables', ['base']],
+      ['dump', ['base', 'tables']],
+      ['select', ['base', 'tables', 'dump']],
+    ]);
+  });
+
+  test('an answer taken at an earlier listing sees nothing after it, and the main line never sees the answer', () => {
+    const order = replayOrder([fence('a'), fence('b'), fence('c'), fence('corrige-1', 'mysql', 'a'), fence('corrige-2', 'dbconsole', 'c'), fence('d')]);
+    expect(order.get('corrige-1')).toEqual(['a']);
+    expect(order.get('corrige-2')).toEqual(['a', 'b', 'c']);
+    expect(order.get('d')).toEqual(['a', 'b', 'c']);
+  });
+
+  test('an answer may build on an earlier answer', () => {
+    const order = replayOrder([fence('a'), fence('b'), fence('x', 'mysql', 'a'), fence('y', 'mysql', 'x'), fence('c')]);
+    expect(order.get('y')).toEqual(['a', 'x']);
+    expect(order.get('c')).toEqual(['a', 'b']);
+  });
+
+  test.each([
+    ['a listing further on', [fence('corrige', 'mysql', 'b'), fence('b')]],
+    ['itself', [fence('a'), fence('x', 'mysql', 'x')]],
+    ['no listing', [fence('a'), fence('x', 'mysql', 'z')]],
+  ])('an answer taken at %s is refused', (_name, fences) => {
+    expect(() => replayOrder(fences)).toThrow(/names no earlier listing/);
   });
 });
 

@@ -507,7 +507,7 @@ const browserSelectionText = (page: Page) =>
   );
 
 /** A page of running text, so that lines follow each other evenly. */
-const BODY_PAGE = 12;
+const BODY_PAGE = 13;
 
 /** The Linux book with page `BODY_PAGE` at the top of the view, its text laid over it. */
 async function openLinuxAtBody(): Promise<AppPage> {

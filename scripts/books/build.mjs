@@ -244,7 +244,11 @@ async function main() {
 
       writeFileSync(htmlFile, pageHtml(book, css, null));
       await load(page, htmlFile, book.meta);
-      const { faults, wide, contentsBreaks } = await measureLayout(page);
+      const { faults, wide, tall, contentsBreaks } = await measureLayout(page);
+      if (tall.length) {
+        const list = tall.map((t) => `  ${t.text}… (${t.over.toFixed(1)} px too tall)`).join('\n');
+        fail(`${name}: ${tall.length} model CV(s) taller than a page; a CV must print on one sheet:\n${list}`);
+      }
       if (wide.length) {
         const list = wide.map((w) => `  ${w.element} (${w.overflow.toFixed(1)} px too wide): ${w.text}`).join('\n');
         fail(`${name}: ${wide.length} block(s) wider than the page; Chromium would shrink the whole book:\n${list}`);

@@ -1,5 +1,5 @@
-export type CaptureFence = { id: string; lang: string; title: string; input: string; line: number };
-export type Capture = { runner: string; input: string; transcript: string };
+export type CaptureFence = { id: string; lang: string; title: string; input: string; line: number; at?: string; note?: string; shell?: string };
+export type Capture = { runner: string; input: string; transcript: string; replayed?: string[] };
 export const root: string;
 export const srcDir: string;
 export const capturesDir: string;
@@ -12,3 +12,7 @@ export function readCapture(book: string, id: string): Capture | null;
 export function serialize(capture: Capture): string;
 export function columns(line: string): number;
 export function terminalText(raw: string): string;
+export const STAND_INS: Record<string, string>;
+export const DATABASE_LANGS: string[];
+export function parseInfo(info: string): { lang: string; capture?: string; at?: string; shell?: string; note: string; caption: string };
+export function replayOrder(fences: { id: string; lang: string; at?: string }[]): Map<string, string[]>;

@@ -1,7 +1,7 @@
 // Re-runs every captured listing of the books and stores what it printed in
 // books/captures/<book>/<ID>.json. Usage: node scripts/books/check.mjs [book…]
 // Needs root, MariaDB (mariadb-server), LibreOffice Calc with its French language
-// pack, Mono's C# compiler and the fr_FR.UTF-8 locale; see README.
+// pack, Mono's C# compiler, Python 3 and the fr_FR.UTF-8 locale; see README.
 // A stored transcript that differs from the new one only in values that change
 // from run to run (query timings, today's date) is kept as it is, so that a
 // re-run leaves the files untouched unless something real changed.
@@ -14,14 +14,16 @@ import { runBash } from './runners/bash.mjs';
 import { mariadbVolatile, runMariadb } from './runners/mariadb.mjs';
 import { runCalc } from './runners/calc.mjs';
 import { runCsharp } from './runners/csharp.mjs';
+import { runPython } from './runners/python.mjs';
 
 const runners = {
-  console: { name: RUNNER_NAMES.console, run: runBash, volatile: [/\d\d\/\d\d\/\d{4}/g, /\d+(,\d)?[KMG]\b/g] },
+  console: { name: RUNNER_NAMES.console, run: runBash, volatile: [/\d\d\/\d\d\/\d{4}/g, /\d+(,\d)?[KMG]\b/g, /^\[\d+\] \d+$/gm] },
   mysql: { name: RUNNER_NAMES.mysql, run: runMariadb, volatile: mariadbVolatile },
   sql: { name: RUNNER_NAMES.sql, run: runMariadb, volatile: [] },
   dbconsole: { name: RUNNER_NAMES.dbconsole, run: runMariadb, volatile: [] },
   calc: { name: RUNNER_NAMES.calc, run: runCalc, volatile: [] },
   csharp: { name: RUNNER_NAMES.csharp, run: runCsharp, volatile: [] },
+  python: { name: RUNNER_NAMES.python, run: runPython, volatile: [] },
 };
 
 const same = (a, b, volatile) => {
@@ -50,10 +52,12 @@ for (const book of books) {
   }
   const seen = new Set();
   for (const [run, list] of byRunner) {
-    const transcripts = await run(book, list);
+    const results = await run(book, list);
     list.forEach((f, n) => {
       const r = runners[f.lang];
-      const transcript = terminalText(transcripts[n]);
+      // the database runner also tells which listings it had replayed before this one
+      const { transcript: raw, replayed } = typeof results[n] === 'string' ? { transcript: results[n] } : results[n];
+      const transcript = terminalText(raw);
       seen.add(f.id);
       transcript.split('\n').forEach((l, k) => {
         if (columns(l) > MAX_COLUMNS) {
@@ -62,9 +66,10 @@ for (const book of books) {
         }
       });
       const old = readCapture(book, f.id);
-      if (old && old.input === f.input && old.runner === r.name && same(old.transcript, transcript, r.volatile)) return;
+      const sameOrder = JSON.stringify(old?.replayed) === JSON.stringify(replayed);
+      if (old && old.input === f.input && old.runner === r.name && sameOrder && same(old.transcript, transcript, r.volatile)) return;
       mkdirSync(dir, { recursive: true });
-      writeFileSync(capturePath(book, f.id), serialize({ runner: r.name, input: f.input, transcript }));
+      writeFileSync(capturePath(book, f.id), serialize({ runner: r.name, input: f.input, replayed, transcript }));
       console.log(`${book}/${f.id}: ${old ? 'updated' : 'new'}`);
     });
   }

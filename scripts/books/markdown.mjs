@@ -16,6 +16,7 @@ import MarkdownIt from 'markdown-it';
 import anchor from 'markdown-it-anchor';
 import attrs from 'markdown-it-attrs';
 import container from 'markdown-it-container';
+import { STAND_INS, parseInfo } from './captures.mjs';
 
 export const escHtml = (s) =>
   s.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
@@ -47,32 +48,48 @@ function frontMatter(src) {
   return { meta, body: src.slice(m[0].length), offset: m[0].split('\n').length - 1 };
 }
 
-/** Splits a fence's info string: language, `key=value` options, and the caption that remains. */
+/** Splits a fence's info string: language, `capture=` and `at=` options, its note, and the caption that remains. */
 export function fenceInfo(info) {
-  const words = info.trim().split(/\s+/).filter(Boolean);
-  const lang = words.shift() ?? '';
+  const { lang, capture, at, shell, note, caption } = parseInfo(info);
   const options = {};
-  const caption = [];
-  for (const w of words) {
-    const kv = /^(capture)=([\w.-]+)$/.exec(w);
-    if (kv) options[kv[1]] = kv[2];
-    else caption.push(w);
-  }
-  return { lang, options, caption: caption.join(' ') };
+  if (capture) options.capture = capture;
+  if (at) options.at = at;
+  if (shell) options.shell = shell;
+  return { lang, options, note, caption };
 }
 
 export class CaptureError extends Error {}
 
 // Past these sizes a listing or a table may be split across two pages.
-const SHORT_LISTING = 10;
+export const SHORT_LISTING = 20;
+
+const tableBorder = (l) => /^\+[-+]+\+$/.test(l ?? '');
+
+/**
+ * For each line of a long listing, whether a page may not break right after it:
+ * the first two and the next-to-last two lines (so that no page holds fewer than
+ * three of its lines), and a result table's header (border, titles, border), kept
+ * with the line before it and with its first row.
+ */
+export function keepWithNext(lines) {
+  const n = lines.length;
+  const keep = lines.map((_, i) => i < 2 || (i >= n - 3 && i < n - 1));
+  lines.forEach((l, i) => {
+    if (tableBorder(l) && lines[i + 1]?.startsWith('|') && tableBorder(lines[i + 2])) {
+      for (let k = Math.max(0, i - 1); k <= i + 2 && k < n - 1; k++) keep[k] = true;
+    }
+  });
+  return keep;
+}
 const SHORT_TABLE = 4;
 
 /**
  * The transcript stored for a capture fence. Its `input` must be the fence body
  * exactly (without the newline that closes the last line); anything else means
- * the source changed since the capture was taken.
+ * the source changed since the capture was taken. When `note` is given (the
+ * fence's note, '' for none), a transcript taken by a stand-in needs one.
  */
-export function readCapture(capturesDir, book, id, body) {
+export function readCapture(capturesDir, book, id, body, note) {
   const file = join(capturesDir, book, `${id}.json`);
   const where = `${book}: capture "${id}" (${file})`;
   if (!existsSync(file)) throw new CaptureError(`${where} is missing; run npm run books:check`);
@@ -88,11 +105,29 @@ export function readCapture(capturesDir, book, id, body) {
   if (data.input !== body) {
     throw new CaptureError(`${where} was taken for another input than the listing's; run npm run books:check`);
   }
+  if (note !== undefined && STAND_INS[data.runner] && !note) {
+    throw new CaptureError(
+      `${where} was taken by ${data.runner}, which stands in (${STAND_INS[data.runner]}): ` +
+        'the fence needs a note="…" that names the tool and what differs',
+    );
+  }
   return data.transcript.replace(/\n+$/, '');
 }
 
 // French typography: a narrow no-break space before ; : ! ? » and after «, when the author typed a plain space.
 const frenchSpaces = (s) => s.replace(/ ([;:!?»])(?=\s|$)/g, '\u202f$1').replace(/« /g, '«\u202f');
+
+/**
+ * A number is never parted from its groups of thousands (2 000, a thin no-break
+ * space), from its unit or the word it counts (10 Go, 19 h 30, 3 lignes, a
+ * no-break space), nor from a per cent sign.
+ */
+export const numberSpaces = (s) =>
+  s
+    .replace(/(\d) (?=\d{3}(?!\d))/g, '$1\u202f')
+    .replace(/(\d) %/g, '$1\u202f%')
+    .replace(/(\d) (?=[\p{L}€$])/gu, '$1\u00a0')
+    .replace(/(\d\u00a0h) (?=\d)/g, '$1\u00a0');
 
 function numbering(md) {
   md.core.ruler.push('book_numbering', (state) => {
@@ -141,7 +176,7 @@ function typography(md) {
   md.core.ruler.push('french_spaces', (state) => {
     for (const block of state.tokens) {
       if (block.type !== 'inline') continue;
-      for (const t of block.children) if (t.type === 'text') t.content = frenchSpaces(t.content);
+      for (const t of block.children) if (t.type === 'text') t.content = numberSpaces(frenchSpaces(t.content));
     }
   });
 }
@@ -166,16 +201,25 @@ function renderers(md, { book, capturesDir }) {
 
   rules.fence = (tokens, idx, _options, env) => {
     const t = tokens[idx];
-    const { options, caption } = fenceInfo(t.info);
+    const { options, note, caption } = fenceInfo(t.info);
     const body = t.content.replace(/\n$/, '');
-    const text = options.capture ? readCapture(capturesDir, book, options.capture, body) : body;
+    const text = options.capture ? readCapture(capturesDir, book, options.capture, body, note) : body;
     env.listings?.push(text);
     const title = caption ? `<div class="listing-title">${md.renderInline(caption)}</div>` : '';
     const line = t.map ? ` data-line="${t.map[0] + 1 + (md.lineOffset ?? 0)}"` : '';
     const capture = options.capture ? ` data-capture="${escHtml(options.capture)}"` : '';
     // a short listing is kept on one page; a long one may run on, rather than leave half a page empty
-    const cls = text.split('\n').length > SHORT_LISTING ? 'listing long' : 'listing';
-    return `<figure class="${cls}"${line}${capture}>${title}<pre><code>${escHtml(text)}</code></pre></figure>\n`;
+    const lines = text.split('\n');
+    const long = lines.length > SHORT_LISTING;
+    const cls = long ? 'listing long' : 'listing';
+    // a long one is set a line per block, so that the page may break between
+    // lines, but never after one that must stay with the next
+    const keep = long ? keepWithNext(lines) : [];
+    const shown = long
+      ? lines.map((l, i) => `<span class="ln${keep[i] ? ' keep' : ''}">${escHtml(l)}</span>`).join('')
+      : escHtml(text);
+    const shownNote = note ? `<div class="listing-note">${md.renderInline(note)}</div>` : '';
+    return `<figure class="${cls}"${line}${capture}>${title}<pre><code>${shown}</code></pre>${shownNote}</figure>\n`;
   };
 
   rules.table_open = (tokens, idx, options, env, self) => {

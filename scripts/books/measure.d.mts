@@ -7,4 +7,4 @@ export function contentsGroups(): ContentsLayout | null;
 export function balancedBreaks(contents: ContentsLayout, pageHeight: number): number[];
 export function measureLayout(
   page: import('playwright-core').Page,
-): Promise<{ faults: ListingFault[]; wide: WideBlock[]; contentsBreaks: number[] }>;
+): Promise<{ faults: ListingFault[]; wide: WideBlock[]; tall: { text: string; over: number }[]; contentsBreaks: number[] }>;

@@ -17,9 +17,19 @@ export async function measureLayout(page) {
     box.remove();
     return px;
   }, PAGE.textHeight);
+  const tall = await page.evaluate((h) => {
+    const box = document.createElement('div');
+    box.style.height = h;
+    document.body.append(box);
+    const limit = box.getBoundingClientRect().height;
+    box.remove();
+    return [...document.querySelectorAll('figure.cv-model')]
+      .map((f) => ({ text: (f.textContent ?? '').trim().slice(0, 40), over: f.getBoundingClientRect().height - limit }))
+      .filter((f) => f.over > 0);
+  }, PAGE.textHeight);
   await probe.evaluate((el) => el.remove());
   await page.emulateMedia({ media: null });
-  return { faults, wide, contentsBreaks: contents?.groups.length ? balancedBreaks(contents, pageHeight) : [] };
+  return { faults, wide, tall, contentsBreaks: contents?.groups.length ? balancedBreaks(contents, pageHeight) : [] };
 }
 
 /**
@@ -53,34 +63,39 @@ export function listingFaults() {
   const faults = [];
   for (const pre of document.querySelectorAll('figure.listing pre')) {
     const code = pre.querySelector('code') ?? pre;
-    const text = code.textContent ?? '';
-    if (!text) continue;
-    const node = code.firstChild;
-    if (!node || node.nodeType !== Node.TEXT_NODE || code.childNodes.length !== 1) {
-      faults.push({ source: pre.parentElement?.dataset.line ?? '?', line: 0, text: '(listing is not plain text)', wraps: false, overflow: 0 });
+    const source = pre.parentElement?.dataset.line ?? '?';
+    // a long listing is set one line per span; a short one is one text node
+    const spans = [...code.children];
+    const lines = spans.length ? spans : [code];
+    if (!(code.textContent ?? '')) continue;
+    if (lines.some((el) => el.childNodes.length > 1 || (el.firstChild && el.firstChild.nodeType !== Node.TEXT_NODE))) {
+      faults.push({ source, line: 0, text: '(listing is not plain text)', wraps: false, overflow: 0 });
       continue;
     }
     const style = getComputedStyle(pre);
     const box = pre.getBoundingClientRect();
     const right = box.right - parseFloat(style.paddingRight) - parseFloat(style.borderRightWidth);
     const range = document.createRange();
-    let start = 0;
-    const lines = text.split('\n');
-    lines.forEach((line, i) => {
-      const end = start + line.length;
-      if (line.trim()) {
-        range.setStart(node, start);
-        range.setEnd(node, end);
-        const rects = [...range.getClientRects()].filter((r) => r.width > 0);
-        const tops = new Set(rects.map((r) => Math.round(r.top)));
-        const edge = Math.max(...rects.map((r) => r.right));
-        const overflow = edge - right;
-        if (tops.size > 1 || overflow > 0.1) {
-          faults.push({ source: pre.parentElement?.dataset.line ?? '?', line: i + 1, text: line, wraps: tops.size > 1, overflow });
+    let number = 0;
+    for (const el of lines) {
+      const node = el.firstChild;
+      const text = node?.textContent ?? '';
+      let start = 0;
+      for (const line of text.split('\n')) {
+        number++;
+        const end = start + line.length;
+        if (line.trim()) {
+          range.setStart(node, start);
+          range.setEnd(node, end);
+          const rects = [...range.getClientRects()].filter((r) => r.width > 0);
+          const tops = new Set(rects.map((r) => Math.round(r.top)));
+          const edge = Math.max(...rects.map((r) => r.right));
+          const overflow = edge - right;
+          if (tops.size > 1 || overflow > 0.1) faults.push({ source, line: number, text: line, wraps: tops.size > 1, overflow });
         }
+        start = end + 1;
       }
-      start = end + 1;
-    });
+    }
   }
   return faults;
 }
@@ -102,18 +117,7 @@ export function contentsGroups() {
  * Returns the indexes of the groups that open a page (none when it fits one page).
  */
 export function balancedBreaks({ top, groups }, pageHeight) {
-  const pagesFrom = (breaks) => {
-    const pages = [];
-    let start = top;
-    groups.forEach((g, i) => {
-      if (breaks.has(i)) {
-        pages.push(groups[i - 1].bottom - start);
-        start = g.top;
-      }
-    });
-    pages.push(groups.at(-1).bottom - start);
-    return pages;
-  };
+  const startOf = (i) => (i === 0 ? top : groups[i].top);
   // how Chromium would fill the pages by itself
   const greedy = new Set();
   let start = top;
@@ -125,20 +129,28 @@ export function balancedBreaks({ top, groups }, pageHeight) {
   });
   if (!greedy.size) return [];
   const count = greedy.size + 1;
-  const target = (groups.at(-1).bottom - top) / count;
-  const even = new Set();
-  start = top;
-  groups.forEach((g, i) => {
-    if (i === 0 || even.size === count - 1) return;
-    const before = groups[i - 1].bottom - start;
-    const after = g.bottom - start;
-    // break before this group when the page is nearer its share without it
-    if (after > pageHeight || after - target > target - before) {
-      even.add(i);
-      start = g.top;
+  // the breaks that fill pages of at most `limit`, each page as full as it can be
+  const fill = (limit) => {
+    const breaks = [];
+    let from = 0;
+    for (let i = 1; i < groups.length; i++) {
+      if (groups[i].bottom - startOf(from) > limit) {
+        if (groups[i - 1].bottom - startOf(from) > limit) return null;
+        breaks.push(i);
+        from = i;
+      }
     }
-  });
-  const pages = pagesFrom(even);
-  const fits = pages.length === count && pages.every((h) => h <= pageHeight);
-  return [...(fits ? even : greedy)];
+    return groups.at(-1).bottom - startOf(from) <= limit ? breaks : null;
+  };
+  // the smallest page height that still gives `count` pages: the most even split
+  let low = 0;
+  let high = pageHeight;
+  for (let k = 0; k < 40 && high - low > 0.25; k++) {
+    const mid = (low + high) / 2;
+    const breaks = fill(mid);
+    if (breaks && breaks.length <= count - 1) high = mid;
+    else low = mid;
+  }
+  const even = fill(high);
+  return even && even.length === count - 1 ? even : [...greedy];
 }

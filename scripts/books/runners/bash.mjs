@@ -55,6 +55,25 @@ function sessionScript(input) {
   return `${out.join('\n')}\n`;
 }
 
+/**
+ * A listing typed at an interactive bash, as in a terminal: the shell itself
+ * prints job control's notices ("[1] 5120", "[1]+  Terminé …"), which a script
+ * never shows. Each line is typed once the `$ ` prompt is back.
+ */
+function interactive(f, work) {
+  const file = join(work, `${f.id}.in`);
+  writeFileSync(file, f.input);
+  chmodSync(file, 0o644);
+  const env = Object.entries({ ...ENV, PS1: '$ ', PS2: '> ', SESSION_QUIT: 'exit' }).map(([k, v]) => `${k}=${v}`);
+  const raw = execFileSync(
+    'runuser',
+    ['-u', USER, '--', 'env', '-i', ...env, 'python3', join(root, 'scripts/books/runners/session.py'), file, '$ ', '> ', '--',
+      'bash', '--norc', '--noprofile', '-i'],
+    { timeout: 60_000, stdio: ['ignore', 'pipe', 'inherit'], cwd: ENV.HOME, env: { PATH: '/usr/sbin:/usr/bin:/sbin:/bin' } },
+  ).toString('utf8');
+  return raw.replace(/\r\n/g, '\n').replace(/\r/g, '').replace(/\n+$/, '');
+}
+
 export function runBash(book, fences) {
   const setup = join(root, 'scripts/books/setup', `${book}.sh`);
   const work = mkdtempSync(join(tmpdir(), 'books-bash-'));
@@ -68,6 +87,7 @@ export function runBash(book, fences) {
     asRoot('setup');
     return fences.map((f) => {
       asRoot(`before_${f.id.replace(/-/g, '_')}`);
+      if (f.shell === 'interactive') return interactive(f, work);
       const file = join(work, `${f.id}.sh`);
       writeFileSync(file, sessionScript(f.input));
       chmodSync(file, 0o644);

@@ -61,20 +61,68 @@ export function foldMessages(text, width) {
     .join('\n');
 }
 
+/**
+ * Runs the book's database listings on one server that starts empty, in the
+ * book's order. A listing with `at=ID` (an answer to an earlier chapter's
+ * exercise) runs on a copy of the server and of the working folder as they
+ * stood right after listing ID; what it changes is dropped afterwards. Returns,
+ * for each listing, its transcript and the ids of the listings the server had
+ * replayed before it.
+ */
 export async function runMariadb(book, fences) {
   const work = mkdtempSync(join(tmpdir(), 'books-db-'));
   chmodSync(work, 0o777);
   const data = join(work, 'data');
   const sock = join(work, 'sock');
+  const cwd = join(work, 'files');
   execFileSync('mariadb-install-db', ['--no-defaults', '--user=mysql', `--datadir=${data}`, '--skip-test-db',
     '--auth-root-authentication-method=socket'], { stdio: 'ignore' });
-  const server = spawn('mariadbd', ['--no-defaults', '--user=mysql', `--datadir=${data}`, `--socket=${sock}`,
-    '--skip-networking', `--pid-file=${join(work, 'pid')}`, '--lc-messages=en_US'], { stdio: 'ignore' });
+  let server = null;
+  const start = async () => {
+    server = spawn('mariadbd', ['--no-defaults', '--user=mysql', `--datadir=${data}`, `--socket=${sock}`,
+      '--skip-networking', `--pid-file=${join(work, 'pid')}`, '--lc-messages=en_US'], { stdio: process.env.BOOKS_DEBUG ? 'inherit' : 'ignore' });
+    let exited = false;
+    server.once('exit', () => (exited = true));
+    for (let i = 0; i < 100 && !existsSync(sock) && !exited; i++) await wait(100);
+    if (!existsSync(sock) || exited) {
+      server = null;
+      throw new Error('MariaDB did not start');
+    }
+  };
+  const stop = async () => {
+    if (!server) return;
+    const exited = new Promise((r) => server.once('exit', r));
+    server.kill('SIGTERM');
+    await exited;
+    server = null;
+    for (let i = 0; i < 50 && existsSync(sock); i++) await wait(100);
+  };
+  // the server's files and the working folder, copied while the server is down,
+  // keeping their owners (the server runs as mysql)
+  const copy = (from, to) => execFileSync('cp', ['-a', from, to]);
+  const snapshots = new Map();
+  const save = async (name, history) => {
+    await stop();
+    const dir = join(work, `snap-${snapshots.size}`);
+    mkdirSync(dir);
+    copy(data, join(dir, 'data'));
+    copy(cwd, join(dir, 'files'));
+    snapshots.set(name, { dir, history: [...history] });
+    await start();
+  };
+  const restore = async (name) => {
+    const snap = snapshots.get(name);
+    await stop();
+    rmSync(data, { recursive: true, force: true });
+    rmSync(cwd, { recursive: true, force: true });
+    copy(join(snap.dir, 'data'), data);
+    copy(join(snap.dir, 'files'), cwd);
+    await start();
+    return [...snap.history];
+  };
   try {
-    for (let i = 0; i < 100 && !existsSync(sock); i++) await wait(100);
-    if (!existsSync(sock)) throw new Error('MariaDB did not start');
+    await start();
     const client = ['mariadb', '--no-defaults', `--socket=${sock}`, '--user=root'];
-    const cwd = join(work, 'files');
     mkdirSync(cwd);
     const fixtures = join(root, 'scripts/books/fixtures', book);
     if (existsSync(fixtures)) cpSync(fixtures, cwd, { recursive: true });
@@ -88,7 +136,7 @@ export async function runMariadb(book, fences) {
       execFileSync(client[0], [...client.slice(1), '-N', '-e', 'SHOW DATABASES'], { encoding: 'utf8' })
         .split('\n')
         .includes('boutique');
-    return fences.map((f) => {
+    const runOne = (f) => {
       const db = hasBase() ? ['boutique'] : [];
       if (f.lang === 'sql') {
         execFileSync(client[0], [...client.slice(1), '--batch', ...db], { cwd, input: `${f.input}\n`, stdio: ['pipe', 'ignore', 'pipe'] });
@@ -108,13 +156,31 @@ export async function runMariadb(book, fences) {
       const transcript = execFileSync('python3', [join(root, 'scripts/books/runners/session.py'), file, 'mysql> ', '    -> ', '--',
         ...client, '--prompt=mysql> ', '--skip-progress-reports', ...db], { cwd, encoding: 'utf8' }).replace(/\n+$/, '');
       return foldMessages(transcript, MAX_COLUMNS);
-    });
+    };
+    const targets = new Set(fences.filter((f) => f.at).map((f) => f.at));
+    let history = [];
+    let detour = false; // the server holds an `at` listing's state, not the main line's
+    const results = [];
+    for (const f of fences) {
+      if (f.at) {
+        if (!snapshots.has(f.at)) throw new Error(`${book}: capture=${f.id}: at=${f.at} names no earlier listing`);
+        if (!detour) await save('main', history);
+        history = await restore(f.at);
+        detour = true;
+      } else if (detour) {
+        history = await restore('main');
+        detour = false;
+      }
+      results.push({ transcript: runOne(f), replayed: [...history] });
+      history.push(f.id);
+      if (targets.has(f.id)) await save(f.id, history);
+    }
+    return results;
   } finally {
-    server.kill('SIGTERM');
-    await new Promise((r) => server.once('exit', r));
+    await stop();
     rmSync(work, { recursive: true, force: true });
   }
 }
 
 /** Query timings change from run to run; a stored transcript that differs only there is kept. */
-export const mariadbVolatile = [/\(\d+\.\d+ sec\)/g];
+export const mariadbVolatile = [/\(\d+\.\d+(?: |\n↪ )sec\)/g];

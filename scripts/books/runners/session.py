@@ -2,7 +2,8 @@
 at a time once the program shows its prompt, and prints what the terminal showed.
 
 usage: session.py INPUT_FILE PROMPT CONTINUATION -- COMMAND...
-Output starts at the first prompt (the program's greeting is left out).
+Output starts at the first prompt (the program's greeting is left out). The
+program is left with `quit`, or with the line in SESSION_QUIT.
 """
 import os
 import pty
@@ -57,7 +58,7 @@ for line in lines:
     type_line(line + '\n')
     out += read_until([prompt, cont])
 out = out[: -len(prompt)] if out.endswith(prompt) else out
-type_line('quit\n')
+type_line(os.environ.get('SESSION_QUIT', 'quit') + '\n')
 read_until([b'\n'], timeout=10)
 os.waitpid(pid, 0)
 sys.stdout.write(out.decode('utf-8').replace('\r\n', '\n'))

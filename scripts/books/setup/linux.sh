@@ -63,3 +63,8 @@ before_champs() {
   printf 'date;objet;montant\n2026-03-02;courses;42\n2026-03-05;essence;60\n2026-03-09;livres;18\n' > "$h/depenses.csv"
   chown "$u:$u" "$h/depenses.csv"
 }
+
+# the history listing starts from a terminal whose history is empty
+before_historique() {
+  rm -f "$h/.bash_history"
+}

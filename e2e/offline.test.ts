@@ -2,7 +2,7 @@ import { execFileSync } from 'node:child_process';
 import { cpSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, describe, expect, test } from 'vitest';
 import { assetUrl } from '../app/assets';
 import { serveBuiltApp } from '../scripts/browser.ts';
@@ -88,10 +88,12 @@ describe('offline', () => {
       cpSync(join(ROOT, 'dist'), join(work, 'dist'), { recursive: true });
       cpSync(fixture('needs-data-files.pdf'), join(work, 'dist/assets', FIXTURE_ROW.asset));
       const server = await serveBuiltApp(work);
+      const contexts: BrowserContext[] = [];
       // The notification question was answered on this origin too: no dialog over the home page.
       const answered = { cookies: [], origins: [{ origin: server.url, localStorage: [{ name: 'CapacitorStorage.notification_permission_asked', value: 'true' }] }] };
       try {
         const app = await openApp({ ...WITH_SERVICE_WORKER, storageState: answered, baseURL: server.url, path: '', waitForWelcome: false });
+        contexts.push(app.context);
         await app.page.goto(server.url + '/');
         await app.page.getByText('Bienvenu cher Apprenant').waitFor();
         await installed(app.page);
@@ -116,6 +118,7 @@ describe('offline', () => {
         // Without either file the page reads or looks otherwise: the comparisons above have something to compare.
         for (const missing of ['cmaps', 'standard_fonts']) {
           const bare = await openApp({ storageState: answered, baseURL: server.url, path: '', waitForWelcome: false });
+          contexts.push(bare.context);
           await bare.context.route(`**/pdfjs/*/${missing}/**`, (route) => route.fulfill({ status: 404, body: 'missing' }));
           await bare.page.goto(server.url + '/');
           await openHome(bare);
@@ -126,6 +129,8 @@ describe('offline', () => {
           expect({ missing, sameImage: without.image === online.image, words: without.words }).toEqual({ missing, sameImage: false, words: missing === 'cmaps' ? [] : texts });
         }
       } finally {
+        // The server waits for every connection to end before it closes: the browsers go first.
+        await Promise.all(contexts.map((context) => context.close()));
         await server.close();
       }
     });

@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { groundAndFigure, screenPixels } from './pixels';
 import { FIXTURES, openedUrls, openFixture, scroller, Touch, until, viewerState, waitForPageDrawn } from './reader-helpers';
 
 interface Link {
@@ -117,6 +118,40 @@ describe('password', () => {
     // The password is never written anywhere we can see.
     expect(app.consoleLines.join('\n')).not.toContain('lectoria');
     expect(await page.evaluate(() => JSON.stringify({ ...localStorage }) + JSON.stringify({ ...sessionStorage }))).not.toContain('lectoria');
+  });
+
+  it.each(['light', 'dark'] as const)('shows a "*" for each character typed, over a real password field that draws none of its own (%s)', async (scheme) => {
+    const app = await openFixture('user-password.pdf', { dark: scheme === 'dark' });
+    const { page } = app;
+    const alert = dialog(page);
+    await alert.getByText('Password Protected', { exact: true }).waitFor();
+    const field = alert.locator('input');
+    await field.pressSequentially('abc12');
+    expect([await field.getAttribute('type'), await field.inputValue()]).toEqual(['password', 'abc12']);
+    const stars = alert.locator('.pdf-password-stars');
+    expect([await stars.textContent(), await stars.getAttribute('aria-hidden')]).toEqual(['*****', 'true']);
+    // What is drawn in the field, above its underline: the stars' ink, and none from the field itself.
+    const inField = async () => {
+      const box = (await field.boundingBox())!;
+      const pixels = await screenPixels(app, { x: box.x, y: box.y, width: box.width, height: box.height - 3 });
+      const { ground } = groundAndFigure(pixels);
+      let ink = 0;
+      for (let i = 0; i < pixels.data.length; i += 4) if ([0, 1, 2].some((c) => Math.abs(pixels.data[i + c]! - ground[c]!) > 60)) ink++;
+      return ink;
+    };
+    const shown = await inField();
+    expect(shown).toBeGreaterThan(100);
+    await stars.evaluate((element) => (element.style.visibility = 'hidden'));
+    expect(await inField()).toBe(0);
+    await stars.evaluate((element) => (element.style.visibility = ''));
+    // After a wrong password the field and its stars are empty again, and count anew.
+    await alert.getByRole('button', { name: 'OPEN' }).click();
+    await alert.getByText('Invalid Password', { exact: true }).waitFor();
+    expect(await stars.textContent()).toBe('');
+    await field.pressSequentially('xy');
+    expect(await stars.textContent()).toBe('**');
+    // The typed text is nowhere in the page's text.
+    expect(await page.evaluate(() => document.body.innerText)).not.toMatch(/abc12|xy/);
   });
 
   it('CANCEL leaves the empty viewer, and back works', async () => {

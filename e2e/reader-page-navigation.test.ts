@@ -432,7 +432,8 @@ describe('keyboard, on a desktop', () => {
     expect(await head(page).evaluate((element) => element === document.activeElement)).toBe(true);
     await page.keyboard.press('Enter');
     await dialog(page).waitFor();
-    expect(await dialog(page).getAttribute('aria-label')).toBe('Go to page');
+    // Named on Ionic's inner dialog element, the one a screen reader meets.
+    expect(await dialog(page).evaluate((modal) => modal.shadowRoot!.querySelector('[role="dialog"]')!.getAttribute('aria-label'))).toBe('Go to page');
     await until(() => field(page).evaluate((input) => input === document.activeElement), Boolean);
   });
 });

@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { openApp, type AppPage } from './harness';
+import { firstPageWithListing } from './book-facts';
 import { openHome, openRow, scroller, Touch, until, viewerState, waitForPageDrawn } from './reader-helpers';
 
 const READER = '.reader-page:not(.ion-page-hidden)';
@@ -275,6 +276,148 @@ it('Copy puts exactly the selected text on the clipboard; the selection and the 
   await tapMenu(app, touch, 'Copy');
   await selectionGone(app);
   expect(await until(() => app.page.evaluate(() => navigator.clipboard.readText()), (text) => text === word.word)).toBe(word.word);
+});
+
+/** Brings page `n` of the open book to the top of the view, drawn, with its text laid out. */
+async function showPage(page: Page, n: number): Promise<void> {
+  // Only the pages near the view are elements: the view goes down a screen at a time until page n is one.
+  await until(
+    () =>
+      scroller(page).evaluate((el, n) => {
+        const target = el.querySelector<HTMLElement>(`.pdf-page[data-page="${n}"]`);
+        if (!target) el.scrollTop += el.clientHeight;
+        else el.scrollTop += target.getBoundingClientRect().top - el.getBoundingClientRect().top;
+        return target !== null;
+      }, n),
+    (found) => found,
+  );
+  await waitForPageDrawn(page, n);
+  await textLayerReady(page, n);
+  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+}
+
+/** The Linux book's first page with a listing among its text. */
+const LISTING_PAGE = firstPageWithListing('Debuter sous Linux Edition 2.pdf');
+
+/** Points of page `n`, in view: its left margin, blank paper below its text, and a line of its listing. */
+async function placesOnPage(page: Page, n: number, away: WordBox) {
+  return scroller(page).evaluate((el, { n, away }) => {
+    const view = el.getBoundingClientRect();
+    const pageBox = el.querySelector<HTMLElement>(`.pdf-page[data-page="${n}"]`)!.getBoundingClientRect();
+    const spans = [...el.querySelectorAll<HTMLElement>(`.pdf-page[data-page="${n}"] .textLayer span`)].filter((s) => s.textContent!.trim().length > 2);
+    const boxes = spans.map((s) => s.getBoundingClientRect());
+    const inView = (y: number) => y > view.top + 60 && y < view.bottom - 60;
+    // A line of the listing well away from the selected word, from the menu above it and the handles below it.
+    const clear = (b: DOMRect) => b.top > away.bottom + 50 || b.bottom < away.top - 80;
+    const listing = spans.find((s, i) => getComputedStyle(s).fontFamily.includes('monospace') && inView(boxes[i]!.top + boxes[i]!.height / 2) && clear(boxes[i]!));
+    if (!listing) throw new Error('no listing line in view');
+    const line = listing.getBoundingClientRect();
+    // Blank paper: a point of the page with no text within 8 px, away from the head at the right edge.
+    const all = [...el.querySelectorAll<HTMLElement>(`.pdf-page[data-page="${n}"] .textLayer span`)].map((s) => s.getBoundingClientRect());
+    let blank: { x: number; y: number } | null = null;
+    for (let y = view.top + 80; y < Math.min(view.bottom, pageBox.bottom) - 8 && !blank; y += 4) {
+      const x = pageBox.left + pageBox.width * 0.5;
+      if (all.every((b) => y < b.top - 8 || y > b.bottom + 8 || x < b.left - 8 || x > b.right + 8) && (y > away.bottom + 50 || y < away.top - 80)) blank = { x, y };
+    }
+    if (!blank) throw new Error('no blank paper in view');
+    return { margin: { x: pageBox.left + 6, y: line.top + line.height / 2 }, blank, listing: { x: line.left + line.width / 2, y: line.top + line.height / 2 } };
+  }, { n, away });
+}
+
+describe('a selection goes with any tap outside it, and stays through a scroll', () => {
+  async function selectOnListingPage(app: AppPage, touch: Touch): Promise<{ word: WordBox; places: Awaited<ReturnType<typeof placesOnPage>> }> {
+    const n = await LISTING_PAGE;
+    await showPage(app.page, n);
+    const word = await findWord(app.page, n, { nth: 2, minTop: 80 });
+    await selectByLongPress(app, touch, word);
+    return { word, places: await placesOnPage(app.page, n, word) };
+  }
+
+  it.each(['margin', 'blank', 'listing'] as const)('a tap on the page\'s %s clears it, menu and handles with it', async (where) => {
+    const app = await openLinux();
+    const touch = await Touch.on(app.page);
+    const { places } = await selectOnListingPage(app, touch);
+    expect(await app.page.locator(`${READER} .pdf-selection-handle`).count()).toBe(2);
+    await touch.tap(places[where].x, places[where].y);
+    await selectionGone(app);
+    await until(() => app.page.locator(`${READER} .pdf-selection-handle`).count(), (n) => n === 0);
+    // The tap did nothing else: the view did not move or zoom.
+    expect((await viewerState(app.page)).zoom).toBe(1);
+  });
+
+  it('a tap on the selected word keeps it', async () => {
+    const app = await openLinux();
+    const touch = await Touch.on(app.page);
+    const { word } = await selectOnListingPage(app, touch);
+    await touch.tap(word.x, word.y);
+    await app.page.waitForTimeout(800);
+    expect(await selectionText(app.page)).toBe(word.word);
+    expect(await menu(app.page)).not.toBeNull();
+  });
+
+  it.each([
+    ['on text', (word: WordBox, places: Awaited<ReturnType<typeof placesOnPage>>) => ({ x: places.listing.x, y: word.y + 120 })],
+    ['in the margin', (word: WordBox, places: Awaited<ReturnType<typeof placesOnPage>>) => ({ x: places.margin.x, y: word.y + 120 })],
+  ])('a finger scroll that starts %s keeps it; the menu hides until the scroll ends, then shows again', async (_where, from) => {
+    const app = await openLinux();
+    const touch = await Touch.on(app.page);
+    const { word, places } = await selectOnListingPage(app, touch);
+    const start = from(word, places);
+    const before = (await viewerState(app.page)).scrollTop;
+    const finger = await app.page.context().newCDPSession(app.page);
+    const send = (type: 'touchStart' | 'touchMove' | 'touchEnd', points: { x: number; y: number }[]) =>
+      finger.send('Input.dispatchTouchEvent', { type, touchPoints: points.map((p, id) => ({ ...p, id })) });
+    await send('touchStart', [start]);
+    for (let i = 1; i <= 8; i++) await send('touchMove', [{ x: start.x, y: start.y - i * 10 }]);
+    // Mid-scroll, the finger still down: the selection is there, its menu is not.
+    await until(() => viewerState(app.page), (s) => s.scrollTop > before + 20);
+    expect(await selectionText(app.page)).toBe(word.word);
+    expect(await app.page.locator(`${READER} .pdf-selection-menu`).evaluate((m) => getComputedStyle(m).visibility)).toBe('hidden');
+    await send('touchEnd', []);
+    // Once the view rests, the same selection and its menu again.
+    const shown = await until(() => menu(app.page), (m) => m !== null, 5_000);
+    expect(shown).not.toBeNull();
+    expect(await selectionText(app.page)).toBe(word.word);
+    expect(await app.page.locator(`${READER} .pdf-selection-handle`).count()).toBe(2);
+  });
+});
+
+describe('the menu where the scroll head is', () => {
+  /** A word whose menu, above it, lies across the scroll head's height at the right edge. */
+  async function wordUnderHead(app: AppPage): Promise<{ word: WordBox; head: { top: number; bottom: number; left: number } }> {
+    const headBox = async () => (await app.page.locator(`${READER} .pdf-scroll-head`).boundingBox())!;
+    const view = await viewBox(app.page);
+    // A word of page 2 (the colophon, all text), brought up to just under the head (which hardly moves for so short a scroll).
+    await scroller(app.page).evaluate((el) => el.scrollBy(0, el.querySelector<HTMLElement>('.pdf-page[data-page="2"]')!.getBoundingClientRect().top - el.getBoundingClientRect().top));
+    await waitForPageDrawn(app.page, 2);
+    await textLayerReady(app.page, 2);
+    const some = await findWord(app.page, 2, { nth: 12 });
+    await scrollWordTo(app.page, some, (await headBox()).y + (await headBox()).height + 10 - view.top);
+    const word = await findWord(app.page, 2, { minTop: (await headBox()).y + (await headBox()).height + 6 - view.top });
+    const head = await headBox();
+    expect(word.top - 52).toBeLessThan(head.y + head.height);
+    return { word, head: { top: head.y, bottom: head.y + head.height, left: head.x } };
+  }
+
+  it.each(MENU_ITEMS)('a tap on the far right of "%s", level with the head, runs that item: the head steps aside while the menu shows', async (label) => {
+    const app = await openLinux();
+    const touch = await Touch.on(app.page);
+    const { word, head } = await wordUnderHead(app);
+    await selectByLongPress(app, touch, word);
+    const shown = (await menu(app.page))!;
+    // The menu lies across the band the head takes.
+    expect(shown.top).toBeLessThan(head.bottom);
+    expect(shown.bottom).toBeGreaterThan(head.top);
+    expect(await app.page.locator(`${READER} .pdf-scroll-head`).evaluate((el) => getComputedStyle(el).visibility)).toBe('hidden');
+    const item = (await app.page.locator(`${READER} .pdf-selection-menu button`, { hasText: label }).boundingBox())!;
+    await touch.tap(item.x + item.width - 4, item.y + item.height / 2);
+    await selectionGone(app);
+    if (label === 'Copy') expect(await until(() => app.page.evaluate(() => navigator.clipboard.readText()), (text) => text === word.word)).toBe(word.word);
+    else await app.page.locator(`${READER} .pdf-mark-${label.toLowerCase()}`).first().waitFor();
+    // Nothing else ran: no page dialog, and the head is back.
+    expect(await app.page.locator('ion-modal.pdf-go-to-page-dialog:not(.overlay-hidden)').count()).toBe(0);
+    await until(() => app.page.locator(`${READER} .pdf-scroll-head`).evaluate((el) => getComputedStyle(el).visibility), (v) => v === 'visible');
+  });
 });
 
 describe('the markups', () => {

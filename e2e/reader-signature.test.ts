@@ -18,7 +18,6 @@ const fixtureInfo = (file: string) => manifest.fixtures.find((f) => f.file === f
 const FIELD = fixtureInfo('signature-field.pdf').signatureField!.rect;
 
 const READER = '.reader-page:not(.ion-page-hidden)';
-const dialog = (page: Page) => page.locator('ion-modal.pdf-signature-dialog');
 const openDialog = (page: Page) => page.locator('ion-modal.pdf-signature-dialog:not(.overlay-hidden)');
 const targets = (page: Page) => page.locator(`${READER} .pdf-signature-field`);
 const inks = (page: Page) => page.locator(`${READER} .pdf-signature-ink`);
@@ -204,7 +203,7 @@ describe('an empty signature field', () => {
     expect(red.count).toBeGreaterThan(500);
     red.mean.forEach((value, c) => expect(Math.abs(value - RED[c]!)).toBeLessThan(30));
     await modal.getByRole('button', { name: 'SAVE' }).click();
-    await dialog(page).waitFor({ state: 'hidden' });
+    await openDialog(page).waitFor({ state: 'detached' });
 
     await inks(page).waitFor();
     expect(await targets(page).count()).toBe(0);
@@ -255,7 +254,7 @@ describe('an empty signature field', () => {
     await drawOnPad(app, touch);
     await openDialog(page).getByRole('radio', { name: 'Red' }).click();
     await openDialog(page).getByRole('button', { name: 'SAVE' }).click();
-    await dialog(page).waitFor({ state: 'hidden' });
+    await openDialog(page).waitFor({ state: 'detached' });
     await inks(page).waitFor();
     const upright = (await inks(page).locator('g').boundingBox())!;
 
@@ -288,7 +287,7 @@ describe('an empty signature field', () => {
     await settle(1000);
     await act(app, touch);
     await settle();
-    if (closes) await dialog(page).waitFor({ state: 'hidden' });
+    if (closes) await openDialog(page).waitFor({ state: 'detached' });
     else expect(await openDialog(page).isVisible()).toBe(true);
     expect(await inks(page).count()).toBe(0);
     expect(await targets(page).count()).toBe(1);
@@ -308,13 +307,36 @@ describe('an empty signature field', () => {
   });
 });
 
+describe('the pad, ready ahead', () => {
+  it('waits mounted and closed once a page shows a field to sign, opens as the first tap\'s dialog, and a fresh one waits behind it; a book without fields gets none', async () => {
+    const { app, touch } = await openSignatureFixture();
+    const { page } = app;
+    const modals = () => page.locator('ion-modal.pdf-signature-dialog').evaluateAll((all) => all.map((m) => (m.classList.contains('overlay-hidden') ? 'closed' : 'open')));
+    await until(modals, (list) => list.length === 1);
+    expect(await modals()).toEqual(['closed']);
+    const waiting = await page.locator('ion-modal.pdf-signature-dialog').elementHandle();
+    await tapField(app, touch);
+    await openDialog(page).getByText('Draw your signature', { exact: true }).waitFor();
+    // The one that waited is the one that opened; another waits for the next field.
+    expect(await waiting!.evaluate((m) => !m.classList.contains('overlay-hidden'))).toBe(true);
+    expect((await modals()).sort()).toEqual(['closed', 'open']);
+    await page.goBack();
+    await page.locator('.reader-page').waitFor({ state: 'detached' });
+
+    await openRow(page, 'LINUX');
+    await waitForPageDrawn(page, 1);
+    await settle(1500);
+    expect(await page.locator('ion-modal.pdf-signature-dialog').count()).toBe(0);
+  });
+});
+
 describe('a field the file already signed', () => {
   it('gets no tap target and opens nothing; the empty one beside it opens the dialog', async () => {
     const { app, touch } = await openSignatureFixture('signed-field.pdf');
     const info = fixtureInfo('signed-field.pdf');
     const signed = info.signatureFields!.find((f) => f.signedInFile)!;
     const empty = info.signatureFields!.find((f) => !f.signedInFile)!;
-    expect(await targets(app.page).evaluateAll((all) => all.map((t) => t.getAttribute('aria-label')))).toEqual([empty.name]);
+    expect(await targets(app.page).evaluateAll((all) => all.map((t) => t.getAttribute('aria-label')))).toEqual([`Signature of ${empty.name}`]);
     await tapField(app, touch, signed.rect, info.pageSize);
     await settle();
     expect(await openDialog(app.page).count()).toBe(0);
@@ -407,7 +429,7 @@ describe('a hostile form (thousands of widgets on one page)', () => {
       await touch.tap(first.x + first.width / 2, first.y + first.height / 2);
       await openDialog(page).getByText('Draw your signature', { exact: true }).waitFor();
       await pressAndroidBack(page);
-      await dialog(page).waitFor({ state: 'hidden' });
+      await openDialog(page).waitFor({ state: 'detached' });
       await touch.pinch(206, 400, 120, 240);
       await until(() => viewerState(page), (s) => s.zoom > 1.9);
       await settle();

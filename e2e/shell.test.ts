@@ -137,7 +137,9 @@ describe('home page', () => {
     expect(bar.logo).toEqual([30, 30, '8px', '8px', '8px', '8px']);
     expect(bar.backButtons).toBe(0);
     expect(bar.title).toEqual(['22px', 'rgb(255, 255, 255)', 'Pushster, cursive']);
-    expect(bar.background.replace(/\s/g, '').toLowerCase()).toBe('linear-gradient(tobottomright,#673ab7,#448aff)');
+    // Along the bar's own diagonal, 412 × 56 (the drawn pixels are measured in gradients.test.ts).
+    const gradient = /^linear-gradient\(([\d.]+)deg,#673ab7,#448aff\)$/.exec(bar.background.replace(/\s/g, '').toLowerCase());
+    expect(Number(gradient?.[1])).toBeCloseTo(180 - (Math.atan2(412, 56) * 180) / Math.PI, 3);
   });
 
   test('cards: radius 15, elevated, 5 above and below; icons in the primary colour', async () => {

@@ -29,7 +29,7 @@ await field.waitFor();
 await page.waitForTimeout(500);
 await tap(centre(await field.boundingBox()));
 
-const dialog = page.locator('ion-modal.pdf-signature-dialog');
+const dialog = page.locator('ion-modal.pdf-signature-dialog:not(.overlay-hidden)');
 await dialog.getByText('Draw your signature', { exact: true }).waitFor();
 await page.waitForTimeout(500);
 // A handwritten name: a few looping strokes across the pad, then a line under them.

@@ -4,7 +4,7 @@ import { memo, useCallback, useContext, useEffect, useLayoutEffect, useRef, useS
 import { useParams } from 'react-router';
 import { assetUrl } from '../assets';
 import { whenIdleAfterPaint } from '../idle';
-import { LOGO_ASSET, ProductTitle } from '../components/brand';
+import { LOGO_ASSET, ProductTitle, useDiagonal } from '../components/brand';
 import { InformationButton } from '../components/InformationButton';
 import { useNavigation } from '../navigation';
 import { AccueilPageState } from '../accueil/AccueilPageState';
@@ -95,11 +95,12 @@ function PreparedBody({ home, openRow }: { home: PreparedHome; openRow: (index: 
 
 /** The brand bar: the logo where a back arrow would be, the product title, the information button. */
 export function AccueilBar() {
+  const bar = useDiagonal<HTMLIonToolbarElement>();
   return (
     <IonHeader>
-      <IonToolbar className="brand-bar">
+      <IonToolbar ref={bar} className="brand-bar">
         <img slot="start" className="accueil-logo" src={assetUrl(LOGO_ASSET)} alt="" draggable={false} />
-        <IonTitle>
+        <IonTitle role="heading" aria-level={1}>
           <ProductTitle size={22} color="#fff" />
         </IonTitle>
         <IonButtons slot="end">

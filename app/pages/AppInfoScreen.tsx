@@ -19,7 +19,9 @@ export function AppInfoScreen({ launcher = urlLauncher }: { launcher?: UrlLaunch
           <IonButtons slot="start">
             <IonBackButton defaultHref="/" />
           </IonButtons>
-          <IonTitle>{ABOUT_TITLE}</IonTitle>
+          <IonTitle role="heading" aria-level={1}>
+            {ABOUT_TITLE}
+          </IonTitle>
         </IonToolbar>
       </IonHeader>
       {/* A fixed page: on a short screen the lowest lines lie under the bottom edge. */}

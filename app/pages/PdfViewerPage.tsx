@@ -1,6 +1,7 @@
 import { IonBackButton, IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { useParams } from 'react-router';
 import { assetUrl } from '../assets';
+import { useDiagonal } from '../components/brand';
 import { InformationButton } from '../components/InformationButton';
 import { bookOfVisit } from '../navigation';
 import { urlLauncher } from '../platform/url-launcher';
@@ -14,14 +15,15 @@ import './PdfViewerPage.css';
  * it. The page keeps no state of its own; the viewer holds it all.
  */
 export function PdfViewerPage({ assetPath }: { assetPath: string }) {
+  const bar = useDiagonal<HTMLIonToolbarElement>();
   return (
     <IonPage className="reader-page">
       <IonHeader>
-        <IonToolbar className="brand-bar">
+        <IonToolbar ref={bar} className="brand-bar">
           <IonButtons slot="start">
             <IonBackButton defaultHref="/" />
           </IonButtons>
-          <IonTitle className="reader-title">{bookTitle(assetPath)}</IonTitle>
+          <IonTitle className="reader-title" role="heading" aria-level={1}>{bookTitle(assetPath)}</IonTitle>
           <IonButtons slot="end">
             <InformationButton />
           </IonButtons>

@@ -43,6 +43,8 @@ test('the dialog: title, numeric field with its hint, and the two buttons as wri
   expect(wrapper.getAttribute('role')).toBe('dialog');
   expect(wrapper.getAttribute('aria-modal')).toBe('true');
   expect(wrapper.getAttribute('aria-label')).toBe('Go to page');
+  // Named on the inner dialog only: a name on the host would label a box outside every landmark.
+  expect(dialog.getAttribute('aria-label')).toBeNull();
   const input = field();
   expect(input.placeholder).toBe('Enter page number');
   expect(input.inputMode).toBe('numeric');

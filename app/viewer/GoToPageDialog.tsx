@@ -1,5 +1,6 @@
 import { createAnimation, IonButton, IonInput, IonModal } from '@ionic/react';
 import { useRef, useState } from 'react';
+import { useModalName } from './modal-name';
 import { parsePageNumber } from './page-navigation';
 import './page-navigation.css';
 
@@ -34,6 +35,7 @@ export function GoToPageDialog({ isOpen, count, onGoTo, onClose }: GoToPageDialo
   const [refused, setRefused] = useState(false);
   // One answer per opening: a second Enter while it closes goes nowhere.
   const answered = useRef(false);
+  const name = useModalName(GO_TO_PAGE_DIALOG.title);
 
   const submit = () => {
     if (answered.current) return;
@@ -58,8 +60,7 @@ export function GoToPageDialog({ isOpen, count, onGoTo, onClose }: GoToPageDialo
       ref={modal}
       isOpen={isOpen}
       className="pdf-go-to-page-dialog"
-      // Ionic moves this onto its inner dialog element, where a reference to the title could not reach.
-      aria-label={GO_TO_PAGE_DIALOG.title}
+      htmlAttributes={name}
       enterAnimation={dialogEnter}
       leaveAnimation={dialogLeave}
       onWillPresent={() => {

@@ -17,10 +17,12 @@ export interface PageNavigationProps {
   onGoTo(page: number): void;
   /** The head is being dragged; pages may wait to be drawn until it stops. */
   onDraggingChange?(dragging: boolean): void;
+  /** A selection is shown: the head steps aside, clear of its menu. */
+  readonly selecting?: boolean;
 }
 
 /** The scroll head, the "N of M" label while it is dragged, and the dialog a tap on it opens. Laid over the viewer's scroller. */
-export function PageNavigation({ page, count, fraction, shown, onDragTo, onGoTo, onDraggingChange }: PageNavigationProps) {
+export function PageNavigation({ page, count, fraction, shown, onDragTo, onGoTo, onDraggingChange, selecting = false }: PageNavigationProps) {
   const [dragging, setDragging] = useState(false);
   const [dialogOpen, setDialogOpen] = useState(false);
   // Mounted from its first opening on (and kept, for its closing animation): a closed modal costs every
@@ -35,6 +37,7 @@ export function PageNavigation({ page, count, fraction, shown, onDragTo, onGoTo,
           count={count}
           fraction={fraction}
           onDragTo={onDragTo}
+          aside={selecting}
           onOpenDialog={() => setDialogOpen(true)}
           onDraggingChange={(value) => {
             setDragging(value);
@@ -42,7 +45,7 @@ export function PageNavigation({ page, count, fraction, shown, onDragTo, onGoTo,
           }}
         />
       )}
-      {shown && dragging && <ScrollStatus page={page} count={count} />}
+      {shown && <ScrollStatus page={page} count={count} shown={dragging} />}
       {(dialogOpen || dialogUsed) && <GoToPageDialog isOpen={dialogOpen} count={count} onGoTo={onGoTo} onClose={() => setDialogOpen(false)} />}
     </>
   );

@@ -1,5 +1,5 @@
 import { IonProgressBar } from '@ionic/react';
-import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useMemo, useRef, useState, useSyncExternalStore, type RefObject } from 'react';
 import { clipboard as systemClipboard, type TextClipboard } from '../platform/clipboard';
 import type { UrlLauncher } from '../platform/url-launcher';
 import { useViewerDialogs } from './dialogs';
@@ -26,6 +26,35 @@ export interface PdfViewerProps {
 }
 
 const noSubscription = () => () => {};
+
+/** After the last scroll event, how long a scroll is taken to go on where the browser tells no end of it. */
+const SCROLL_SETTLE_MS = 150;
+
+/** Whether the view is scrolling now: from its first scroll event to its end (`scrollend`, or a rest). */
+function useScrolling(scrollerRef: RefObject<HTMLDivElement | null>): boolean {
+  const [scrolling, setScrolling] = useState(false);
+  useEffect(() => {
+    const scroller = scrollerRef.current!;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const ended = () => {
+      clearTimeout(timer);
+      setScrolling(false);
+    };
+    const onScroll = () => {
+      setScrolling(true);
+      clearTimeout(timer);
+      timer = setTimeout(ended, SCROLL_SETTLE_MS);
+    };
+    scroller.addEventListener('scroll', onScroll, { passive: true });
+    scroller.addEventListener('scrollend', ended);
+    return () => {
+      clearTimeout(timer);
+      scroller.removeEventListener('scroll', onScroll);
+      scroller.removeEventListener('scrollend', ended);
+    };
+  }, [scrollerRef]);
+  return scrolling;
+}
 const initialSnapshot = () => INITIAL_SNAPSHOT;
 
 /** The viewer's status, page, zoom and selection, as its events last told them. */
@@ -44,7 +73,7 @@ export function PdfViewer({ url, urlLauncher, clipboard = systemClipboard, optio
   const { status, selection, page, count, fraction, viewHeight, contentHeight } = useViewerSnapshot(controller);
   const [viewSize, setViewSize] = useState({ width: 0, height: 0 });
   const { askPassword, dismissPassword, confirmWebLink, dropAll, dialogs } = useViewerDialogs();
-  const { askSignature, dropSignature, dialog: signatureDialog } = useSignatureDialog();
+  const { askSignature, prepareSignature, dropSignature, dialog: signatureDialog } = useSignatureDialog();
   // Options are read once, when the viewer is made.
   const initialOptions = useRef(options);
 
@@ -61,7 +90,7 @@ export function PdfViewer({ url, urlLauncher, clipboard = systemClipboard, optio
         ...DEFAULT_VIEWER_OPTIONS,
         ...initialOptions.current,
       },
-      { askPassword, dismissPassword, confirmWebLink, askSignature },
+      { askPassword, dismissPassword, confirmWebLink, askSignature, prepareSignature },
     );
     setController(made);
     const scroller = scrollerRef.current!;
@@ -75,18 +104,21 @@ export function PdfViewer({ url, urlLauncher, clipboard = systemClipboard, optio
       dropAll();
       dropSignature();
     };
-  }, [url, urlLauncher, clipboard, askPassword, dismissPassword, confirmWebLink, dropAll, askSignature, dropSignature]);
+  }, [url, urlLauncher, clipboard, askPassword, dismissPassword, confirmWebLink, dropAll, askSignature, prepareSignature, dropSignature]);
 
   useEffect(() => (controller ? listenForViewerKeys(scrollerRef.current!, controller) : undefined), [controller]);
+  const scrolling = useScrolling(scrollerRef);
   // While the scroll head is dragged, pages are drawn only where it rests.
   const drawHold = useMemo(() => (controller ? new DrawHold(controller) : null), [controller]);
   useEffect(() => () => drawHold?.ended(), [drawHold]);
 
   return (
     <div className="pdf-viewer" data-status={status}>
-      <div ref={scrollerRef} className="pdf-viewer-scroller" />
+      {/* Reached with Tab, so that a keyboard can scroll it. */}
+      <div ref={scrollerRef} className="pdf-viewer-scroller" tabIndex={0} />
       <SelectionMenu
         selection={selection}
+        hidden={scrolling}
         view={viewSize}
         onAction={(action) => {
           if (action === 'copy') void controller?.copySelection();
@@ -99,6 +131,7 @@ export function PdfViewer({ url, urlLauncher, clipboard = systemClipboard, optio
         count={count}
         fraction={fraction}
         shown={status === 'ready' && showsScrollHead(count, { viewHeight, contentHeight })}
+        selecting={selection?.box != null}
         onDragTo={(to) => {
           drawHold?.moved();
           controller?.scrollToFraction(to);

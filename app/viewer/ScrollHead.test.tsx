@@ -2,7 +2,10 @@ import { setupIonicReact } from '@ionic/react';
 import { afterEach, beforeAll, describe, expect, test } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { centre, frames, mountHarness, mouse, pageMostInView, touch, VIEW, waitFor, type Harness } from '../../tests/support/page-navigation-harness';
+import { createRoot } from 'react-dom/client';
+import { flushSync } from 'react-dom';
 import { maxScrollTop } from './scroll-head-geometry';
+import { HEAD_IDLE_MS, ScrollHead } from './ScrollHead';
 
 let harness: Harness | undefined;
 
@@ -73,6 +76,9 @@ describe('dragging the head from top to bottom of the long book', () => {
     const { scroller } = harness;
     const start = centre(harness.head()!);
     const travel = VIEW.height - harness.head()!.getBoundingClientRect().height;
+    // A screen reader hears the label from a live region that is there before the drag, empty.
+    const region = harness.liveRegion()!;
+    expect(region.textContent).toBe('');
     await down(start);
     await frames();
     expect(harness.status()).toBeNull();
@@ -89,6 +95,7 @@ describe('dragging the head from top to bottom of the long book', () => {
       await waitFor(() => labelPage(harness!.status()) === pageMostInView(scroller), 'the label to catch up');
       seen.push({ share: dy / travel, label: labelPage(harness.status()), inView: pageMostInView(scroller) });
       expect(harness.status()!.textContent).toMatch(/^\d+ of 1000$/);
+      expect(region.contains(harness.status())).toBe(true);
       expect(harness.head()!.textContent).toBe(String(labelPage(harness.status())));
     }
     await frames();
@@ -113,6 +120,7 @@ describe('dragging the head from top to bottom of the long book', () => {
     await up({ x: start.x, y: start.y + travel + 60 });
     await frames(3);
     expect(harness.status()).toBeNull();
+    expect([harness.liveRegion(), region.textContent]).toEqual([region, '']);
     expect(harness.head()!.textContent).toBe('1000');
     expect(harness.dragging).toEqual([true, false]);
     // A drag is no tap: no dialog.
@@ -231,4 +239,56 @@ describe('opening the page dialog from the head', () => {
     expect(harness.scroller.scrollTop).toBe(0);
     expect(harness.status()).toBeNull();
   });
+});
+
+describe('the head at rest', () => {
+  const tab = () => harness!.head()!.querySelector<HTMLElement>('.pdf-scroll-head-tab')!;
+  const look = () => ({ idle: harness!.head()!.hasAttribute('data-idle'), background: getComputedStyle(tab()).backgroundColor, color: getComputedStyle(tab()).color });
+  const waitIdle = () => waitFor(() => harness!.head()!.hasAttribute('data-idle'), 'the head to rest', HEAD_IDLE_MS + 1500);
+
+  test('lightens to a see-through tab once left alone, and comes back at full strength on a new page and on a touch', async () => {
+    harness = mountHarness(69);
+    expect(look()).toEqual({ idle: false, background: 'rgb(103, 58, 183)', color: 'rgb(255, 255, 255)' });
+    const started = performance.now();
+    await waitIdle();
+    expect(performance.now() - started).toBeGreaterThan(HEAD_IDLE_MS - 100);
+    // Still there, lighter: a white, half see-through tab with a purple number.
+    await new Promise((resolve) => setTimeout(resolve, 400));
+    expect(look()).toEqual({ idle: true, background: 'rgba(255, 255, 255, 0.55)', color: 'rgb(103, 58, 183)' });
+    expect(harness.head()!.getBoundingClientRect().width).toBeGreaterThan(0);
+
+    // A new page wakes it.
+    harness.scroller.scrollTop = harness.layout.tops[5]!;
+    await waitFor(() => !harness!.head()!.hasAttribute('data-idle'), 'the head to wake on a new page');
+    await waitIdle();
+    // So does a finger on it.
+    const at = centre(harness.head()!);
+    await touch('touchStart', at);
+    await waitFor(() => !harness!.head()!.hasAttribute('data-idle'), 'the head to wake on a touch');
+    await touch('touchEnd', at);
+  });
+});
+
+test('steps aside while a selection is shown: out of sight, out of reach of taps and of the keyboard', async () => {
+  const host = document.createElement('div');
+  host.style.cssText = 'position: fixed; inset: 0;';
+  document.body.append(host);
+  const root = createRoot(host);
+  const opened: number[] = [];
+  const render = (aside: boolean) =>
+    flushSync(() => root.render(<ScrollHead page={3} count={69} fraction={0.5} aside={aside} onDragTo={() => {}} onOpenDialog={() => opened.push(1)} />));
+  try {
+    render(true);
+    const head = host.querySelector<HTMLElement>('.pdf-scroll-head')!;
+    expect([getComputedStyle(head).visibility, getComputedStyle(head).pointerEvents, head.getAttribute('aria-hidden'), head.tabIndex]).toEqual(['hidden', 'none', 'true', -1]);
+    const box = head.getBoundingClientRect();
+    expect(document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2)?.closest('.pdf-scroll-head')).toBeNull();
+    render(false);
+    expect([getComputedStyle(head).visibility, head.getAttribute('aria-hidden'), head.tabIndex]).toEqual(['visible', null, 0]);
+    expect(document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2)?.closest('.pdf-scroll-head')).toBe(head);
+    expect(opened).toEqual([]);
+  } finally {
+    root.unmount();
+    host.remove();
+  }
 });

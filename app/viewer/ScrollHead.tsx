@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef, useState, type PointerEvent } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type PointerEvent } from 'react';
 import { pageStatusText } from './page-navigation';
 import { stopClickOfTap } from '../components/tap-click';
 import { dragFraction, headTopForFraction, type HeadTrack } from './scroll-head-geometry';
@@ -16,7 +16,12 @@ export interface ScrollHeadProps {
   onOpenDialog(): void;
   /** True once a press turns into a drag, false when it ends. */
   onDraggingChange?(dragging: boolean): void;
+  /** The head steps aside (out of sight and out of reach) while a selection and its menu are shown. */
+  readonly aside?: boolean;
 }
+
+/** How long the head rests untouched, its page unchanged, before it lightens to let the text under it show. */
+export const HEAD_IDLE_MS = 2000;
 
 /** Movement, in CSS pixels, past which a press on the head is a drag and no tap. */
 export const HEAD_DRAG_SLOP = 6;
@@ -37,7 +42,7 @@ interface Press {
  * the whole 48 × 48 button; the visible tab inside it is smaller, to cover
  * as little of the page as it can.
  */
-export function ScrollHead({ page, count, fraction, onDragTo, onOpenDialog, onDraggingChange }: ScrollHeadProps) {
+export function ScrollHead({ page, count, fraction, onDragTo, onOpenDialog, onDraggingChange, aside = false }: ScrollHeadProps) {
   const trackRef = useRef<HTMLDivElement>(null);
   const headRef = useRef<HTMLButtonElement>(null);
   const [track, setTrack] = useState<HeadTrack>({ trackHeight: 0, headHeight: 0 });
@@ -47,6 +52,16 @@ export function ScrollHead({ page, count, fraction, onDragTo, onOpenDialog, onDr
   const dragEndedAt = useRef(Number.NEGATIVE_INFINITY);
   /** A finger's tap already opened the dialog: the click the browser may send after it is that same tap. */
   const tapOpened = useRef(false);
+
+  // Idle: light and see-through, until a touch, a new page or its return from aside wakes it.
+  const [idle, setIdle] = useState(false);
+  const [wakes, setWakes] = useState(0);
+  const wake = () => setWakes((n) => n + 1);
+  useEffect(() => {
+    setIdle(false);
+    const timer = setTimeout(() => setIdle(true), HEAD_IDLE_MS);
+    return () => clearTimeout(timer);
+  }, [page, aside, wakes, dragAt !== null]);
 
   useLayoutEffect(() => {
     const trackElement = trackRef.current!;
@@ -70,6 +85,7 @@ export function ScrollHead({ page, count, fraction, onDragTo, onOpenDialog, onDr
   const onPointerDown = (event: PointerEvent<HTMLButtonElement>) => {
     if (press.current || !event.isPrimary || (event.pointerType === 'mouse' && event.button !== 0)) return;
     event.currentTarget.setPointerCapture(event.pointerId);
+    wake();
     tapOpened.current = false;
     press.current = { pointerId: event.pointerId, startY: event.clientY, startFraction: fraction, dragging: false };
   };
@@ -116,10 +132,15 @@ export function ScrollHead({ page, count, fraction, onDragTo, onOpenDialog, onDr
         type="button"
         className="pdf-scroll-head"
         data-dragging={dragAt !== null || undefined}
+        data-idle={(idle && dragAt === null && !aside) || undefined}
+        data-aside={aside || undefined}
+        aria-hidden={aside || undefined}
+        tabIndex={aside ? -1 : undefined}
         style={{ transform: `translateY(${top}px)` }}
         aria-label={`Page ${pageStatusText(page, count)}`}
         aria-haspopup="dialog"
         onPointerDown={onPointerDown}
+        onFocus={wake}
         onPointerMove={onPointerMove}
         onPointerUp={endPress}
         onPointerCancel={endPress}

@@ -1,4 +1,5 @@
 import { useLayoutEffect, useRef, useState, type PointerEvent } from 'react';
+import { stopClickOfTap } from '../components/tap-click';
 import type { MarkKind } from './marks';
 import { HANDLE_DROP } from './selection-handles';
 import { menuPlacement, type MenuSize } from './selection-menu-placement';
@@ -17,6 +18,8 @@ export interface SelectionMenuProps {
   readonly selection: SelectionSnapshot | null;
   /** The viewer's size, the area the menu must stay in. */
   readonly view: MenuSize;
+  /** The view is scrolling: the menu keeps out of the way until it ends, then shows again if the selection is in view. */
+  readonly hidden?: boolean;
   onAction(action: 'copy' | MarkKind): void;
 }
 
@@ -25,7 +28,7 @@ export interface SelectionMenuProps {
  * there is no room, always fully on screen; absent while the selection is out
  * of view or gone.
  */
-export function SelectionMenu({ selection, view, onAction }: SelectionMenuProps) {
+export function SelectionMenu({ selection, view, onAction, hidden = false }: SelectionMenuProps) {
   const menuRef = useRef<HTMLDivElement>(null);
   // A finger's tap acts on its lift; the click the browser may send after it is the same tap.
   const tapActed = useRef(false);
@@ -55,6 +58,9 @@ export function SelectionMenu({ selection, view, onAction }: SelectionMenuProps)
     const r = event.currentTarget.getBoundingClientRect();
     if (event.clientX < r.left || event.clientX > r.right || event.clientY < r.top || event.clientY > r.bottom) return;
     tapActed.current = true;
+    // The menu goes with the selection, and the scroll head comes back where it was: the click the
+    // browser sends after the lift must not land on whatever is under the finger then.
+    stopClickOfTap(event.pointerId);
     onAction(action);
   };
   return (
@@ -64,7 +70,8 @@ export function SelectionMenu({ selection, view, onAction }: SelectionMenuProps)
       role="menu"
       aria-label="Selection"
       data-below={placed?.below || undefined}
-      style={placed ? { transform: `translate(${placed.left}px, ${placed.top}px)` } : { visibility: 'hidden' }}
+      data-hidden={hidden || undefined}
+      style={placed && !hidden ? { transform: `translate(${placed.left}px, ${placed.top}px)` } : { visibility: 'hidden', ...(placed ? { transform: `translate(${placed.left}px, ${placed.top}px)` } : {}) }}
       onPointerDown={keepSelection}
       onMouseDown={(event) => event.preventDefault()}
     >

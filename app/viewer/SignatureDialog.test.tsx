@@ -87,7 +87,10 @@ test('shows its title, a pad taking most of it, the pen colours black first, and
   await open();
   const modal = dialog()!;
   expect(modal.querySelector('.pdf-signature-title')!.textContent).toBe('Draw your signature');
-  expect(modal.getAttribute('aria-labelledby')).toBe(modal.querySelector('.pdf-signature-title')!.id);
+  // The dialog a screen reader meets is Ionic's inner element, named by the title; the host outside it carries no name.
+  const wrapper = modal.shadowRoot!.querySelector('.modal-wrapper')!;
+  expect([wrapper.getAttribute('role'), wrapper.getAttribute('aria-label')]).toEqual(['dialog', 'Draw your signature']);
+  expect(['aria-label', 'aria-labelledby'].map((name) => modal.getAttribute(name))).toEqual([null, null]);
   const card = modal.shadowRoot!.querySelector('.modal-wrapper')!.getBoundingClientRect();
   const pad = padBox();
   expect((pad.width * pad.height) / (card.width * card.height)).toBeGreaterThan(0.5);

@@ -1,6 +1,7 @@
 import { IonButton, IonModal } from '@ionic/react';
 import { useCallback, useEffect, useId, useRef, useState } from 'react';
 import SignaturePad from 'signature_pad';
+import { useModalName } from './modal-name';
 import { drawingFromStrokes, PEN_COLORS, type PenColor, type SignatureDrawing } from './signature-drawing';
 import './signature.css';
 
@@ -9,6 +10,8 @@ const PEN_MIN_WIDTH = 1.2;
 const PEN_MAX_WIDTH = 3.6;
 /** The width a placed signature is drawn with, in the same pixels. */
 const PLACED_STROKE_WIDTH = (PEN_MIN_WIDTH + PEN_MAX_WIDTH) / 2;
+
+export const SIGNATURE_DIALOG_TITLE = 'Draw your signature';
 
 const defaultRatio = () => window.devicePixelRatio || 1;
 
@@ -26,13 +29,13 @@ export interface SignatureDialogProps {
 export function SignatureDialog({ open, onDone, devicePixelRatio = defaultRatio }: SignatureDialogProps) {
   const modal = useRef<HTMLIonModalElement>(null);
   const saved = useRef<SignatureDrawing | null>(null);
-  const titleId = useId();
+  const name = useModalName(SIGNATURE_DIALOG_TITLE);
   return (
     <IonModal
       ref={modal}
       isOpen={open}
       className="pdf-signature-dialog"
-      aria-labelledby={titleId}
+      htmlAttributes={name}
       onDidDismiss={() => {
         const drawing = saved.current;
         saved.current = null;
@@ -40,7 +43,6 @@ export function SignatureDialog({ open, onDone, devicePixelRatio = defaultRatio 
       }}
     >
       <SignatureForm
-        titleId={titleId}
         devicePixelRatio={devicePixelRatio}
         onSave={(drawing) => {
           saved.current = drawing;
@@ -52,7 +54,7 @@ export function SignatureDialog({ open, onDone, devicePixelRatio = defaultRatio 
 }
 
 /** The dialog's body, made each time it opens, so every opening starts with an empty pad in black. */
-function SignatureForm({ titleId, devicePixelRatio, onSave }: { titleId: string; devicePixelRatio: () => number; onSave: (drawing: SignatureDrawing) => void }) {
+function SignatureForm({ devicePixelRatio, onSave }: { devicePixelRatio: () => number; onSave: (drawing: SignatureDrawing) => void }) {
   const canvasRef = useRef<HTMLCanvasElement>(null);
   const pad = useRef<SignaturePad | null>(null);
   const [color, setColor] = useState<PenColor>(PEN_COLORS[0].css);
@@ -102,9 +104,7 @@ function SignatureForm({ titleId, devicePixelRatio, onSave }: { titleId: string;
 
   return (
     <div className="pdf-signature-form">
-      <h2 id={titleId} className="pdf-signature-title">
-        Draw your signature
-      </h2>
+      <h2 className="pdf-signature-title">{SIGNATURE_DIALOG_TITLE}</h2>
       <div className="pdf-signature-pad">
         <canvas ref={canvasRef} className="pdf-signature-canvas" />
       </div>
@@ -144,33 +144,51 @@ interface SignatureRequest {
   readonly resolve: (drawing: SignatureDrawing | null) => void;
 }
 
-let requests = 0;
-
-/** The dialog as a question the page's form layer awaits, like the viewer's other dialogs. */
+/**
+ * The dialog as a question the page's form layer awaits, like the viewer's
+ * other dialogs. Once a book shows a field to sign (`prepareSignature`), a
+ * closed dialog waits mounted, so that a tap on the field only has to open
+ * it; each question gets a dialog of its own (one asked just as the last one
+ * closes still opens), and a fresh one waits behind it for the next.
+ */
 export function useSignatureDialog(devicePixelRatio?: () => number) {
   const [request, setRequest] = useState<SignatureRequest | null>(null);
-  const askSignature = useCallback(() => {
-    const id = ++requests;
-    return new Promise<SignatureDrawing | null>((resolve) => {
-      setRequest((previous) => {
-        previous?.resolve(null);
-        return { id, resolve };
-      });
-    });
-  }, []);
-  /** An unanswered question gets null when the viewer goes. */
-  const dropSignature = useCallback(() => setRequest((previous) => (previous?.resolve(null), null)), []);
-  // A dialog of its own for each question: one asked just as the last one closes still opens.
-  const dialog = request && (
-    <SignatureDialog
-      key={request.id}
-      open
-      devicePixelRatio={devicePixelRatio}
-      onDone={(drawing) => {
-        request.resolve(drawing);
-        setRequest((current) => (current === request ? null : current));
-      }}
-    />
+  const [prepared, setPrepared] = useState(false);
+  // The id the next question takes: the dialog waiting mounted has it as its key, and opens as that question's.
+  const ids = useRef(1);
+  const [nextId, setNextId] = useState(1);
+  const askSignature = useCallback(
+    () =>
+      new Promise<SignatureDrawing | null>((resolve) => {
+        const id = ids.current++;
+        setNextId(ids.current);
+        setRequest((previous) => {
+          previous?.resolve(null);
+          return { id, resolve };
+        });
+      }),
+    [],
   );
-  return { askSignature, dropSignature, dialog };
+  const prepareSignature = useCallback(() => setPrepared(true), []);
+  /** An unanswered question gets null when the viewer goes. */
+  const dropSignature = useCallback(() => {
+    setRequest((previous) => (previous?.resolve(null), null));
+    setPrepared(false);
+  }, []);
+  // One keyed list, so that the dialog waiting mounted is the one a question opens.
+  const dialog = [
+    request && (
+      <SignatureDialog
+        key={request.id}
+        open
+        devicePixelRatio={devicePixelRatio}
+        onDone={(drawing) => {
+          request.resolve(drawing);
+          setRequest((current) => (current === request ? null : current));
+        }}
+      />
+    ),
+    prepared && <SignatureDialog key={nextId} open={false} devicePixelRatio={devicePixelRatio} onDone={() => {}} />,
+  ].filter(Boolean);
+  return { askSignature, prepareSignature, dropSignature, dialog };
 }

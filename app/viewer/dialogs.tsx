@@ -1,5 +1,6 @@
 import { IonAlert } from '@ionic/react';
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { showAsStars } from './password-stars';
 
 interface PasswordRequest {
   readonly invalid: boolean;
@@ -70,9 +71,19 @@ function PasswordDialog({ request, onDone }: { request: PasswordRequest | null; 
     const field = alert.current?.querySelector('input');
     if (field) {
       field.value = '';
+      // Heard by the alert, which keeps the value, and by the stars over the field.
+      field.dispatchEvent(new Event('input'));
       field.focus();
     }
   }, [request]);
+  // Each character typed shows as "*" (see `showAsStars`), from the moment the field is there.
+  const stars = useRef<(() => void) | null>(null);
+  const starField = () => {
+    stars.current?.();
+    const field = alert.current?.querySelector('input');
+    stars.current = field ? showAsStars(field) : null;
+  };
+  useEffect(() => () => stars.current?.(), []);
   const answer = (value: string | null) => {
     if (!request || answered.current === request) return;
     answered.current = request;
@@ -108,7 +119,11 @@ function PasswordDialog({ request, onDone }: { request: PasswordRequest | null; 
           },
         },
       ]}
+      onWillPresent={starField}
+      onDidPresent={starField}
       onDidDismiss={() => {
+        stars.current?.();
+        stars.current = null;
         answer(null);
         onDone();
       }}

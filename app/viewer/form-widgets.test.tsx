@@ -56,8 +56,8 @@ describe('the form-widget layer of a page', () => {
     const [first, second] = [new PageView(0, strip), new PageView(1, strip)];
     await Promise.all([forms.show(first, [sig('7R', 'Signed'), sig('8R', 'Empty')], VIEWPORT, live), forms.show(second, [sig('9R', 'Other')], VIEWPORT, live)]);
     expect(signatureCalls).toBe(1);
-    expect(labels(first)).toEqual(['Empty']);
-    expect(labels(second)).toEqual(['Other']);
+    expect(labels(first)).toEqual(['Signature of Empty']);
+    expect(labels(second)).toEqual(['Signature of Other']);
   });
 
   test('signatures that cannot be read leave every field empty, to be signed', async () => {
@@ -66,7 +66,7 @@ describe('the form-widget layer of a page', () => {
     };
     const view = new PageView(0, strip);
     await forms.show(view, [sig('7R', 'One')], VIEWPORT, live);
-    expect(labels(view)).toEqual(['One']);
+    expect(labels(view)).toEqual(['Signature of One']);
   });
 
   test.each([
@@ -83,7 +83,7 @@ describe('the form-widget layer of a page', () => {
     expect(view.layer('widgets')).toBeUndefined();
     // Asked again (the page is near the view once more), it comes.
     await forms.show(view, [sig('7R')], VIEWPORT, live);
-    expect(labels(view)).toEqual(['7R']);
+    expect(labels(view)).toEqual(['Signature of 7R']);
   });
 
   test('a signature placed shows again when its page comes back; a released layer no longer follows the store', async () => {

@@ -10,6 +10,8 @@ export interface FormWidgetOptions {
   /** The book's signatures as pdf.js lists them (`document.getSignatures()`); asked once, if a page has a signature field. */
   readonly signatures: () => Promise<unknown>;
   readonly askSignature: () => Promise<SignatureDrawing | null>;
+  /** A page shows a field to sign: the dialog may get ready, so that a tap on the field only has to open it. */
+  readonly prepareSignature?: () => void;
   /** How a tap on a field is acted on (after the double-tap window, so that a double tap only zooms). */
   readonly onTap: (action: () => void) => void;
 }
@@ -44,6 +46,7 @@ export class FormWidgets {
     const fields = pickSignatureFields(annotations, viewport.viewBox, signed);
     const { ownerDocument, store, askSignature, onTap } = this.options;
     const layer = new SignatureLayer(ownerDocument, viewport, { pageIndex: index, fields, store, askSignature, onTap });
+    if (fields.some((field) => field.empty && !field.readOnly)) this.options.prepareSignature?.();
     this.#layers.set(index, layer);
     view.setLayer('widgets', layer.element);
   }

@@ -33,3 +33,21 @@ test('a page claiming thousands of links gets a bounded number of targets', () =
 test('a page without links gets no layer', () => {
   expect(buildLinkLayer(document, [], viewport, () => {})).toBeUndefined();
 });
+
+test('each target is a link named as it is told, reached with Tab and followed with Enter', () => {
+  const followed: unknown[] = [];
+  const layer = buildLinkLayer(document, [link(0), link(1)], viewport, (data) => followed.push(data), (l) => `Name of ${l.url}`)!;
+  document.body.append(layer);
+  const targets = [...layer.querySelectorAll<HTMLElement>('a.pdf-link')];
+  expect(targets.map((t) => [t.getAttribute('role'), t.getAttribute('aria-label'), t.tabIndex])).toEqual([
+    ['link', 'Name of https://example.org/0', 0],
+    ['link', 'Name of https://example.org/1', 0],
+  ]);
+  targets[1]!.focus();
+  targets[1]!.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, cancelable: true }));
+  targets[1]!.dispatchEvent(new KeyboardEvent('keydown', { key: ' ', bubbles: true, cancelable: true }));
+  expect(followed).toEqual([{ dest: null, action: null, url: 'https://example.org/1' }]);
+  // Told no name, a target is still called something.
+  expect(buildLinkLayer(document, [link(2)], viewport, () => {})!.querySelector('a')!.getAttribute('aria-label')).toBe('Link');
+  layer.remove();
+});

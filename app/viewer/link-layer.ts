@@ -1,6 +1,7 @@
 import type { PageViewport } from 'pdfjs-dist';
 import { linkBox } from './bounds';
 import type { LinkData } from './link-service';
+import { UNNAMED_LINK } from './link-names';
 
 /** A link annotation as pdf.js gives it: where it sits and where it goes. */
 export interface LinkAnnotation extends LinkData {
@@ -10,20 +11,30 @@ export interface LinkAnnotation extends LinkData {
 
 export const MAX_LINKS_PER_PAGE = 500;
 
+/** The page's links that go somewhere, at most `MAX_LINKS_PER_PAGE`, in the file's order. */
+export function pageLinks(annotations: readonly LinkAnnotation[]): LinkAnnotation[] {
+  return (
+    annotations
+      .filter((annotation) => annotation.subtype === 'Link' && Array.isArray(annotation.rect) && (annotation.dest || annotation.url || annotation.action))
+      // A real page has a handful; a hostile one with thousands must not stall the UI thread.
+      .slice(0, MAX_LINKS_PER_PAGE)
+  );
+}
+
 /**
  * Invisible tap targets over a page's links, placed in percent of the page so
- * they follow every zoom without a rebuild.
+ * they follow every zoom without a rebuild. Each is a link a screen reader
+ * calls by `nameOf` (see `link-names.ts`) and a keyboard reaches with Tab and
+ * follows with Enter.
  */
 export function buildLinkLayer(
   ownerDocument: Document,
   annotations: readonly LinkAnnotation[],
   viewport: PageViewport,
   follow: (link: LinkData) => void,
+  nameOf: (link: LinkAnnotation) => string = () => UNNAMED_LINK,
 ): HTMLElement | undefined {
-  const links = annotations
-    .filter((annotation) => annotation.subtype === 'Link' && Array.isArray(annotation.rect) && (annotation.dest || annotation.url || annotation.action))
-    // A real page has a handful; a hostile one with thousands must not stall the UI thread.
-    .slice(0, MAX_LINKS_PER_PAGE);
+  const links = pageLinks(annotations);
   if (links.length === 0) return undefined;
   const layer = ownerDocument.createElement('div');
   layer.className = 'pdf-link-layer';
@@ -37,6 +48,8 @@ export function buildLinkLayer(
     const element = ownerDocument.createElement('a');
     element.className = 'pdf-link';
     element.setAttribute('role', 'link');
+    element.setAttribute('aria-label', nameOf(link));
+    element.tabIndex = 0;
     // No href: the browser must never follow the address on its own.
     element.style.left = `${left * 100}%`;
     element.style.top = `${top * 100}%`;
@@ -44,6 +57,12 @@ export function buildLinkLayer(
     element.style.height = `${height * 100}%`;
     const data: LinkData = { dest: link.dest ?? null, action: link.action ?? null, url: link.url ?? null };
     element.addEventListener('click', (event) => {
+      event.preventDefault();
+      follow(data);
+    });
+    // Without an address the browser does not turn Enter into a click.
+    element.addEventListener('keydown', (event) => {
+      if (event.key !== 'Enter' || event.isComposing) return;
       event.preventDefault();
       follow(data);
     });

@@ -95,4 +95,18 @@ describe('LinkService', () => {
     await service.follow({ action: 'Print' });
     expect(went.map((d) => d.page)).toEqual([3, 4]);
   });
+
+  it.each([
+    ['a named destination', { dest: 'chapter-2' }, 1],
+    ['a named destination the book does not hold', { dest: 'missing' }, null],
+    ['an explicit one past the pages shown', { dest: [5, { name: 'Fit' }] }, null],
+    ['the next page, from page 4', { action: 'NextPage' }, 4],
+    ['the previous page, from page 4', { action: 'PrevPage' }, 2],
+    ['the last page', { action: 'LastPage' }, 4],
+    ['a web page', { url: 'https://example.org/' }, null],
+  ])('tells the page %s goes to, without going there', async (_case, link, page) => {
+    const { service, went, launched, asked } = setup();
+    expect(await service.pageOf(link, 3)).toBe(page);
+    expect([went, launched, asked]).toEqual([[], [], []]);
+  });
 });

@@ -80,11 +80,26 @@ export class LinkService {
     }
   }
 
-  #namedAction(action: string): void {
-    const count = this.deps.pageCount;
-    const current = this.deps.currentPage();
-    const page =
-      action === 'NextPage' ? current + 1 : action === 'PrevPage' ? current - 1 : action === 'FirstPage' ? 0 : action === 'LastPage' ? count - 1 : -1;
-    if (page >= 0 && page < count) this.deps.goTo({ page, left: null, top: null });
+  /** The page (0-based) a link on page `from` goes to, or null for a link out of the book or nowhere. */
+  async pageOf(link: LinkData, from: number): Promise<number | null> {
+    try {
+      if (link.dest) return (await this.resolve(link.dest))?.page ?? null;
+      if (link.action) return namedActionPage(link.action, from, this.deps.pageCount);
+    } catch {
+      // A destination that does not resolve goes nowhere.
+    }
+    return null;
   }
+
+  #namedAction(action: string): void {
+    const page = namedActionPage(action, this.deps.currentPage(), this.deps.pageCount);
+    if (page !== null) this.deps.goTo({ page, left: null, top: null });
+  }
+}
+
+/** Where NextPage, PrevPage, FirstPage and LastPage go from page `current` (0-based), inside the book. */
+function namedActionPage(action: string, current: number, count: number): number | null {
+  const page =
+    action === 'NextPage' ? current + 1 : action === 'PrevPage' ? current - 1 : action === 'FirstPage' ? 0 : action === 'LastPage' ? count - 1 : -1;
+  return page >= 0 && page < count ? page : null;
 }

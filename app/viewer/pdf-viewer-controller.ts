@@ -11,7 +11,8 @@ import { FormWidgets } from './form-widgets';
 import { DEFAULT_GESTURES, Gestures, type GestureOptions } from './gestures';
 import { InputMode } from './input-mode';
 import { layoutStrip, pageAtOffset, type StripLayout } from './layout';
-import { buildLinkLayer, type LinkAnnotation } from './link-layer';
+import { buildLinkLayer, pageLinks, type LinkAnnotation } from './link-layer';
+import { nameLinks, UNNAMED_LINK, type TextPiece } from './link-names';
 import { LinkService, type Destination } from './link-service';
 import { DEFAULT_LONG_PRESS, LongPress, type LongPressOptions } from './long-press';
 import { buildMarkLayer, MarkStore, mergeLineRects, toPageRect, type MarkKind, type PageRect } from './marks';
@@ -22,9 +23,10 @@ import { ReadingPlace } from './reading-place';
 import { RenderingQueue } from './rendering-queue';
 import { scrollFraction, scrollTopForFraction, type ScrollExtent } from './scroll-head-geometry';
 import { HandleDrag, handleSpots, sameSpots, type HandleEnd } from './selection-handles';
+import { DEFAULT_SELECTION_KEEPER, SelectionKeeper } from './selection-keeper';
 import type { SignatureDrawing } from './signature-drawing';
 import { SignatureStore } from './signature-store';
-import { buildTextLayer, MAX_TEXT_ITEMS, type TextLayerHandle } from './text-layer';
+import { buildTextLayer, MAX_TEXT_ITEMS, readTextContent, type TextLayerHandle } from './text-layer';
 import { extendSelectionTo, rangeRects, rangeText, selectedText, selectionIn, selectWordAt, visibleBox } from './text-selection';
 import { ViewerEvents, type SelectionSnapshot, type ViewBox } from './viewer-events';
 import { clampZoom, MIN_ZOOM, zoomAround, type Point } from './zoom';
@@ -90,6 +92,8 @@ export interface ViewerHost {
   confirmWebLink(url: string): Promise<boolean>;
   /** The drawing for an empty signature field, or null when the dialog was closed without one. */
   askSignature?(): Promise<SignatureDrawing | null>;
+  /** The book has a field to sign: the signature dialog may be made ready ahead of the first tap. */
+  prepareSignature?(): void;
 }
 
 /**
@@ -111,6 +115,7 @@ export class PdfViewerController {
   readonly #readingPlace = new ReadingPlace();
   readonly #mode = new InputMode();
   readonly #longPress: LongPress;
+  readonly #keeper: SelectionKeeper;
   /** The reader's markups, for as long as this viewer lives. */
   readonly marks = new MarkStore();
   /** The signatures drawn into the book's fields, for as long as this viewer lives. */
@@ -162,6 +167,7 @@ export class PdfViewerController {
       select: (x, y) => selectWordAt(this.#strip, x, y),
       extend: (x, y) => void extendSelectionTo(this.#strip, x, y),
     }, options.longPress);
+    this.#keeper = new SelectionKeeper(scroller, strip, this.#mode, { ...DEFAULT_SELECTION_KEEPER, tapSlop: options.gestures.tapSlop });
     scroller.addEventListener('scroll', () => this.#onScroll(), { passive: true, signal: this.#abort.signal });
     scroller.ownerDocument.addEventListener('selectionchange', () => this.#refreshSelection(), { signal: this.#abort.signal });
     scroller.addEventListener('pointerdown', (event) => (this.#mouseSelecting = event.pointerType === 'mouse'), { signal: this.#abort.signal });
@@ -221,6 +227,7 @@ export class PdfViewerController {
         store: this.signatures,
         signatures: () => document.getSignatures(),
         askSignature: () => this.host.askSignature?.() ?? Promise.resolve(null),
+        prepareSignature: () => this.host.prepareSignature?.(),
         onTap: (action) => this.#gestures.afterTapWindow(action),
       });
       this.#queue = new RenderingQueue(
@@ -242,7 +249,7 @@ export class PdfViewerController {
       );
       if (this.#drawingHeld) this.#queue.hold();
       // Page 1 at first; the pages around it come with the first look at the view (`#showPagesNear`).
-      this.#views = [new PageView(0, this.#strip)];
+      this.#views = [this.#labelled(new PageView(0, this.#strip))];
       this.#window = { first: 0, last: 0 };
       this.#strip.dataset.pages = String(count);
       this.#relayout(this.scroller.clientWidth);
@@ -265,6 +272,7 @@ export class PdfViewerController {
     this.#resize.disconnect();
     this.#gestures.destroy();
     this.#longPress.destroy();
+    this.#keeper.destroy();
     for (const handle of this.#textLayers.values()) handle.cancel();
     this.#textLayers.clear();
     for (const view of this.#shownViews()) view.destroy();
@@ -661,11 +669,18 @@ export class PdfViewerController {
     // From the last page up, so that each new page goes in before the one after it.
     for (let index = next.last; index >= next.first; index--) {
       if (this.#views[index]) continue;
-      const view = new PageView(index, this.#strip);
+      const view = this.#labelled(new PageView(index, this.#strip));
       this.#strip.insertBefore(view.div, this.#views[index + 1]?.div ?? null);
       view.place(layout.tops[index]! * zoom, layout.width * zoom, layout.heights[index]! * zoom, (layout.width * zoom) / (sizes?.[index]?.width ?? layout.width));
       this.#views[index] = view;
     }
+  }
+
+  /** Each page is a region a screen reader can go to by its name, "Page 12 of 180", its text read in order inside it. */
+  #labelled(view: PageView): PageView {
+    view.div.setAttribute('role', 'region');
+    view.div.setAttribute('aria-label', `Page ${view.index + 1} of ${this.pageCount}`);
+    return view;
   }
 
   /** Records a page's real size once read, refitting around the reader's place if it differs. */
@@ -701,9 +716,21 @@ export class PdfViewerController {
       // The same annotations give the page its form widgets.
       void this.#forms?.show(view, annotations, page.getViewport({ scale: 1 }), () => !this.#destroyed && !!this.#queue?.isLive(index) && this.#views[index] === view).catch(() => undefined);
       const links = this.#links;
-      if (!links) return;
-      const layer = buildLinkLayer(this.scroller.ownerDocument, annotations, page.getViewport({ scale: 1 }), (link) =>
-        this.#gestures.afterTapWindow(() => void links.follow(link)),
+      const found = pageLinks(annotations);
+      if (!links || found.length === 0) return;
+      // Named by the words they cover, for a screen reader: the page's text is read once more, for pages with links only.
+      const text = await readTextContent(page, this.options.maxTextItems, () => this.#destroyed);
+      const names = await nameLinks(found, text.items as TextPiece[], async (link) => {
+        const to = await links.pageOf(link, index);
+        return to === null ? null : to + 1;
+      });
+      if (this.#destroyed || !this.#queue?.isLive(index) || this.#views[index] !== view || view.layer('links')) return;
+      const layer = buildLinkLayer(
+        this.scroller.ownerDocument,
+        found,
+        page.getViewport({ scale: 1 }),
+        (link) => this.#gestures.afterTapWindow(() => void links.follow(link)),
+        (link) => names.get(link) ?? UNNAMED_LINK,
       );
       if (layer) view.setLayer('links', layer);
     } catch {

@@ -96,7 +96,7 @@ describe('picking a page’s signature fields', () => {
     expect(pickSignatureFields([sig(), sig(), sig({ id: '9R' })], A4).map((f) => f.id)).toEqual(['7R', '9R']);
   });
 
-  test('the label is the field’s description, else its name, cleaned and bounded', () => {
+  test('the label is the field’s description, else "Signature of" its name, cleaned and bounded', () => {
     const labels = pickSignatureFields(
       [
         sig({ id: '1R', alternativeText: 'Signature of the\u0000 learner\u202e' }),
@@ -106,7 +106,7 @@ describe('picking a page’s signature fields', () => {
       ],
       A4,
     ).map((f) => f.label);
-    expect(labels.slice(0, 2)).toEqual(['Signature of the  learner', 'Parent']);
+    expect(labels.slice(0, 2)).toEqual(['Signature of the  learner', 'Signature of Parent']);
     expect(labels[2]!.length).toBeLessThanOrEqual(120);
     expect(labels[3]).toBe(DEFAULT_FIELD_LABEL);
   });

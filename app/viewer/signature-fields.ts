@@ -29,7 +29,7 @@ export interface SignatureField {
   readonly empty: boolean;
   /** The file forbids filling it in. */
   readonly readOnly: boolean;
-  /** What a screen reader calls it. */
+  /** What a screen reader calls it: the file's description of the field, else "Signature of" and its name. */
   readonly label: string;
 }
 
@@ -111,7 +111,7 @@ export function pickSignatureFields(
       rect,
       empty: !hasValue(annotation.fieldValue) && !signed.ids.has(id) && !isNamed(name, signed.names),
       readOnly: annotation.readOnly === true,
-      label: labelOf(annotation.alternativeText) || labelOf(name) || DEFAULT_FIELD_LABEL,
+      label: labelOf(annotation.alternativeText) || (labelOf(name) && `Signature of ${labelOf(name)}`) || DEFAULT_FIELD_LABEL,
     });
   }
   return fields;

@@ -29,10 +29,10 @@ test('a field the file already signed is not empty; the empty one beside it is',
   const page = await document_.getPage(1);
   const fields = pickSignatureFields(await page.getAnnotations({ intent: 'display' }), page.getViewport({ scale: 1 }).viewBox, signedInFile(await document_.getSignatures()));
   const expected = fixture('signed-field.pdf').signatureFields!;
-  expect(fields.map((f) => [f.label, f.rect, f.empty])).toEqual(expected.map((f) => [f.name, f.rect, !f.signedInFile]));
+  expect(fields.map((f) => [f.label, f.rect, f.empty])).toEqual(expected.map((f) => [`Signature of ${f.name}`, f.rect, !f.signedInFile]));
 
   const layer = new SignatureLayer(document, page.getViewport({ scale: 1 }), { pageIndex: 0, fields, store: new SignatureStore(), askSignature: async () => null });
-  expect([...layer.element.querySelectorAll<HTMLElement>('.pdf-signature-field')].map((t) => t.getAttribute('aria-label'))).toEqual(['Empty1']);
+  expect([...layer.element.querySelectorAll<HTMLElement>('.pdf-signature-field')].map((t) => t.getAttribute('aria-label'))).toEqual(['Signature of Empty1']);
   layer.destroy();
 });
 

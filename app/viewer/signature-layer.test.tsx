@@ -271,6 +271,16 @@ describe('the signature layer over the rendered page', () => {
   });
 });
 
+/** Each field as a screen reader meets it: role, name, state, and whether it can be pressed. */
+function asRead(layer: SignatureLayer) {
+  return [...layer.element.querySelectorAll<HTMLElement>('button')].map((button) => ({
+    name: button.getAttribute('aria-label'),
+    state: layer.element.querySelector(`#${CSS.escape(button.getAttribute('aria-describedby') ?? '')}`)?.textContent,
+    pressable: button.getAttribute('aria-disabled') !== 'true',
+    tapTarget: button.classList.contains('pdf-signature-field'),
+  }));
+}
+
 test('fields signed in the file or read-only get no tap target; a hostile page gets a bounded layer, fast', () => {
   const viewport = { width: 595, height: 842, rotation: 0, transform: [1, 0, 0, -1, 0, 842] };
   const field = (id: string, extra: Partial<SignatureField> = {}): SignatureField => ({ id, rect: [100, 500, 400, 580], empty: true, readOnly: false, label: id, ...extra });
@@ -282,6 +292,15 @@ test('fields signed in the file or read-only get no tap target; a hostile page g
     askSignature: async () => null,
   });
   expect([...some.element.querySelectorAll<HTMLElement>('.pdf-signature-field')].map((t) => t.dataset.field)).toEqual(['a']);
+  // A screen reader still finds all three, each with its state.
+  expect(asRead(some)).toEqual([
+    { name: 'a', state: 'empty', pressable: true, tapTarget: true },
+    { name: 'b', state: 'signed', pressable: false, tapTarget: false },
+    { name: 'c', state: 'empty', pressable: false, tapTarget: false },
+  ]);
+  // Placed in the app, the empty one is read as signed, and can no longer be pressed.
+  store.place(0, 'a', { drawing: { strokes: [[0, 0, 1, 0.5]], width: 1, height: 0.5, strokeWidth: 0.02, color: '#000000' }, rotation: 0 });
+  expect(asRead(some)[0]).toEqual({ name: 'a', state: 'signed', pressable: false, tapTarget: false });
 
   const widgets = Array.from({ length: 20_000 }, (_, i) => ({ id: `${i}R`, subtype: 'Widget', fieldType: 'Sig', rect: [i % 500, 10, (i % 500) + 40, 40] }));
   const started = performance.now();

@@ -23,15 +23,21 @@ export interface SignatureLayerOptions {
   readonly onTap?: (action: () => void) => void;
 }
 
+type FieldState = 'empty' | 'signed';
+let stateIds = 0;
+
 /**
  * A page's signature fields: an outlined tap target over each empty one, and
- * each signature placed drawn inside its field. Placed in percent of the
+ * each signature placed drawn inside its field. Every field is a button to a
+ * screen reader, named by its label and described as "empty" or "signed"; one
+ * that is signed or read-only is unavailable, and a tap goes through it to the page. Placed in percent of the
  * page, so it follows every zoom as it is; a new rotation needs `layOut()`.
  */
 export class SignatureLayer {
   readonly element: HTMLElement;
   #viewport: ViewportLike;
   #asking = false;
+  readonly #states: Record<FieldState, HTMLElement>;
   readonly #unsubscribe: () => void;
 
   constructor(
@@ -41,6 +47,7 @@ export class SignatureLayer {
   ) {
     this.element = ownerDocument.createElement('div');
     this.element.className = 'pdf-signature-layer';
+    this.#states = { empty: this.#stateText('empty'), signed: this.#stateText('signed') };
     this.#viewport = viewport;
     this.#unsubscribe = options.store.subscribe(() => this.#render());
     this.#render();
@@ -59,13 +66,42 @@ export class SignatureLayer {
 
   #render(): void {
     const { fields, store, pageIndex } = this.options;
-    const children: Element[] = [];
+    const children: Element[] = [this.#states.empty, this.#states.signed];
     for (const field of fields) {
       const placed = store.get(pageIndex, field.id);
-      if (placed) children.push(this.#ink(field, placed));
+      if (placed) children.push(this.#ink(field, placed), this.#stateOnly(field, 'signed'));
       else if (field.empty && !field.readOnly) children.push(this.#target(field));
+      else children.push(this.#stateOnly(field, field.empty ? 'empty' : 'signed'));
     }
     this.element.replaceChildren(...children);
+  }
+
+  /** The words a screen reader gives after a field's name, one element each for the layer's fields to point at. */
+  #stateText(state: FieldState): HTMLElement {
+    const element = this.element.ownerDocument.createElement('span');
+    element.id = `pdf-signature-state-${++stateIds}`;
+    element.hidden = true;
+    element.textContent = state;
+    return element;
+  }
+
+  /** A field a screen reader can find and hear the state of, but that a tap goes through: signed, or not to be filled in. */
+  #stateOnly(field: SignatureField, state: FieldState): HTMLElement {
+    const element = this.#fieldButton(field, state, 'pdf-signature-state');
+    element.setAttribute('aria-disabled', 'true');
+    return element;
+  }
+
+  #fieldButton(field: SignatureField, state: FieldState, className: string): HTMLButtonElement {
+    const button = this.element.ownerDocument.createElement('button');
+    button.type = 'button';
+    button.className = className;
+    button.setAttribute('aria-label', field.label);
+    button.setAttribute('aria-describedby', this.#states[state].id);
+    button.dataset.field = field.id;
+    button.dataset.state = state;
+    this.#place(button, field);
+    return button;
   }
 
   #place(element: HTMLElement | SVGElement, field: SignatureField) {
@@ -79,12 +115,7 @@ export class SignatureLayer {
   }
 
   #target(field: SignatureField): HTMLElement {
-    const target = this.element.ownerDocument.createElement('button');
-    target.type = 'button';
-    target.className = 'pdf-signature-field';
-    target.setAttribute('aria-label', field.label);
-    target.dataset.field = field.id;
-    this.#place(target, field);
+    const target = this.#fieldButton(field, 'empty', 'pdf-signature-field');
     target.addEventListener('click', (event) => {
       event.preventDefault();
       const sign = () => void this.#sign(field);

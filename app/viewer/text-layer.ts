@@ -61,7 +61,7 @@ export function buildTextLayer(engine: PdfEngine, page: PDFPageProxy, ownerDocum
 }
 
 /** The page's text items, the first `maxItems` of them: the worker's stream is cancelled past that. */
-async function readTextContent(page: PDFPageProxy, maxItems: number, stopped: () => boolean): Promise<TextContent> {
+export async function readTextContent(page: PDFPageProxy, maxItems: number, stopped: () => boolean): Promise<TextContent> {
   const reader = (page.streamTextContent() as ReadableStream<TextContent>).getReader();
   const items: Item[] = [];
   const styles: TextContent['styles'] = {};

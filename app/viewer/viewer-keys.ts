@@ -13,8 +13,8 @@ export interface KeyedViewer {
 const OPEN_OVERLAYS = ':is(ion-alert, ion-modal, ion-popover, ion-action-sheet, ion-loading, ion-picker):not(.overlay-hidden)';
 
 /**
- * The viewer's keys, heard on the whole document (the scroller never holds
- * the focus) while `scroller` is shown: not once a page is pushed over the
+ * The viewer's keys, heard on the whole document (wherever the focus is, the
+ * scroller or none) while `scroller` is shown: not once a page is pushed over the
  * reader, not while any dialog is open. Returns the way to stop listening.
  */
 export function listenForViewerKeys(scroller: HTMLElement, viewer: KeyedViewer): () => void {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import config from '../../capacitor.config.ts';
 import viteConfig from '../../vite.config.ts';
-import { androidConfigProblems, declaredPermissions, pngSize, readAndroidProject, type AndroidProject, type CapacitorSettings } from './android-config.ts';
+import { androidConfigProblems, declaredPermissions, pngSize, removedPermissions, readAndroidProject, type AndroidProject, type CapacitorSettings } from './android-config.ts';
 
 const root = new URL('../..', import.meta.url).pathname;
 const committed = readAndroidProject(root);
@@ -37,8 +37,9 @@ describe('the committed Android project', () => {
     expect(viteConfig.build?.target).toBe(`chrome${config.android?.minWebViewVersion}`);
   });
 
-  it('declares the notification permission itself and leaves the alarm and boot ones to the plugin', () => {
+  it('declares the notification permission itself, leaves the boot one to the plugin and removes the exact-alarm one the plugin merges', () => {
     expect(declaredPermissions(committed.manifest).sort()).toEqual(['android.permission.INTERNET', 'android.permission.POST_NOTIFICATIONS']);
+    expect(removedPermissions(committed.manifest)).toEqual(['android.permission.SCHEDULE_EXACT_ALARM']);
     expect(declaredPermissions(committed.installed.localNotificationsManifest)).toEqual(
       expect.arrayContaining(['android.permission.RECEIVE_BOOT_COMPLETED', 'android.permission.SCHEDULE_EXACT_ALARM', 'android.permission.WAKE_LOCK']),
     );
@@ -69,6 +70,21 @@ describe('drift the check reports', () => {
       what: 'POST_NOTIFICATIONS only inside a comment',
       change: (p) => (p.manifest = p.manifest.replace(/(<uses-permission android:name="android.permission.POST_NOTIFICATIONS" \/>)/, '<!-- $1 -->')),
       problem: /does not declare android\.permission\.POST_NOTIFICATIONS/,
+    },
+    {
+      what: 'the exact-alarm permission merged again',
+      change: (p) => (p.manifest = p.manifest.replace(/\s*<uses-permission android:name="android.permission.SCHEDULE_EXACT_ALARM" tools:node="remove" \/>/, '')),
+      problem: /does not remove android\.permission\.SCHEDULE_EXACT_ALARM \(tools:node="remove"\)/,
+    },
+    {
+      what: 'the exact-alarm permission declared instead of removed',
+      change: (p) => (p.manifest = p.manifest.replace(' tools:node="remove" />', ' />')),
+      problem: /declares android\.permission\.SCHEDULE_EXACT_ALARM, which the app does not use/,
+    },
+    {
+      what: 'a removal without the tools namespace',
+      change: (p) => (p.manifest = p.manifest.replace(/\s*xmlns:tools="http:\/\/schemas.android.com\/tools"/, '')),
+      problem: /removes permissions without declaring xmlns:tools/,
     },
     {
       what: 'an extra permission',

@@ -51,6 +51,9 @@ export const SMALL_ICON_DENSITIES: Readonly<Record<string, number>> = {
 
 /** Permissions the app declares itself; everything else comes from Capacitor's template or the plugins. */
 export const APP_PERMISSIONS = ['android.permission.INTERNET', 'android.permission.POST_NOTIFICATIONS'] as const;
+/** Permissions a plugin merges that the app removes: the reminders are inexact alarms, which need no exact-alarm permission. */
+export const REMOVED_PERMISSIONS = ['android.permission.SCHEDULE_EXACT_ALARM'] as const;
+const TOOLS_NAMESPACE = 'xmlns:tools="http://schemas.android.com/tools"';
 
 const text = (file: string) => readFileSync(file, 'utf8');
 
@@ -101,10 +104,26 @@ export function readAndroidProject(root: string): AndroidProject {
   };
 }
 
-/** `android:name` of every `<uses-permission>` in a manifest. */
+/** `android:name` of every `<uses-permission>` a manifest declares (not those it removes from the merged manifest). */
 export function declaredPermissions(manifest: string): string[] {
+  return permissionElements(manifest)
+    .filter((element) => !REMOVE.test(element))
+    .map((element) => NAME.exec(element)![1]!);
+}
+
+/** `android:name` of every `<uses-permission tools:node="remove">`: permissions a library's manifest brings that the merge must leave out. */
+export function removedPermissions(manifest: string): string[] {
+  return permissionElements(manifest)
+    .filter((element) => REMOVE.test(element))
+    .map((element) => NAME.exec(element)![1]!);
+}
+
+const NAME = /\bandroid:name="([^"]+)"/;
+const REMOVE = /\btools:node="remove"/;
+
+function permissionElements(manifest: string): string[] {
   const withoutComments = manifest.replace(/<!--[\s\S]*?-->/g, '');
-  return [...withoutComments.matchAll(/<uses-permission\b[^>]*\bandroid:name="([^"]+)"/g)].map((m) => m[1]!);
+  return [...withoutComments.matchAll(/<uses-permission\b[^>]*>/g)].map((m) => m[0]).filter((element) => NAME.test(element));
 }
 
 /** The `<string name="…">` values of a resources file. */
@@ -168,9 +187,14 @@ export function androidConfigProblems(project: AndroidProject, config: Capacitor
   for (const permission of APP_PERMISSIONS) if (!permissions.includes(permission)) problems.push(`AndroidManifest.xml does not declare ${permission}`);
   for (const permission of permissions) if (!(APP_PERMISSIONS as readonly string[]).includes(permission)) problems.push(`AndroidManifest.xml declares ${permission}, which the app does not use`);
   const pluginPermissions = declaredPermissions(project.installed.localNotificationsManifest);
-  for (const permission of ['android.permission.RECEIVE_BOOT_COMPLETED', 'android.permission.SCHEDULE_EXACT_ALARM']) {
+  for (const permission of ['android.permission.RECEIVE_BOOT_COMPLETED']) {
     if (!pluginPermissions.includes(permission)) problems.push(`the local-notifications plugin no longer merges ${permission}; declare it in AndroidManifest.xml`);
   }
+  const removed = removedPermissions(project.manifest);
+  for (const permission of REMOVED_PERMISSIONS) {
+    if (!removed.includes(permission)) problems.push(`AndroidManifest.xml does not remove ${permission} (tools:node="remove"), which the plugin merges and the app does not use`);
+  }
+  if (removed.length > 0 && !project.manifest.includes(TOOLS_NAMESPACE)) problems.push(`AndroidManifest.xml removes permissions without declaring ${TOOLS_NAMESPACE}`);
   if (new Set(permissions).size !== permissions.length) problems.push('AndroidManifest.xml declares a permission twice');
 
   // Identity.

@@ -11,6 +11,7 @@
  *     1,000-page fixture, against bare pdf.js and pdf.js's stock PDFViewer,
  *     each timed from its own tap; and the same on an engine that lacks the
  *     newest built-ins, which gets pdf.js's legacy build;
+ *   - a tap on an empty signature field → the pad on screen (unthrottled);
  *   - on the 1,000-page fixture, each scroll step until its pages are drawn;
  *     then (unthrottled) live canvases, their pixels and the JS heap while it
  *     scrolls top to bottom.
@@ -36,6 +37,7 @@ const BLANK_CARDS = join(ROOT, 'scripts/bench/blank-cards');
 const RUNS = Number(process.argv[process.argv.indexOf('--runs') + 1]) || 5;
 const CPU_SLOWDOWN = 4;
 const LONG = join(ROOT, 'tests/fixtures/long-1000.pdf');
+const SIGNATURE_FORM = join(ROOT, 'tests/fixtures/signature-field.pdf');
 /** The row whose book the 1,000-page fixture stands in for, in a copy of the build. */
 const STAND_IN = { asset: 'Algo_NON_MATHEUX.pdf', row: 'ALGORITME' };
 const SCROLL_STEPS = 20;
@@ -224,11 +226,13 @@ async function appOpen(page: Page, row: string): Promise<number> {
           'click',
           (event) => {
             const tap = event.timeStamp;
-            // The viewer puts a page's canvas in only once it is completely drawn.
+            // The viewer puts a page's canvas in only once it is completely drawn; the next frame paints it.
+            // Timed, like the peers, at the start of the frame after the one that shows the finished page:
+            // theirs finish drawing inside a frame's callbacks, and their next frame is the one after it.
             const observer = new MutationObserver(() => {
               if (!document.querySelector('.reader-page .pdf-page[data-page="1"] canvas')) return;
               observer.disconnect();
-              requestAnimationFrame(() => done(performance.now() - tap));
+              requestAnimationFrame(() => requestAnimationFrame(() => done(performance.now() - tap)));
             });
             observer.observe(document.body, { childList: true, subtree: true });
           },
@@ -297,11 +301,38 @@ const spread = (values: number[], digits = 0, scale = 1) =>
 const ratio = (a: number[], b: number[]) => (a.length && b.length ? (median(a) / median(b)).toFixed(2) : '');
 
 /** A copy of the build in which the stand-in row opens the 1,000-page fixture. */
-function buildWithLongBook(): string {
+/** A copy of the build in which `file` stands in for the first row's book. */
+function buildWithStandIn(file: string): string {
   const root = mkdtempSync(join(tmpdir(), 'lectoria-bench-'));
   cpSync(join(ROOT, 'dist'), join(root, 'dist'), { recursive: true });
-  cpSync(LONG, join(root, 'dist/assets', STAND_IN.asset));
+  cpSync(file, join(root, 'dist/assets', STAND_IN.asset));
   return root;
+}
+
+/**
+ * A finger's tap on an empty signature field → the first frame that shows the
+ * pad, and → the pad fully in, unthrottled. The tap waits out the double-tap
+ * window (a double tap on the field zooms) before it opens the pad.
+ */
+async function signaturePadAppears(page: Page): Promise<{ firstFrame: number; presented: number }> {
+  const field = page.locator('.reader-page:not(.ion-page-hidden) .pdf-signature-field');
+  await field.waitFor();
+  // The page has settled: its text layer, its links and the pad waiting mounted.
+  await page.locator('ion-modal.pdf-signature-dialog').waitFor({ state: 'attached' });
+  await page.waitForTimeout(1000);
+  const box = (await field.boundingBox())!;
+  const timing = page.evaluate(
+    () =>
+      new Promise<{ firstFrame: number; presented: number }>((done) => {
+        let tap = 0;
+        let firstFrame = 0;
+        window.addEventListener('pointerup', (event) => (tap = event.timeStamp), { capture: true, once: true });
+        document.addEventListener('ionModalWillPresent', () => requestAnimationFrame(() => (firstFrame = performance.now() - tap)), { once: true });
+        document.addEventListener('ionModalDidPresent', () => done({ firstFrame, presented: performance.now() - tap }), { once: true });
+      }),
+  );
+  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+  return timing;
 }
 
 async function main() {
@@ -309,12 +340,15 @@ async function main() {
   execFileSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--logLevel', 'error'], { cwd: ROOT, stdio: 'inherit' });
   execFileSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--config', join(BLANK, 'vite.config.ts')], { cwd: ROOT, stdio: 'inherit' });
   execFileSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--config', join(BLANK_CARDS, 'vite.config.ts')], { cwd: ROOT, stdio: 'inherit' });
-  const longRoot = buildWithLongBook();
+  const longRoot = buildWithStandIn(LONG);
+  const signatureRoot = buildWithStandIn(SIGNATURE_FORM);
   const served: ServedApp[] = [];
   const app = await serveBuiltApp(ROOT);
   served.push(app);
   const longApp = await serveBuiltApp(longRoot);
   served.push(longApp);
+  const signatureApp = await serveBuiltApp(signatureRoot);
+  served.push(signatureApp);
   const blank = await serveBuiltApp(BLANK);
   served.push(blank);
   const blankCards = await serveBuiltApp(BLANK_CARDS);
@@ -338,6 +372,7 @@ async function main() {
       { app: number[]; legacy: number[]; bare: number[]; stock: number[] }
     >,
     scrollStepMs: [] as number[],
+    signaturePad: { firstFrame: [] as number[], presented: [] as number[] },
     scroll: [] as { canvases: number; pixels: number; heapAfterOpen: number; heapAfterScroll: number }[],
     firstPaintFiles: { app: [] as string[], blank: [] as string[] },
   };
@@ -402,6 +437,18 @@ async function main() {
         s.scroll.push({ canvases: maxCanvases, pixels: maxPixels, heapAfterOpen, heapAfterScroll: await heapUsed(phone.page) });
         await phone.context.close();
       }
+      // The signature pad, unthrottled: the figure its target is given for.
+      {
+        const phone = await newPhone(browser);
+        await phone.page.goto(`${signatureApp.url}/`);
+        await welcomeToHome(phone.page, join(signatureRoot, 'dist'));
+        await appOpen(phone.page, STAND_IN.row);
+        await phone.throttle(1);
+        const pad = await signaturePadAppears(phone.page);
+        s.signaturePad.firstFrame.push(pad.firstFrame);
+        s.signaturePad.presented.push(pad.presented);
+        await phone.context.close();
+      }
       for (const file of files) {
         s.open[file.key].bare.push(await peerOpen(browser, `${peers.url}/bench/bare.html?width=412&file=${encodeURIComponent(file.url)}`));
         s.open[file.key].stock.push(await peerOpen(browser, `${peers.url}/bench/stock.html?file=${encodeURIComponent(file.url)}`));
@@ -423,6 +470,8 @@ async function main() {
     rows.push([`scroll step of ${SCROLL_STEP_PX} px → pages in view drawn, 1,000 pages (ms)`, spread(s.scrollStepMs), '', '', '', '', '']);
     rows.push(['peak live canvases, scrolling 1,000 pages (unthrottled)', spread(s.scroll.map((x) => x.canvases)), '', '', '', '', '']);
     rows.push(['peak canvas pixels (megapixels)', spread(s.scroll.map((x) => x.pixels), 2, 1e6), '', '', '', '', '']);
+    rows.push(['tap on a signature field → pad\'s first frame, unthrottled (ms; 300 of them the double-tap window)', spread(s.signaturePad.firstFrame), '', '', '', '', '< 300']);
+    rows.push(['  → pad fully in, its opening animation done (ms)', spread(s.signaturePad.presented), '', '', '', '', '']);
     rows.push(['JS heap after open / after scroll (MB)', `${spread(s.scroll.map((x) => x.heapAfterOpen), 1, 1e6)} / ${spread(s.scroll.map((x) => x.heapAfterScroll), 1, 1e6)}`, '', '', '', '', '']);
 
     const widths = rows[0]!.map((_, column) => Math.max(...rows.map((cells) => cells[column]!.length)));
@@ -439,6 +488,7 @@ async function main() {
     peers.server.close();
     await Promise.all(served.map((server) => server.close()));
     rmSync(longRoot, { recursive: true, force: true });
+    rmSync(signatureRoot, { recursive: true, force: true });
   }
 }
 

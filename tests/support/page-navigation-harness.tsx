@@ -30,6 +30,8 @@ export interface Harness {
   readonly dragging: boolean[];
   head(): HTMLButtonElement | null;
   status(): HTMLElement | null;
+  /** The polite live region that holds the status label. */
+  liveRegion(): HTMLElement | null;
   dialog(): HTMLIonModalElement | null;
   unmount(): void;
 }
@@ -59,6 +61,7 @@ export function mountHarness(count: number, size: PageSize = A5): Harness {
     scroller: host.querySelector<HTMLElement>('.harness-scroller')!,
     head: () => host.querySelector('.pdf-scroll-head'),
     status: () => host.querySelector('.pdf-scroll-status'),
+    liveRegion: () => host.querySelector<HTMLElement>('[role="status"][aria-live="polite"]'),
     // Ionic keeps a closed inline modal in the page, hidden.
     dialog: () => document.querySelector<HTMLIonModalElement>('ion-modal.pdf-go-to-page-dialog:not(.overlay-hidden)'),
     unmount() {

@@ -1,5 +1,7 @@
 import react from '@vitejs/plugin-react';
+import { readFileSync } from 'node:fs';
 import { defineConfig } from 'vite';
+import capacitor from './capacitor.config.ts';
 import { chunkUrl } from './scripts/build/chunk-url.ts';
 import { contactAddress } from './scripts/build/contact-address.ts';
 import { contentSecurityPolicy } from './scripts/build/content-security-policy.ts';
@@ -7,6 +9,8 @@ import { offlineApp } from './scripts/build/offline.ts';
 import { staticDirs } from './scripts/build/static-dirs.ts';
 
 const pdfjs = 'node_modules/pdfjs-dist';
+// pdf.js's data files are served under its version (see `dataUrls` in app/viewer/pdf-engine.ts).
+const pdfjsVersion = (JSON.parse(readFileSync(`${pdfjs}/package.json`, 'utf8')) as { version: string }).version;
 
 export default defineConfig({
   plugins: [
@@ -17,9 +21,9 @@ export default defineConfig({
     // Before the service worker's list is made, which must include these files.
     staticDirs([
       { url: 'assets', dir: 'assets' },
-      { url: 'pdfjs/cmaps', dir: `${pdfjs}/cmaps` },
-      { url: 'pdfjs/standard_fonts', dir: `${pdfjs}/standard_fonts` },
-      { url: 'pdfjs/wasm', dir: `${pdfjs}/wasm` },
+      { url: `pdfjs/${pdfjsVersion}/cmaps`, dir: `${pdfjs}/cmaps` },
+      { url: `pdfjs/${pdfjsVersion}/standard_fonts`, dir: `${pdfjs}/standard_fonts` },
+      { url: `pdfjs/${pdfjsVersion}/wasm`, dir: `${pdfjs}/wasm` },
     ]),
     offlineApp(),
   ],
@@ -29,7 +33,8 @@ export default defineConfig({
   build: {
     // `assets/` belongs to the books and images; the bundler's output goes elsewhere.
     assetsDir: 'static',
-    target: 'es2022',
+    // The oldest engine the app supports, the same as the Android app's minimum WebView.
+    target: `chrome${capacitor.android!.minWebViewVersion!}`,
     // Ionic's components (1.4 MB, as in a blank Ionic app) and pdf.js's worker (1.2 MB) are large by
     // nature; both are split from what they need not carry.
     chunkSizeWarningLimit: 1600,

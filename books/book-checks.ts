@@ -596,6 +596,7 @@ describe('fixture manifest', () => {
         'tree-mutual-kids.pdf',
         'bounds-odd-values.pdf',
         'rotated-pages.pdf',
+        'needs-data-files.pdf',
       ].sort(),
     );
     const total = manifest.fixtures.reduce((sum, f) => sum + f.bytes, 0);

@@ -2,12 +2,12 @@ import { execFileSync } from 'node:child_process';
 import { cpSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, describe, expect, test } from 'vitest';
 import { assetUrl } from '../app/assets';
 import { serveBuiltApp } from '../scripts/browser.ts';
 import { openApp } from './harness';
-import { canvasHasInk, openHome, openRow, ROWS, waitForPageDrawn } from './reader-helpers';
+import { canvasHasInk, fixture, FIXTURE_ROW, openHome, openRow, ROWS, waitForPageDrawn } from './reader-helpers';
 
 const ROOT = new URL('..', import.meta.url).pathname;
 const WITH_SERVICE_WORKER = { serviceWorkers: 'allow' } as const;
@@ -20,17 +20,41 @@ async function installed(page: Page): Promise<void> {
   });
 }
 
+const READER = '.reader-page:not(.ion-page-hidden)';
+
+/** Back from the reader to the home page. */
+async function back(page: Page): Promise<void> {
+  await page.locator(`${READER} ion-back-button`).click();
+  await page.locator('.reader-page').waitFor({ state: 'detached' });
+}
+
+/** The address of every file the service worker keeps in each of its caches. */
+function cachedPaths(page: Page): Promise<Record<string, string[]>> {
+  return page.evaluate(async () => {
+    const kept: Record<string, string[]> = {};
+    for (const name of await caches.keys()) kept[name] = (await (await caches.open(name)).keys()).map((request) => decodeURIComponent(new URL(request.url).pathname));
+    return kept;
+  });
+}
+
 describe('offline', () => {
-  test('once visited, the app starts offline: welcome screen, home page, and a book painted', async () => {
+  test('once visited, the app starts offline: welcome screen, home page, and every book painted', { timeout: 120_000 }, async () => {
     const app = await openApp(WITH_SERVICE_WORKER);
     await installed(app.page);
+    // The first visit keeps the app and its books, and nothing of pdf.js that no book asked for.
+    const kept = Object.values(await cachedPaths(app.page)).flat();
+    expect(kept).toEqual(expect.arrayContaining(ROWS.map((row) => `/assets/${row.asset}`)));
+    expect(kept.filter((path) => path.startsWith('/pdfjs/') || path.includes('legacy'))).toEqual([]);
     await app.context.setOffline(true);
     await app.page.reload();
     await app.page.getByText('Bienvenu cher Apprenant').waitFor();
     await openHome(app);
-    await openRow(app.page, 'LINUX');
-    await waitForPageDrawn(app.page, 1);
-    expect(await canvasHasInk(app.page, 1)).toBe(true);
+    for (const { row } of ROWS) {
+      await openRow(app.page, row);
+      await waitForPageDrawn(app.page, 1);
+      expect({ row, ink: await canvasHasInk(app.page, 1) }).toEqual({ row, ink: true });
+      await back(app.page);
+    }
 
     // Every book is there, byte for byte, under the very address its row asks for (`&`, `'` and spaces included).
     const sizes = await app.page.evaluate(
@@ -40,6 +64,76 @@ describe('offline', () => {
     expect(sizes).toEqual(ROWS.map((row) => statSync(join(ROOT, 'assets', row.asset)).size));
     expect(app.pageErrors).toEqual([]);
     expect(app.foreignRequests).toEqual([]);
+  });
+
+  describe('a book that needs a CMap and a standard font', () => {
+    const work = mkdtempSync(join(tmpdir(), 'lectoria-data-files-'));
+    afterAll(() => rmSync(work, { recursive: true, force: true }));
+    // The check marks have no text of their own in the layer; how they are drawn tells whether their font came.
+    const texts = ['中文课程'];
+
+    /** Page 1's image as a data URL, and the words its text layer holds. */
+    const pageOne = async (page: Page) => {
+      await waitForPageDrawn(page, 1);
+      const layer = page.locator(`${READER} .pdf-page[data-page="1"] .textLayer`);
+      await layer.locator('span').first().waitFor({ state: 'attached' });
+      return {
+        image: await page.locator(`${READER} .pdf-page[data-page="1"] canvas`).evaluate((canvas: HTMLCanvasElement) => canvas.toDataURL()),
+        words: (await layer.locator('span').allTextContents()).filter((text) => texts.includes(text)),
+      };
+    };
+
+    test('gets them from the app at its first opening, keeps them, and draws the same page offline', { timeout: 120_000 }, async () => {
+      // A copy of the build in which the first row's book is the fixture, so that the service worker keeps it like any book.
+      cpSync(join(ROOT, 'dist'), join(work, 'dist'), { recursive: true });
+      cpSync(fixture('needs-data-files.pdf'), join(work, 'dist/assets', FIXTURE_ROW.asset));
+      const server = await serveBuiltApp(work);
+      const contexts: BrowserContext[] = [];
+      // The notification question was answered on this origin too: no dialog over the home page.
+      const answered = { cookies: [], origins: [{ origin: server.url, localStorage: [{ name: 'CapacitorStorage.notification_permission_asked', value: 'true' }] }] };
+      try {
+        const app = await openApp({ ...WITH_SERVICE_WORKER, storageState: answered, baseURL: server.url, path: '', waitForWelcome: false });
+        contexts.push(app.context);
+        await app.page.goto(server.url + '/');
+        await app.page.getByText('Bienvenu cher Apprenant').waitFor();
+        await installed(app.page);
+        await openHome(app);
+        await openRow(app.page, FIXTURE_ROW.row);
+        const online = await pageOne(app.page);
+        expect(online.words).toEqual(texts);
+        const kept = (await cachedPaths(app.page))['lectoria-pdfjs-on-demand'] ?? [];
+        expect(kept.map((path) => path.replace(/^\/pdfjs\/[\d.]+\//, ''))).toEqual(expect.arrayContaining(['cmaps/UniGB-UCS2-H.bcmap', 'standard_fonts/FoxitDingbats.pfb']));
+        await back(app.page);
+
+        await app.context.setOffline(true);
+        await app.page.reload();
+        await app.page.getByText('Bienvenu cher Apprenant').waitFor();
+        await openHome(app);
+        await openRow(app.page, FIXTURE_ROW.row);
+        expect(await pageOne(app.page)).toEqual(online);
+        expect(app.pageErrors).toEqual([]);
+        // This copy of the app is served from an origin of its own.
+        expect(app.foreignRequests.filter((url) => !url.startsWith(server.url))).toEqual([]);
+
+        // Without either file the page reads or looks otherwise: the comparisons above have something to compare.
+        for (const missing of ['cmaps', 'standard_fonts']) {
+          const bare = await openApp({ storageState: answered, baseURL: server.url, path: '', waitForWelcome: false });
+          contexts.push(bare.context);
+          await bare.context.route(`**/pdfjs/*/${missing}/**`, (route) => route.fulfill({ status: 404, body: 'missing' }));
+          await bare.page.goto(server.url + '/');
+          await openHome(bare);
+          await openRow(bare.page, FIXTURE_ROW.row);
+          await waitForPageDrawn(bare.page, 1);
+          await bare.page.locator(`${READER} .pdf-page[data-page="1"] .textLayer span`).first().waitFor({ state: 'attached' });
+          const without = await pageOne(bare.page);
+          expect({ missing, sameImage: without.image === online.image, words: without.words }).toEqual({ missing, sameImage: false, words: missing === 'cmaps' ? [] : texts });
+        }
+      } finally {
+        // The server waits for every connection to end before it closes: the browsers go first.
+        await Promise.all(contexts.map((context) => context.close()));
+        await server.close();
+      }
+    });
   });
 
   test('the manifest parses with no error, its icons load at their sizes, and the browser finds the app installable', async () => {

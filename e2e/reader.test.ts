@@ -186,12 +186,12 @@ describe('pdf.js stays out of the first pages', () => {
   it('the home page fetches pdf.js and its workers once idle without running them; the reader runs them, from the app itself', async () => {
     const app = await openApp();
     const loaded = () => app.page.evaluate(() => performance.getEntriesByType('resource').map((e) => new URL(e.name).pathname));
-    const pdfjs = (paths: string[]) => paths.filter((path) => /^\/static\/pdf[-.]/.test(path)).map((path) => path.replace(/-[\w-]{8}\.js$/, '.js')).sort();
+    const pdfjs = (paths: string[]) => paths.filter((path) => /^\/static\/pdf/.test(path)).map((path) => path.replace(/-[\w-]{8}\.js$/, '.js')).sort();
     const running = () => app.page.evaluate(() => 'pdfjsLib' in globalThis);
     await openHome(app);
     // Fetched, not run: no pdf.js in the page and no worker.
     await until(loaded, (paths) => pdfjs(paths).length === 3);
-    expect(pdfjs(await loaded())).toEqual(['/static/pdf-engine.js', '/static/pdf-parser-worker.js', '/static/pdf.renderer.min.js']);
+    expect(pdfjs(await loaded())).toEqual(['/static/pdf-parser-worker.js', '/static/pdf.renderer.min.js', '/static/pdfjs-modern.js']);
     expect(await running()).toBe(false);
     expect(app.page.workers()).toHaveLength(0);
 

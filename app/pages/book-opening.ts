@@ -1,18 +1,29 @@
-import pdfEngineChunk from 'virtual:chunk-url:/app/viewer/pdf-engine.ts';
-import pdfRendererScript from 'pdfjs-dist/build/pdf.renderer.min.mjs?worker&url';
-import pdfWorkerScript from '../viewer/pdf-parser-worker.ts?worker&url';
+import legacyEngineChunk from 'virtual:chunk-url:/app/viewer/pdfjs-legacy.ts';
+import modernEngineChunk from 'virtual:chunk-url:/app/viewer/pdfjs-modern.ts';
+import modernRendererScript from 'pdfjs-dist/build/pdf.renderer.min.mjs?worker&url';
+import legacyParserScript from '../viewer/pdf-parser-worker-legacy.ts?worker&url';
+import modernParserScript from '../viewer/pdf-parser-worker.ts?worker&url';
+import legacyRendererScript from '../viewer/pdf-renderer-worker-legacy.ts?worker&url';
 import { loadPdfEngine } from '../viewer/engine';
+import { pdfBuild } from '../viewer/engine-choice';
 import { BookLoader, type AskPassword } from '../viewer/book-loader';
 import type { AdoptedOpening } from '../viewer/pdf-viewer-controller';
 
+const SCRIPTS = {
+  modern: { engine: modernEngineChunk, parser: modernParserScript, renderer: modernRendererScript },
+  legacy: { engine: legacyEngineChunk, parser: legacyParserScript, renderer: legacyRendererScript },
+} as const;
+
 /**
  * Asks the browser to fetch pdf.js's chunk and its two workers' scripts without
- * running either, so that opening a book waits for neither. Once per run.
+ * running either, so that opening a book waits for neither. Once per run, for
+ * the build this engine takes (see `engine-choice.ts`).
  */
 export function prefetchPdfEngine(document: Document = globalThis.document): void {
   if (prefetched) return;
   prefetched = true;
-  for (const [rel, href] of [['modulepreload', pdfEngineChunk], ['prefetch', pdfWorkerScript], ['prefetch', pdfRendererScript]] as const) {
+  const { engine, parser, renderer } = SCRIPTS[pdfBuild()];
+  for (const [rel, href] of [['modulepreload', engine], ['prefetch', parser], ['prefetch', renderer]] as const) {
     const link = document.createElement('link');
     link.rel = rel;
     link.href = href;

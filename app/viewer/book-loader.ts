@@ -1,5 +1,6 @@
 import type { PDFDocumentProxy, PDFPageProxy } from 'pdfjs-dist';
 import type { PdfEngine } from './engine';
+import type { WorkerReport } from './engine-choice';
 import type { BookWorker, OpenedTask } from './pdf-engine';
 import { boundMeshShadings } from './mesh-budget';
 import { startWorkerPorts, terminateWorkerPorts, type WorkerPorts } from './worker-port';
@@ -41,6 +42,7 @@ export class BookLoader {
   async open(): Promise<LoadOutcome> {
     let data: Uint8Array;
     let engine: PdfEngine;
+    let report: WorkerReport;
     // The workers start up (large scripts to parse) while pdf.js and the book load.
     const ports = this.startPorts();
     this.#ports = ports;
@@ -55,12 +57,15 @@ export class BookLoader {
       data = new Uint8Array(await response.arrayBuffer());
       await boundMeshShadings(data);
       engine = await starting;
+      // The parser says what its engine has before pdf.js in it answers: waiting for it costs nothing.
+      report = await Promise.race([ports.report, ports.failed]);
+      if (engine.build === 'modern' && report.missing.length > 0) throw new Error(`the parser worker lacks ${report.missing.join(', ')}`);
     } catch (reason) {
       return this.#closed ? { kind: 'cancelled' } : this.#failed(reason);
     }
     if (this.#closed || !this.#worker) return { kind: 'cancelled' };
 
-    const opened = engine.openDocument(data, this.#worker);
+    const opened = engine.openDocument(data, this.#worker, report);
     this.#opened = opened;
     let cancelled = false;
     opened.task.onPassword = (update: (password: string) => void, reason: number) => {
@@ -81,7 +86,8 @@ export class BookLoader {
       );
     };
     try {
-      const document = await opened.task.promise;
+      // A worker that cannot run would leave pdf.js waiting for it for good.
+      const document = await Promise.race([opened.task.promise, ports.failed]);
       if (this.#closed) return { kind: 'cancelled' };
       // A book without pages has no page 1; the viewer tells that from the page count first.
       const firstPage = document.getPage(1);

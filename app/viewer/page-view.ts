@@ -152,13 +152,19 @@ export class PageView {
     this.#task = task;
     const timer = setTimeout(() => task.cancel(), timeoutMs);
     const started = performance.now();
+    // Where the page is drawn on the UI thread, pdf.js pauses between slices of its drawing: each one counts as heard.
+    let drawnSlice = started;
+    task.onContinue = (next: () => void) => {
+      drawnSlice = performance.now();
+      next();
+    };
     const operationsBefore = watch?.operationsHeard() ?? 0;
     let stalled = false;
     const watchdog = watch
       ? setInterval(() => {
           if (watch.operationsHeard() - operationsBefore > watch.maxOperations) {
             task.cancel();
-          } else if (performance.now() - Math.max(started, watch.lastHeard()) >= watch.stallMs) {
+          } else if (performance.now() - Math.max(drawnSlice, watch.lastHeard()) >= watch.stallMs) {
             stalled = true;
             task.cancel();
           }

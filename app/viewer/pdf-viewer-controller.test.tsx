@@ -48,8 +48,8 @@ async function engineThatNeverAnswers(n: number, request: 'getPage' | 'getAnnota
   const silentPage = (page: import('pdfjs-dist').PDFPageProxy) => new Proxy(page, { get: (target, key) => (key === 'getAnnotations' ? () => never : own(target, key)) });
   return {
     ...engine,
-    openDocument: (data, worker) => {
-      const opened = engine.openDocument(data, worker);
+    openDocument: (data, worker, report) => {
+      const opened = engine.openDocument(data, worker, report);
       const promise = opened.task.promise.then(
         (book) =>
           new Proxy(book, {

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import config from '../../capacitor.config.ts';
+import viteConfig from '../../vite.config.ts';
 import { androidConfigProblems, declaredPermissions, pngSize, removedPermissions, readAndroidProject, type AndroidProject, type CapacitorSettings } from './android-config.ts';
 
 const root = new URL('../..', import.meta.url).pathname;
@@ -29,6 +30,11 @@ const withoutVector = (project: AndroidProject) => delete project.drawables['dra
 describe('the committed Android project', () => {
   it('agrees with capacitor.config.ts and the installed Capacitor', () => {
     expect(androidConfigProblems(committed, config)).toEqual([]);
+  });
+
+  it('names the same minimum WebView as the README, and the app\'s own code is built for it', () => {
+    expect(config.android?.minWebViewVersion).toBe(125);
+    expect(viteConfig.build?.target).toBe(`chrome${config.android?.minWebViewVersion}`);
   });
 
   it('declares the notification permission itself, leaves the boot one to the plugin and removes the exact-alarm one the plugin merges', () => {
@@ -128,6 +134,16 @@ describe('drift the check reports', () => {
       problem: /drawable-xxxhdpi\/launcher_icon\.png is 48×48, not 96×96/,
     },
     {
+      what: 'a README that names another WebView',
+      change: (p) => (p.readme = p.readme.replace(/(needs \*\*Android System WebView \(Chromium\) )\d+/, '$1119')),
+      problem: /the WebView README\.md names is 119, expected 125/,
+    },
+    {
+      what: 'a README that names none',
+      change: (p) => (p.readme = p.readme.replace(/needs \*\*Android System WebView[^*]*\*\*/, 'needs a recent WebView')),
+      problem: /README\.md does not say which Android System WebView the app needs/,
+    },
+    {
       what: 'a stale capacitor.config.json',
       change: (p) => (p.capacitorConfigJson = JSON.stringify({ ...config, appName: 'Old name' })),
       problem: /capacitor\.config\.json differs from capacitor\.config\.ts/,
@@ -160,8 +176,16 @@ describe('drift the check reports', () => {
   });
 
   it('reports a config that names no small icon', () => {
-    const bare: CapacitorSettings = { appId: config.appId, appName: config.appName, webDir: 'dist' };
+    const bare: CapacitorSettings = { appId: config.appId, appName: config.appName, webDir: 'dist', android: config.android };
     expect(androidConfigProblems(drifted((p) => (p.capacitorConfigJson = undefined)), bare)).toEqual(['capacitor.config.ts names no plugins.LocalNotifications.smallIcon']);
+  });
+
+  it.each([
+    { minWebViewVersion: undefined, problem: 'capacitor.config.ts sets no android.minWebViewVersion' },
+    { minWebViewVersion: 50, problem: "android.minWebViewVersion is 50, below Capacitor's floor of 55" },
+  ])('reports a minimum WebView of $minWebViewVersion', ({ minWebViewVersion, problem }) => {
+    const settings: CapacitorSettings = { ...config, android: { minWebViewVersion } };
+    expect(androidConfigProblems(drifted((p) => (p.capacitorConfigJson = undefined)), settings)).toEqual(expect.arrayContaining([problem]));
   });
 
   it('reads PNG sizes from the header and refuses other bytes', () => {

@@ -8,6 +8,8 @@ import type { CapacitorConfig } from '@capacitor/cli';
  */
 export interface AndroidProject {
   packageJson: string;
+  /** The README, which says which WebView the app needs. */
+  readme: string;
   manifest: string;
   appBuildGradle: string;
   rootBuildGradle: string;
@@ -24,6 +26,8 @@ export interface AndroidProject {
   installed: {
     capacitorAndroidPackageJson: string;
     capacitorAndroidBuildGradle: string;
+    /** The library's Bridge.java, which holds the lowest minimum WebView Capacitor accepts. */
+    capacitorBridge: string;
     /** package.json of each installed dependency under `node_modules/`, by name. */
     packageJsons: Record<string, string>;
     localNotificationsManifest: string;
@@ -31,7 +35,10 @@ export interface AndroidProject {
 }
 
 /** What the checks read from `capacitor.config.ts`. */
-export type CapacitorSettings = Pick<CapacitorConfig, 'appId' | 'appName' | 'webDir' | 'plugins'>;
+export type CapacitorSettings = Pick<CapacitorConfig, 'appId' | 'appName' | 'webDir' | 'plugins' | 'android'>;
+
+/** The README's statement of the oldest WebView the app runs on. */
+export const README_WEBVIEW = /needs \*\*Android System WebView \(Chromium\) (\d+) or newer\*\*/;
 
 /** The notification small icon's densities and their sizes in pixels (24 dp). */
 export const SMALL_ICON_DENSITIES: Readonly<Record<string, number>> = {
@@ -77,6 +84,7 @@ export function readAndroidProject(root: string): AndroidProject {
   }
   return {
     packageJson,
+    readme: text(join(root, 'README.md')),
     manifest: text(join(main, 'AndroidManifest.xml')),
     appBuildGradle: text(join(android, 'app/build.gradle')),
     rootBuildGradle: text(join(android, 'build.gradle')),
@@ -89,6 +97,7 @@ export function readAndroidProject(root: string): AndroidProject {
     installed: {
       capacitorAndroidPackageJson: text(join(root, 'node_modules/@capacitor/android/package.json')),
       capacitorAndroidBuildGradle: text(join(root, 'node_modules/@capacitor/android/capacitor/build.gradle')),
+      capacitorBridge: text(join(root, 'node_modules/@capacitor/android/capacitor/src/main/java/com/getcapacitor/Bridge.java')),
       packageJsons,
       localNotificationsManifest: text(join(root, 'node_modules/@capacitor/local-notifications/android/src/main/AndroidManifest.xml')),
     },
@@ -207,6 +216,16 @@ export function androidConfigProblems(project: AndroidProject, config: Capacitor
   const smallIcon = config.plugins?.LocalNotifications?.smallIcon;
   if (!smallIcon) problems.push('capacitor.config.ts names no plugins.LocalNotifications.smallIcon');
   else problems.push(...smallIconProblems(project.drawables, smallIcon));
+
+  // The oldest WebView the app runs on, said the same way in the config and the README.
+  const minWebView = config.android?.minWebViewVersion;
+  // Capacitor replaces a minimum below its own with its own, saying so only in the log.
+  const floor = Number(/MINIMUM_ANDROID_WEBVIEW_VERSION\s*=\s*(\d+)/.exec(project.installed.capacitorBridge)?.[1] ?? NaN);
+  if (minWebView === undefined) problems.push('capacitor.config.ts sets no android.minWebViewVersion');
+  else if (!Number.isInteger(minWebView) || !(minWebView >= floor)) problems.push(`android.minWebViewVersion is ${minWebView}, below Capacitor's floor of ${floor}`);
+  const stated = README_WEBVIEW.exec(project.readme)?.[1];
+  if (stated === undefined) problems.push('README.md does not say which Android System WebView the app needs');
+  else if (minWebView !== undefined) expect('the WebView README.md names', Number(stated), minWebView);
 
   // The config that `cap sync` copied, when there is one.
   if (project.capacitorConfigJson !== undefined) {

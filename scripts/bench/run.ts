@@ -9,7 +9,8 @@
  *     push of nine stock cards; what the home page's idle fetch of pdf.js costs;
  *   - a tap → page 1 drawn and on screen, for the largest book and the
  *     1,000-page fixture, against bare pdf.js and pdf.js's stock PDFViewer,
- *     each timed from its own tap;
+ *     each timed from its own tap; and the same on an engine that lacks the
+ *     newest built-ins, which gets pdf.js's legacy build;
  *   - a tap on an empty signature field → the pad on screen (unthrottled);
  *   - on the 1,000-page fixture, each scroll step until its pages are drawn;
  *     then (unthrottled) live canvases, their pixels and the JS heap while it
@@ -78,9 +79,18 @@ function peerServer(): Promise<{ server: Server; url: string }> {
 }
 
 /** A fresh phone at 4× CPU throttle, recording its long tasks from the start. */
-async function newPhone(browser: Browser): Promise<{ context: BrowserContext; page: Page; throttle(rate: number): Promise<void> }> {
+async function newPhone(browser: Browser, lacking: readonly string[] = []): Promise<{ context: BrowserContext; page: Page; throttle(rate: number): Promise<void> }> {
   // No service worker: every run is a first visit, the same for the app and its peers.
   const context = await browser.newContext({ ...PHONE, serviceWorkers: 'block' });
+  if (lacking.length > 0) {
+    // An older engine: these built-ins are gone from the page and from every worker before its scripts run.
+    const removal = removalScript(lacking);
+    await context.addInitScript(removal);
+    await context.route(/\/static\/pdf[-.](?:parser-worker|renderer)[^/]*\.js$/, async (route) => {
+      const response = await route.fetch();
+      await route.fulfill({ response, body: removal + (await response.text()) });
+    });
+  }
   await context.addInitScript(() => {
     // The user has answered the notification question already: no dialog over the home page.
     localStorage.setItem('CapacitorStorage.notification_permission_asked', 'true');
@@ -98,6 +108,14 @@ async function newPhone(browser: Browser): Promise<{ context: BrowserContext; pa
   await throttle(CPU_SLOWDOWN);
   return { context, page, throttle };
 }
+
+/** A script that deletes each of `paths` (`Promise.try`) from the scope it runs in. */
+function removalScript(paths: readonly string[]): string {
+  return `for (const path of ${JSON.stringify(paths)}) { const names = path.split('.'); const owner = names.slice(0, -1).reduce((at, name) => at?.[name], globalThis); if (owner) delete owner[names.at(-1)]; }\n`;
+}
+
+/** What a WebView of Chromium 125 to 131 lacks of what the modern build of pdf.js calls: it gets the legacy build. */
+const OLDER_ENGINE = ['Map.prototype.getOrInsert', 'Map.prototype.getOrInsertComputed', 'WeakMap.prototype.getOrInsert', 'WeakMap.prototype.getOrInsertComputed', 'Promise.try', 'Uint8Array.fromBase64', 'Uint8Array.prototype.toBase64', 'Uint8Array.prototype.toHex', 'Math.sumPrecise', 'URL.parse', 'Response.prototype.bytes', 'Blob.prototype.bytes'];
 
 /** The gzip size of a built file, as a server compressing it would send it. */
 function gzipBytes(distDir: string, path: string): number {
@@ -129,7 +147,7 @@ const longestTask = (page: Page, from: number, to: number) =>
   );
 
 const pdfFilesLoaded = (page: Page) =>
-  page.evaluate(() => performance.getEntriesByType('resource').filter((entry) => /^\/static\/pdf[-.]/.test(new URL(entry.name).pathname)).map((entry) => new URL(entry.name).pathname));
+  page.evaluate(() => performance.getEntriesByType('resource').filter((entry) => /^\/static\/pdf/.test(new URL(entry.name).pathname)).map((entry) => new URL(entry.name).pathname));
 
 /**
  * Taps `button` straight through the browser's input (no check of Playwright's runs in the page in
@@ -175,7 +193,7 @@ async function welcomeToHome(page: Page, distDir: string) {
   const { tap, frame } = await tapUntilCards(page, '.welcome-button-face', '.accueil-page:not(.ion-page-hidden):not(.ion-page-invisible) .course-row');
   const taskMs = await longestTask(page, tap, frame);
   // The home page's idle fetch of pdf.js and its worker.
-  await page.waitForFunction(() => performance.getEntriesByType('resource').filter((entry) => /^\/static\/pdf[-.]/.test(new URL(entry.name).pathname)).length >= 3);
+  await page.waitForFunction(() => performance.getEntriesByType('resource').filter((entry) => /^\/static\/pdf/.test(new URL(entry.name).pathname)).length >= 3);
   await page.waitForTimeout(1000);
   const prefetched = await pdfFilesLoaded(page);
   const prefetchTaskMs = await longestTask(page, frame, await page.evaluate(() => performance.now()));
@@ -349,7 +367,10 @@ async function main() {
     fcp: { app: [] as number[], blank: [] as number[] },
     home: { ms: [] as number[], taskMs: [] as number[], prefetchBytes: [] as number[], prefetchTaskMs: [] as number[] },
     blankCards: { ms: [] as number[], taskMs: [] as number[] },
-    open: Object.fromEntries(files.map((file) => [file.key, { app: [] as number[], bare: [] as number[], stock: [] as number[] }])) as Record<'largest' | 'long', { app: number[]; bare: number[]; stock: number[] }>,
+    open: Object.fromEntries(files.map((file) => [file.key, { app: [] as number[], legacy: [] as number[], bare: [] as number[], stock: [] as number[] }])) as Record<
+      'largest' | 'long',
+      { app: number[]; legacy: number[]; bare: number[]; stock: number[] }
+    >,
     scrollStepMs: [] as number[],
     signaturePad: { firstFrame: [] as number[], presented: [] as number[] },
     scroll: [] as { canvases: number; pixels: number; heapAfterOpen: number; heapAfterScroll: number }[],
@@ -385,6 +406,21 @@ async function main() {
         s.home.prefetchBytes.push(home.prefetchBytes);
         s.home.prefetchTaskMs.push(home.prefetchTaskMs);
         s.open.largest.app.push(await appOpen(phone.page, row));
+        await phone.context.close();
+      }
+      // The same on an older engine, which gets pdf.js's legacy build.
+      {
+        const phone = await newPhone(browser, OLDER_ENGINE);
+        await phone.page.goto(`${app.url}/`);
+        await welcomeToHome(phone.page, join(ROOT, 'dist'));
+        s.open.largest.legacy.push(await appOpen(phone.page, row));
+        await phone.context.close();
+      }
+      {
+        const phone = await newPhone(browser, OLDER_ENGINE);
+        await phone.page.goto(`${longApp.url}/`);
+        await welcomeToHome(phone.page, join(longRoot, 'dist'));
+        s.open.long.legacy.push(await appOpen(phone.page, STAND_IN.row));
         await phone.context.close();
       }
       // The app on the 1,000-page fixture: open, then scroll.
@@ -429,6 +465,7 @@ async function main() {
     for (const file of files) {
       const times = s.open[file.key];
       rows.push([`tap → page 1 on screen, ${file.label} (ms)`, spread(times.app), spread(times.bare), spread(times.stock), ratio(times.app, times.bare), ratio(times.app, times.stock), '≤ 1.10 × bare, < 1 × stock']);
+      rows.push([`  the same, older engine: legacy pdf.js (ms)`, spread(times.legacy), spread(times.bare), spread(times.stock), ratio(times.legacy, times.bare), ratio(times.legacy, times.stock), '']);
     }
     rows.push([`scroll step of ${SCROLL_STEP_PX} px → pages in view drawn, 1,000 pages (ms)`, spread(s.scrollStepMs), '', '', '', '', '']);
     rows.push(['peak live canvases, scrolling 1,000 pages (unthrottled)', spread(s.scroll.map((x) => x.canvases)), '', '', '', '', '']);

@@ -1,10 +1,21 @@
 import { VitePWA } from 'vite-plugin-pwa';
 
 /**
+ * pdf.js's files that most books never ask for: its data files (CMaps,
+ * standard fonts, image decoders) and its legacy build, for engines that
+ * lack what the modern one needs (app/viewer/engine-choice.ts). They are not
+ * part of the first visit's download; each is kept once a document has asked
+ * for it. Their addresses change with their content (a hash, or pdf.js's
+ * version), so the copy kept is always the right one.
+ */
+const ON_DEMAND = /\/(?:pdfjs\/|static\/[^/?#]*legacy[^/?#]*$)/;
+
+/**
  * The installable web app: its manifest, and a service worker generated at
- * build time that keeps the whole app on the device after the first visit,
- * books included. A new version installs in the background and takes over at
- * the next start (see app/platform/offline.ts).
+ * build time that keeps the app and its books on the device after the first
+ * visit, and pdf.js's other files once they were needed. A new version
+ * installs in the background and takes over at the next start (see
+ * app/platform/offline.ts).
  */
 export function offlineApp() {
   return VitePWA({
@@ -32,9 +43,17 @@ export function offlineApp() {
       ],
     },
     workbox: {
-      // The shell, the other screens, pdf.js with its worker and data files, the font, the images and the books.
-      globPatterns: ['**/*.{html,js,mjs,css,woff2,png,pdf,bcmap,pfb,ttf,wasm,webmanifest}'],
-      globIgnores: ['**/LICENSE*', 'sw.js', 'workbox-*.js'],
+      // The shell, the other screens, pdf.js (its modern build) with its workers, the font, the images and the books.
+      globPatterns: ['**/*.{html,js,mjs,css,woff2,png,pdf,webmanifest}'],
+      globIgnores: ['**/LICENSE*', 'sw.js', 'workbox-*.js', 'pdfjs/**', 'static/*legacy*'],
+      runtimeCaching: [
+        {
+          // Tested against the whole address; Workbox takes a match inside it for the app's own origin only.
+          urlPattern: ON_DEMAND,
+          handler: 'CacheFirst',
+          options: { cacheName: 'lectoria-pdfjs-on-demand', cacheableResponse: { statuses: [200] } },
+        },
+      ],
       // The largest file is pdf.js's worker (1.2 MB).
       maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
       // Bundled files carry their content hash in their name.

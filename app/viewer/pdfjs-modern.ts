@@ -1,0 +1,2 @@
+/** pdf.js's modern build, in a chunk of its own (see `engine.ts`). */
+export { getDocument, GlobalWorkerOptions, PasswordResponses, PDFWorker, TextLayer, version } from 'pdfjs-dist';

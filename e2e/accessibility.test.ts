@@ -6,7 +6,7 @@ import { describe, expect, it } from 'vitest';
 import { NOTHING_STORED, openApp, type AppPage } from './harness';
 import { openAboutFromTopPage, waitForTransition } from './about-screen';
 import { linksOnPage } from './book-facts';
-import { fixture, FIXTURE_ROW, openHome, openRow, ROWS, scroller, Touch, until, waitForPageDrawn } from './reader-helpers';
+import { fixture, FIXTURE_ROW, openHome, openRow, ROWS, scroller, showPage, Touch, until, waitForPageDrawn } from './reader-helpers';
 
 const LINUX_BOOK = ROWS[2].asset;
 
@@ -77,24 +77,6 @@ async function openFixtureBook(app: AppPage, file: string): Promise<void> {
   await app.page.route(`**/assets/${encodeURIComponent(FIXTURE_ROW.asset)}`, (route) => route.fulfill({ path: fixture(file), contentType: 'application/pdf' }));
   await openHome(app);
   await openRow(app.page, FIXTURE_ROW.row);
-}
-
-/** Brings page `n` of the open book to the top of the view, drawn, with its text layer. */
-async function showPage(page: Page, n: number): Promise<void> {
-  // Only the pages near the view are elements: the view goes down a screen at a time until page n is one.
-  await until(
-    () =>
-      scroller(page).evaluate((el, n) => {
-        const target = el.querySelector<HTMLElement>(`.pdf-page[data-page="${n}"]`);
-        if (!target) el.scrollTop += el.clientHeight;
-        else el.scrollTop += target.getBoundingClientRect().top - el.getBoundingClientRect().top;
-        return target !== null;
-      }, n),
-    (found) => found,
-  );
-  await waitForPageDrawn(page, n);
-  await until(() => page.locator(`${READER} .pdf-page[data-page="${n}"] .textLayer span`).count(), (count) => count > 0, 20_000);
-  await frames(page);
 }
 
 /** The centre of a word of five letters or more in the middle of the view. */

@@ -194,6 +194,33 @@ export class Touch {
   }
 }
 
+/** Waits until page `n` (1-based) has its text laid over it. */
+export function textLayerReady(page: Page, n: number): Promise<number> {
+  return until(
+    () => page.locator(`.reader-page:not(.ion-page-hidden) .pdf-page[data-page="${n}"]`).evaluate((div) => div.querySelectorAll('.textLayer span').length),
+    (count) => count > 0,
+    20_000,
+  );
+}
+
+/** Brings page `n` of the open book to the top of the view, drawn, with its text laid out. */
+export async function showPage(page: Page, n: number): Promise<void> {
+  // Only the pages near the view are elements: the view goes down a screen at a time until page n is one.
+  await until(
+    () =>
+      scroller(page).evaluate((el, n) => {
+        const target = el.querySelector<HTMLElement>(`.pdf-page[data-page="${n}"]`);
+        if (!target) el.scrollTop += el.clientHeight;
+        else el.scrollTop += target.getBoundingClientRect().top - el.getBoundingClientRect().top;
+        return target !== null;
+      }, n),
+    (found) => found,
+  );
+  await waitForPageDrawn(page, n);
+  await textLayerReady(page, n);
+  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+}
+
 /** Polls until `check` holds or the time runs out. */
 export async function until<T>(read: () => Promise<T>, check: (value: T) => boolean, timeoutMs = 10_000): Promise<T> {
   const end = Date.now() + timeoutMs;

@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { openApp, type AppPage } from './harness';
 import { firstPageWithListing } from './book-facts';
-import { openHome, openRow, scroller, Touch, until, viewerState, waitForPageDrawn } from './reader-helpers';
+import { openHome, openRow, scroller, showPage, textLayerReady, Touch, until, viewerState, waitForPageDrawn } from './reader-helpers';
 
 const READER = '.reader-page:not(.ion-page-hidden)';
 const MENU_ITEMS = ['Copy', 'Highlight', 'Underline', 'Strikethrough', 'Squiggly'];
@@ -44,13 +44,6 @@ async function openLinuxAtPageBreak() {
   return { app, touch, last, first };
 }
 
-function textLayerReady(page: Page, n: number): Promise<number> {
-  return until(
-    () => page.locator(`${READER} .pdf-page[data-page="${n}"]`).evaluate((div) => div.querySelectorAll('.textLayer span').length),
-    (count) => count > 0,
-    20_000,
-  );
-}
 
 /**
  * A word of at least five letters on page `n`, the `nth` such one counting
@@ -277,24 +270,6 @@ it('Copy puts exactly the selected text on the clipboard; the selection and the 
   await selectionGone(app);
   expect(await until(() => app.page.evaluate(() => navigator.clipboard.readText()), (text) => text === word.word)).toBe(word.word);
 });
-
-/** Brings page `n` of the open book to the top of the view, drawn, with its text laid out. */
-async function showPage(page: Page, n: number): Promise<void> {
-  // Only the pages near the view are elements: the view goes down a screen at a time until page n is one.
-  await until(
-    () =>
-      scroller(page).evaluate((el, n) => {
-        const target = el.querySelector<HTMLElement>(`.pdf-page[data-page="${n}"]`);
-        if (!target) el.scrollTop += el.clientHeight;
-        else el.scrollTop += target.getBoundingClientRect().top - el.getBoundingClientRect().top;
-        return target !== null;
-      }, n),
-    (found) => found,
-  );
-  await waitForPageDrawn(page, n);
-  await textLayerReady(page, n);
-  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
-}
 
 /** The Linux book's first page with a listing among its text. */
 const LISTING_PAGE = firstPageWithListing('Debuter sous Linux Edition 2.pdf');

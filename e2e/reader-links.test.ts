@@ -126,6 +126,8 @@ describe('password', () => {
     const alert = dialog(page);
     await alert.getByText('Password Protected', { exact: true }).waitFor();
     const field = alert.locator('input');
+    // Once in, the dialog takes the focus to itself; keys typed before then would go astray after it.
+    await until(() => alert.evaluate((element) => element.contains(document.activeElement)), Boolean);
     await field.pressSequentially('abc12');
     expect([await field.getAttribute('type'), await field.inputValue()]).toEqual(['password', 'abc12']);
     const stars = alert.locator('.pdf-password-stars');

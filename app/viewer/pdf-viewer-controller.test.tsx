@@ -105,6 +105,7 @@ function pageElements(strip: HTMLElement) {
 
 describe('a request the book never answers', () => {
   test('for page 3: the page ends white without a spinner, and the book reads on', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     const { scroller, viewer } = await open({ loadEngine: () => engineThatNeverAnswers(3, 'getPage'), requestTimeoutMs: 500 });
     viewer.goToPage(2);
     const page3 = () => scroller.querySelector<HTMLElement>('[data-page="3"]');
@@ -115,6 +116,9 @@ describe('a request the book never answers', () => {
     // The rest of the book is there.
     viewer.goToPage(5);
     await waitFor(() => scroller.querySelector('[data-page="6"] canvas'));
+    // Said once, in the viewer's one line for a page it cannot read.
+    expect(warn.mock.calls.map((call) => call.join(' '))).toEqual([`Lectoria viewer: page 3 of ${LONG} cannot be read: page 3: no answer in 500 ms`]);
+    warn.mockRestore();
   });
 });
 

@@ -9,7 +9,7 @@ import { offlineApp } from './scripts/build/offline.ts';
 import { staticDirs } from './scripts/build/static-dirs.ts';
 
 const pdfjs = 'node_modules/pdfjs-dist';
-// pdf.js's data files are served under its version (see `dataUrls` in app/viewer/pdf-engine.ts).
+// pdf.js's data files are served under its version (see `dataUrls` in app/viewer/engine/pdf-engine.ts).
 const pdfjsVersion = (JSON.parse(readFileSync(`${pdfjs}/package.json`, 'utf8')) as { version: string }).version;
 
 export default defineConfig({

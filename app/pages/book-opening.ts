@@ -1,13 +1,13 @@
-import legacyEngineChunk from 'virtual:chunk-url:/app/viewer/pdfjs-legacy.ts';
-import modernEngineChunk from 'virtual:chunk-url:/app/viewer/pdfjs-modern.ts';
+import legacyEngineChunk from 'virtual:chunk-url:/app/viewer/engine/pdfjs-legacy.ts';
+import modernEngineChunk from 'virtual:chunk-url:/app/viewer/engine/pdfjs-modern.ts';
 import modernRendererScript from 'pdfjs-dist/build/pdf.renderer.min.mjs?worker&url';
-import legacyParserScript from '../viewer/pdf-parser-worker-legacy.ts?worker&url';
-import modernParserScript from '../viewer/pdf-parser-worker.ts?worker&url';
-import legacyRendererScript from '../viewer/pdf-renderer-worker-legacy.ts?worker&url';
-import { loadPdfEngine } from '../viewer/engine';
-import { pdfBuild } from '../viewer/engine-choice';
-import { BookLoader, type AskPassword } from '../viewer/book-loader';
-import type { AdoptedOpening } from '../viewer/pdf-viewer-controller';
+import legacyParserScript from '../viewer/engine/pdf-parser-worker-legacy.ts?worker&url';
+import modernParserScript from '../viewer/engine/pdf-parser-worker.ts?worker&url';
+import legacyRendererScript from '../viewer/engine/pdf-renderer-worker-legacy.ts?worker&url';
+import { loadPdfEngine } from '../viewer/engine/engine';
+import { pdfBuild } from '../viewer/engine/engine-choice';
+import { BookLoader, type AskPassword } from '../viewer/engine/book-loader';
+import type { AdoptedOpening } from '../viewer/core/pdf-viewer-controller';
 
 const SCRIPTS = {
   modern: { engine: modernEngineChunk, parser: modernParserScript, renderer: modernRendererScript },

@@ -2,17 +2,17 @@ import { IonProgressBar } from '@ionic/react';
 import { useEffect, useMemo, useRef, useState, useSyncExternalStore, type RefObject } from 'react';
 import { clipboard as systemClipboard, type TextClipboard } from '../platform/clipboard';
 import type { UrlLauncher } from '../platform/url-launcher';
-import { useViewerDialogs } from './dialogs';
-import { DrawHold } from './draw-hold';
-import { loadPdfEngine } from './engine';
-import { DEFAULT_VIEWER_OPTIONS, PdfViewerController, type PdfViewerOptions } from './pdf-viewer-controller';
-import { PageNavigation } from './PageNavigation';
-import { showsScrollHead } from './scroll-head-geometry';
-import { SelectionHandles } from './SelectionHandles';
-import { SelectionMenu } from './SelectionMenu';
-import { useSignatureDialog } from './SignatureDialog';
-import { INITIAL_SNAPSHOT, type ViewerSnapshot } from './viewer-events';
-import { listenForViewerKeys } from './viewer-keys';
+import { useViewerDialogs } from './core/dialogs';
+import { DrawHold } from './pages/draw-hold';
+import { loadPdfEngine } from './engine/engine';
+import { DEFAULT_VIEWER_OPTIONS, PdfViewerController, type PdfViewerOptions } from './core/pdf-viewer-controller';
+import { PageNavigation } from './navigation/PageNavigation';
+import { showsScrollHead } from './navigation/scroll-head-geometry';
+import { SelectionHandles } from './selection/SelectionHandles';
+import { SelectionMenu } from './selection/SelectionMenu';
+import { useSignatureDialog } from './forms/SignatureDialog';
+import { INITIAL_SNAPSHOT, type ViewerSnapshot } from './core/viewer-events';
+import { listenForViewerKeys } from './input/viewer-keys';
 import './viewer.css';
 
 export interface PdfViewerProps {

@@ -4,7 +4,7 @@ const PREFIX = 'virtual:chunk-url:';
 const TOKEN = '__LECTORIA_CHUNK_URL__';
 
 /**
- * `import url from 'virtual:chunk-url:/app/viewer/pdf-engine.ts'` gives the
+ * `import url from 'virtual:chunk-url:/app/viewer/engine/pdf-engine.ts'` gives the
  * address of the chunk that module is built into, so a page can have the
  * browser fetch it ahead of time without running it. In development it is the
  * module's own address.

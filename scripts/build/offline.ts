@@ -3,7 +3,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 /**
  * pdf.js's files that most books never ask for: its data files (CMaps,
  * standard fonts, image decoders) and its legacy build, for engines that
- * lack what the modern one needs (app/viewer/engine-choice.ts). They are not
+ * lack what the modern one needs (app/viewer/engine/engine-choice.ts). They are not
  * part of the first visit's download; each is kept once a document has asked
  * for it. Their addresses change with their content (a hash, or pdf.js's
  * version), so the copy kept is always the right one.

@@ -9,11 +9,11 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import { cdp } from 'vitest/browser';
-import { describeKeyPress, keyCommand, type ViewerCommand } from '../../app/viewer/keyboard';
-import { layoutStrip, type PageSize, type StripLayout } from '../../app/viewer/layout';
-import { currentPage } from '../../app/viewer/page-navigation';
-import { PageNavigation } from '../../app/viewer/PageNavigation';
-import { scrollFraction, scrollTopForFraction, showsScrollHead } from '../../app/viewer/scroll-head-geometry';
+import { describeKeyPress, keyCommand, type ViewerCommand } from '../../app/viewer/input/keyboard';
+import { layoutStrip, type PageSize, type StripLayout } from '../../app/viewer/pages/layout';
+import { currentPage } from '../../app/viewer/navigation/page-navigation';
+import { PageNavigation } from '../../app/viewer/navigation/PageNavigation';
+import { scrollFraction, scrollTopForFraction, showsScrollHead } from '../../app/viewer/navigation/scroll-head-geometry';
 
 export const VIEW = { width: 412, height: 800 };
 /** The page size of the 1,000-page fixture. */

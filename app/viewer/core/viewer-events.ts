@@ -1,0 +1,91 @@
+import type { ViewerStatus } from './pdf-viewer-controller';
+import type { HandleSpots } from '../selection/selection-handles';
+
+/** A box in the viewer's own coordinates (CSS pixels from its top left corner). */
+export interface ViewBox {
+  readonly left: number;
+  readonly top: number;
+  readonly right: number;
+  readonly bottom: number;
+}
+
+/** A non-empty text selection in the book. */
+export interface SelectionSnapshot {
+  readonly text: string;
+  /** Around the selected text where it shows, or null while it is scrolled out of view. */
+  readonly box: ViewBox | null;
+  /** Where its two handles point; none for a selection made with a mouse. */
+  readonly handles?: HandleSpots | null;
+}
+
+/** What the viewer tells whoever listens, by event name. */
+export interface ViewerEventMap {
+  status: { readonly status: ViewerStatus };
+  /** `page` is 1-based, as the reader counts; `count` is the pages shown. */
+  pagechange: { readonly page: number; readonly count: number };
+  zoomchange: { readonly zoom: number };
+  /** The current selection inside the viewer, or null once there is none. */
+  selectionchange: { readonly selection: SelectionSnapshot | null };
+  /** Where the view is down the strip (0 at its top, 1 at its end), and the heights that place it. */
+  scrollchange: { readonly fraction: number; readonly viewHeight: number; readonly contentHeight: number };
+}
+
+export type ViewerEventName = keyof ViewerEventMap;
+
+/** Everything the events carry, as one value that changes identity only when something in it changes. */
+export interface ViewerSnapshot {
+  readonly status: ViewerStatus;
+  readonly page: number;
+  readonly count: number;
+  readonly zoom: number;
+  readonly selection: SelectionSnapshot | null;
+  readonly fraction: number;
+  readonly viewHeight: number;
+  readonly contentHeight: number;
+}
+
+export const INITIAL_SNAPSHOT: ViewerSnapshot = { status: 'loading', page: 0, count: 0, zoom: 1, selection: null, fraction: 0, viewHeight: 0, contentHeight: 0 };
+
+/**
+ * The viewer's typed events, and the latest of each folded into one snapshot
+ * that React reads with `useSyncExternalStore`.
+ */
+export class ViewerEvents {
+  readonly #listeners = new Map<ViewerEventName, Set<(detail: never) => void>>();
+  readonly #any = new Set<() => void>();
+  #snapshot: ViewerSnapshot = INITIAL_SNAPSHOT;
+
+  on<K extends ViewerEventName>(name: K, listener: (detail: ViewerEventMap[K]) => void): () => void {
+    let set = this.#listeners.get(name);
+    if (!set) this.#listeners.set(name, (set = new Set()));
+    set.add(listener as (detail: never) => void);
+    return () => set.delete(listener as (detail: never) => void);
+  }
+
+  emit<K extends ViewerEventName>(name: K, detail: ViewerEventMap[K]): void {
+    const before = this.#snapshot;
+    const next = { ...before, ...detail } as ViewerSnapshot;
+    if (sameSnapshot(before, next)) return;
+    this.#snapshot = next;
+    for (const listener of [...(this.#listeners.get(name) ?? [])]) (listener as (detail: ViewerEventMap[K]) => void)(detail);
+    for (const listener of [...this.#any]) listener();
+  }
+
+  /** For `useSyncExternalStore`: called after any event. */
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.#any.add(listener);
+    return () => this.#any.delete(listener);
+  };
+
+  readonly getSnapshot = (): ViewerSnapshot => this.#snapshot;
+
+  clear(): void {
+    this.#listeners.clear();
+    this.#any.clear();
+  }
+}
+
+function sameSnapshot(a: ViewerSnapshot, b: ViewerSnapshot): boolean {
+  return a.status === b.status && a.page === b.page && a.count === b.count && a.zoom === b.zoom && a.selection === b.selection
+    && a.fraction === b.fraction && a.viewHeight === b.viewHeight && a.contentHeight === b.contentHeight;
+}

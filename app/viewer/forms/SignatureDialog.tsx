@@ -1,0 +1,194 @@
+import { IonButton, IonModal } from '@ionic/react';
+import { useCallback, useEffect, useId, useRef, useState } from 'react';
+import SignaturePad from 'signature_pad';
+import { useModalName } from '../core/modal-name';
+import { drawingFromStrokes, PEN_COLORS, type PenColor, type SignatureDrawing } from './signature-drawing';
+import './signature.css';
+
+/** Pen widths in CSS pixels of the pad; the pad varies between them with the speed of the stroke. */
+const PEN_MIN_WIDTH = 1.2;
+const PEN_MAX_WIDTH = 3.6;
+/** The width a placed signature is drawn with, in the same pixels. */
+const PLACED_STROKE_WIDTH = (PEN_MIN_WIDTH + PEN_MAX_WIDTH) / 2;
+
+export const SIGNATURE_DIALOG_TITLE = 'Draw your signature';
+
+const defaultRatio = () => window.devicePixelRatio || 1;
+
+export interface SignatureDialogProps {
+  readonly open: boolean;
+  /** Called once each time it closes: with the drawing after SAVE, with null otherwise. */
+  readonly onDone: (drawing: SignatureDrawing | null) => void;
+  readonly devicePixelRatio?: () => number;
+}
+
+/**
+ * "Draw your signature": a pad, a choice of pen colour, CLEAR and SAVE. The
+ * back button and the backdrop close it with nothing, as Ionic's modals do.
+ */
+export function SignatureDialog({ open, onDone, devicePixelRatio = defaultRatio }: SignatureDialogProps) {
+  const modal = useRef<HTMLIonModalElement>(null);
+  const saved = useRef<SignatureDrawing | null>(null);
+  const name = useModalName(SIGNATURE_DIALOG_TITLE);
+  return (
+    <IonModal
+      ref={modal}
+      isOpen={open}
+      className="pdf-signature-dialog"
+      htmlAttributes={name}
+      onDidDismiss={() => {
+        const drawing = saved.current;
+        saved.current = null;
+        onDone(drawing);
+      }}
+    >
+      <SignatureForm
+        devicePixelRatio={devicePixelRatio}
+        onSave={(drawing) => {
+          saved.current = drawing;
+          void modal.current?.dismiss();
+        }}
+      />
+    </IonModal>
+  );
+}
+
+/** The dialog's body, made each time it opens, so every opening starts with an empty pad in black. */
+function SignatureForm({ devicePixelRatio, onSave }: { devicePixelRatio: () => number; onSave: (drawing: SignatureDrawing) => void }) {
+  const canvasRef = useRef<HTMLCanvasElement>(null);
+  const pad = useRef<SignaturePad | null>(null);
+  const [color, setColor] = useState<PenColor>(PEN_COLORS[0].css);
+  const labelId = useId();
+  // Read when the pad is sized, so a new function from the owner does not start the pad again.
+  const ratioOf = useRef(devicePixelRatio);
+  ratioOf.current = devicePixelRatio;
+
+  useEffect(() => {
+    const canvas = canvasRef.current!;
+    const signaturePad = new SignaturePad(canvas, { penColor: PEN_COLORS[0].css, minWidth: PEN_MIN_WIDTH, maxWidth: PEN_MAX_WIDTH });
+    pad.current = signaturePad;
+    // Drawn at the device's pixels, so strokes stay sharp; the strokes are kept in CSS pixels and drawn again.
+    const fitCanvas = () => {
+      const { offsetWidth: width, offsetHeight: height } = canvas;
+      if (width === 0 || height === 0) return;
+      const ratio = Math.max(1, ratioOf.current());
+      canvas.width = Math.round(width * ratio);
+      canvas.height = Math.round(height * ratio);
+      canvas.getContext('2d')!.scale(ratio, ratio);
+      signaturePad.redraw();
+    };
+    const observer = new ResizeObserver(fitCanvas);
+    observer.observe(canvas);
+    return () => {
+      observer.disconnect();
+      signaturePad.off();
+      pad.current = null;
+    };
+  }, []);
+
+  const choose = useCallback((css: PenColor) => {
+    setColor(css);
+    const signaturePad = pad.current;
+    if (!signaturePad) return;
+    // One colour for the whole signature: what is drawn already takes the new one too.
+    signaturePad.penColor = css;
+    signaturePad.fromData(signaturePad.toData().map((stroke) => ({ ...stroke, penColor: css })));
+  }, []);
+
+  const save = () => {
+    const signaturePad = pad.current;
+    if (!signaturePad || signaturePad.isEmpty()) return;
+    const drawing = drawingFromStrokes(signaturePad.toData(), PLACED_STROKE_WIDTH, color);
+    if (drawing) onSave(drawing);
+  };
+
+  return (
+    <div className="pdf-signature-form">
+      <h2 className="pdf-signature-title">{SIGNATURE_DIALOG_TITLE}</h2>
+      <div className="pdf-signature-pad">
+        <canvas ref={canvasRef} className="pdf-signature-canvas" />
+      </div>
+      <div className="pdf-signature-colors">
+        <span id={labelId} className="pdf-signature-colors-label">
+          Pen Color
+        </span>
+        <div role="radiogroup" aria-labelledby={labelId} className="pdf-signature-swatches">
+          {PEN_COLORS.map(({ name, css }) => (
+            <button
+              key={css}
+              type="button"
+              role="radio"
+              aria-label={name}
+              aria-checked={color === css}
+              className="pdf-signature-swatch"
+              style={{ background: css }}
+              onClick={() => choose(css)}
+            />
+          ))}
+        </div>
+      </div>
+      <div className="pdf-signature-buttons">
+        <IonButton fill="clear" className="pdf-signature-clear" onClick={() => pad.current?.clear()}>
+          CLEAR
+        </IonButton>
+        <IonButton fill="clear" className="pdf-signature-save" onClick={save}>
+          SAVE
+        </IonButton>
+      </div>
+    </div>
+  );
+}
+
+interface SignatureRequest {
+  readonly id: number;
+  readonly resolve: (drawing: SignatureDrawing | null) => void;
+}
+
+/**
+ * The dialog as a question the page's form layer awaits, like the viewer's
+ * other dialogs. Once a book shows a field to sign (`prepareSignature`), a
+ * closed dialog waits mounted, so that a tap on the field only has to open
+ * it; each question gets a dialog of its own (one asked just as the last one
+ * closes still opens), and a fresh one waits behind it for the next.
+ */
+export function useSignatureDialog(devicePixelRatio?: () => number) {
+  const [request, setRequest] = useState<SignatureRequest | null>(null);
+  const [prepared, setPrepared] = useState(false);
+  // The id the next question takes: the dialog waiting mounted has it as its key, and opens as that question's.
+  const ids = useRef(1);
+  const [nextId, setNextId] = useState(1);
+  const askSignature = useCallback(
+    () =>
+      new Promise<SignatureDrawing | null>((resolve) => {
+        const id = ids.current++;
+        setNextId(ids.current);
+        setRequest((previous) => {
+          previous?.resolve(null);
+          return { id, resolve };
+        });
+      }),
+    [],
+  );
+  const prepareSignature = useCallback(() => setPrepared(true), []);
+  /** An unanswered question gets null when the viewer goes. */
+  const dropSignature = useCallback(() => {
+    setRequest((previous) => (previous?.resolve(null), null));
+    setPrepared(false);
+  }, []);
+  // One keyed list, so that the dialog waiting mounted is the one a question opens.
+  const dialog = [
+    request && (
+      <SignatureDialog
+        key={request.id}
+        open
+        devicePixelRatio={devicePixelRatio}
+        onDone={(drawing) => {
+          request.resolve(drawing);
+          setRequest((current) => (current === request ? null : current));
+        }}
+      />
+    ),
+    prepared && <SignatureDialog key={nextId} open={false} devicePixelRatio={devicePixelRatio} onDone={() => {}} />,
+  ].filter(Boolean);
+  return { askSignature, prepareSignature, dropSignature, dialog };
+}

@@ -26,7 +26,7 @@ export const defaultRegistrants: readonly Registrant[] = [
  * replaces an earlier one and both come up.
  */
 function localNotifications(): LocalNotificationsPlugin {
-  return Capacitor.isNativePlatform() ? LocalNotifications : (new LocalNotificationsWeb() as unknown as LocalNotificationsPlugin);
+  return Capacitor.isNativePlatform() ? LocalNotifications : new LocalNotificationsWeb();
 }
 
 /**

@@ -68,7 +68,7 @@ const MM = 72 / 25.4;
 // the side margins of the page, which the text area keeps clear
 const SIDE_MARGIN = 6 * MM;
 
-const fontSize = (item: TextItem) => Math.hypot(item.transform[0]!, item.transform[1]!);
+const fontSize = (item: TextItem) => Math.hypot(item.transform[0], item.transform[1]);
 const squash = (s: string) => s.replace(/\s+/g, '');
 /** A heading's title as plain text: what the outline and the contents should read. */
 const plain = (html: string) =>
@@ -351,7 +351,7 @@ describe.each(BOOKS.filter((b) => sources.includes(b.source)))('book assets/$fil
   test('reads at phone size: body and listings large enough at the screen width', { timeout: 60_000 }, async () => {
     const { doc, close } = await open(read(path));
     try {
-      const [x0, , x1] = (await doc.getPage(1)).view as number[];
+      const [x0, , x1] = (await doc.getPage(1)).view;
       const width = x1! - x0!;
       // every page has the same width, so one fit-width scale holds for the whole book
       for (const n of [2, doc.numPages]) expect((await doc.getPage(n)).view[2]! - (await doc.getPage(n)).view[0]!).toBe(width);
@@ -438,7 +438,7 @@ describe.each(BOOKS.filter((b) => sources.includes(b.source)))('book assets/$fil
     try {
       const starts = new Set<number>();
       for (const item of (await doc.getOutline()) ?? []) starts.add(await destPage(doc, item.dest));
-      const [, y0, , y1] = (await doc.getPage(1)).view as number[];
+      const [, y0, , y1] = (await doc.getPage(1)).view;
       const top = y1! - 10 * MM;
       const bottom = y0! + 13 * MM;
       const half: number[] = [];
@@ -475,7 +475,7 @@ describe.each(BOOKS.filter((b) => sources.includes(b.source)))('book assets/$fil
       // chapters and sections read as written, number and title apart
       const book = source(name);
       // a title may hold no-break spaces ("MS Word"), which the outline keeps
-      expect(outline![0]!.title.replace(/\s+/g, ' ')).toBe(plain(book.renderInline(book.meta.title!)));
+      expect(outline[0]!.title.replace(/\s+/g, ' ')).toBe(plain(book.renderInline(book.meta.title!)));
       const expected = book.toc.map((e) => {
         const title = plain(book.renderInline(e.title));
         return e.level === 1 ? (e.num ? `Chapitre ${e.num} ${title}` : title) : e.num ? `${e.num} ${title}` : title;

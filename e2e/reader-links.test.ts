@@ -19,9 +19,9 @@ const [PAGE_WIDTH, PAGE_HEIGHT] = linksFixture.pageSize!;
 async function tapLink(page: Page, touch: Touch, kind: string): Promise<void> {
   const { rect } = link(kind);
   const view = (await scroller(page).boundingBox())!;
-  const scale = view.width / PAGE_WIDTH!;
+  const scale = view.width / PAGE_WIDTH;
   const x = view.x + ((rect[0] + rect[2]) / 2) * scale;
-  const y = view.y + (PAGE_HEIGHT! - (rect[1] + rect[3]) / 2) * scale;
+  const y = view.y + (PAGE_HEIGHT - (rect[1] + rect[3]) / 2) * scale;
   await touch.tap(x, y);
 }
 

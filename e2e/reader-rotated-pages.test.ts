@@ -25,8 +25,8 @@ const READER = '.reader-page:not(.ion-page-hidden)';
 /** Where a point of the unturned page shows on the page as the reader sees it turned, in points from its top left. */
 function turned(rotate: RotatedPage['rotate'], x: number, y: number): { x: number; y: number } {
   if (rotate === 90) return { x: y, y: x };
-  if (rotate === 180) return { x: WIDTH! - x, y };
-  return { x: HEIGHT! - y, y: WIDTH! - x };
+  if (rotate === 180) return { x: WIDTH - x, y };
+  return { x: HEIGHT - y, y: WIDTH - x };
 }
 
 type Region = { left: number; top: number; right: number; bottom: number };
@@ -67,7 +67,7 @@ it.each(rotated.rotatedPages!.map((p) => [p.rotate, p] as const))(
     );
     const pageBox = (await app.page.locator(`${READER} .pdf-page[data-page="${n}"]`).boundingBox())!;
     // The turned page is as wide as the view: points to CSS pixels.
-    const scale = pageBox.width / (rotate === 180 ? WIDTH! : HEIGHT!);
+    const scale = pageBox.width / (rotate === 180 ? WIDTH : HEIGHT);
     for (const word of words) {
       // Inside its second letter, half way up its small letters: ink from the drawing, not from the text layer.
       const at = turned(rotate, word.x + word.size, word.y + word.size * 0.3);

@@ -279,7 +279,7 @@ async function placesOnPage(page: Page, n: number, away: WordBox) {
   return scroller(page).evaluate((el, { n, away }) => {
     const view = el.getBoundingClientRect();
     const pageBox = el.querySelector<HTMLElement>(`.pdf-page[data-page="${n}"]`)!.getBoundingClientRect();
-    const spans = [...el.querySelectorAll<HTMLElement>(`.pdf-page[data-page="${n}"] .textLayer span`)].filter((s) => s.textContent!.trim().length > 2);
+    const spans = [...el.querySelectorAll<HTMLElement>(`.pdf-page[data-page="${n}"] .textLayer span`)].filter((s) => s.textContent.trim().length > 2);
     const boxes = spans.map((s) => s.getBoundingClientRect());
     const inView = (y: number) => y > view.top + 60 && y < view.bottom - 60;
     // A line of the listing well away from the selected word, from the menu above it and the handles below it.

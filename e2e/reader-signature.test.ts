@@ -318,7 +318,7 @@ describe('the pad, ready ahead', () => {
     await tapField(app, touch);
     await openDialog(page).getByText('Draw your signature', { exact: true }).waitFor();
     // The one that waited is the one that opened; another waits for the next field.
-    expect(await waiting!.evaluate((m) => !m.classList.contains('overlay-hidden'))).toBe(true);
+    expect(await waiting.evaluate((m) => !m.classList.contains('overlay-hidden'))).toBe(true);
     expect((await modals()).sort()).toEqual(['closed', 'open']);
     await page.goBack();
     await page.locator('.reader-page').waitFor({ state: 'detached' });

@@ -69,7 +69,7 @@ describe('reader page', () => {
     const end = await scroller(app.page).evaluate((el) => {
       const strip = el.querySelector<HTMLElement>('.pdf-strip')!;
       if (strip.lastElementChild?.getAttribute('data-page') !== '1000') throw new Error('The last page is not the strip\'s last element');
-      const last = strip.lastElementChild!.getBoundingClientRect();
+      const last = strip.lastElementChild.getBoundingClientRect();
       return { strip: strip.getBoundingClientRect().bottom, last: last.bottom };
     });
     expect(end.last).toBeCloseTo(end.strip, 0);

@@ -41,7 +41,7 @@ export function instrument() {
       super(title, options);
       window.shownNotifications.push({ title, body: options?.body, at: Date.now() });
     }
-  } as typeof Notification;
+  };
 
   let visibility: DocumentVisibilityState = 'visible';
   Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => visibility });

@@ -4,7 +4,7 @@ import modernRendererScript from 'pdfjs-dist/build/pdf.renderer.min.mjs?worker&u
 import legacyParserScript from '../viewer/engine/pdf-parser-worker-legacy.ts?worker&url';
 import modernParserScript from '../viewer/engine/pdf-parser-worker.ts?worker&url';
 import legacyRendererScript from '../viewer/engine/pdf-renderer-worker-legacy.ts?worker&url';
-import { loadPdfEngine } from '../viewer/engine/engine';
+import { loadPdfEngine } from '../viewer/engine/pdf-engine';
 import { pdfBuild } from '../viewer/engine/engine-choice';
 import { BookLoader, type AskPassword } from '../viewer/engine/book-loader';
 import type { AdoptedOpening } from '../viewer/core/pdf-viewer-controller';

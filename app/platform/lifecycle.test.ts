@@ -17,7 +17,7 @@ function observe(source: LifecycleSource) {
 
 /** A page whose visibility the test sets. */
 function fakePage() {
-  const doc = Object.assign(new EventTarget(), { visibilityState: 'visible' as DocumentVisibilityState });
+  const doc = Object.assign(new EventTarget(), { visibilityState: 'visible' });
   const win = new EventTarget();
   return {
     source: browserLifecycleSource(doc as unknown as Document, win as unknown as Window),

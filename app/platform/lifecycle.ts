@@ -71,7 +71,7 @@ export function browserLifecycleSource(doc: Document = document, win: Window = w
     doc.addEventListener('visibilitychange', () => moveTo(doc.visibilityState === 'hidden' ? 'paused' : 'resumed'));
     win.addEventListener('pagehide', () => moveTo('detached'));
     win.addEventListener('pageshow', (event) => {
-      if ((event as PageTransitionEvent).persisted) moveTo('resumed');
+      if (event.persisted) moveTo('resumed');
     });
   };
 }

@@ -157,7 +157,7 @@ describe('on the web, over the plugin’s own web side', () => {
 
   function webService() {
     const plugin = new LocalNotificationsWeb();
-    return { plugin, service: new LocalNotificationService({ plugin: () => plugin as unknown as LocalNotificationsPlugin, platform: 'web' }) };
+    return { plugin, service: new LocalNotificationService({ plugin: () => plugin, platform: 'web' }) };
   }
 
   it('replaces a pending notification that has the same id', async () => {

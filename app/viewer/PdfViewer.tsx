@@ -4,7 +4,7 @@ import { clipboard as systemClipboard, type TextClipboard } from '../platform/cl
 import type { UrlLauncher } from '../platform/url-launcher';
 import { useViewerDialogs } from './core/dialogs';
 import { DrawHold } from './pages/draw-hold';
-import { loadPdfEngine } from './engine/engine';
+import { loadPdfEngine } from './engine/pdf-engine';
 import { DEFAULT_VIEWER_OPTIONS, PdfViewerController, type PdfViewerOptions } from './core/pdf-viewer-controller';
 import { PageNavigation } from './navigation/PageNavigation';
 import { showsScrollHead } from './navigation/scroll-head-geometry';

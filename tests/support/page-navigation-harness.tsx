@@ -11,7 +11,7 @@ import { createRoot } from 'react-dom/client';
 import { cdp } from 'vitest/browser';
 import { describeKeyPress, keyCommand, type ViewerCommand } from '../../app/viewer/input/keyboard';
 import { layoutStrip, type PageSize, type StripLayout } from '../../app/viewer/pages/layout';
-import { currentPage } from '../../app/viewer/navigation/page-navigation';
+import { currentPage } from '../../app/viewer/navigation/page-numbers';
 import { PageNavigation } from '../../app/viewer/navigation/PageNavigation';
 import { scrollFraction, scrollTopForFraction, showsScrollHead } from '../../app/viewer/navigation/scroll-head-geometry';
 

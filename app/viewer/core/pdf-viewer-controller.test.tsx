@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, test, vi } from 'vitest';
-import { loadPdfEngine } from '../engine/engine';
+import { loadPdfEngine } from '../engine/pdf-engine';
 import { DEFAULT_VIEWER_OPTIONS, PdfViewerController } from './pdf-viewer-controller';
 import '../viewer.css';
 

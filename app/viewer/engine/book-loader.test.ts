@@ -1,6 +1,6 @@
 import { expect, test, vi } from 'vitest';
 import { BookLoader } from './book-loader';
-import type { PdfEngine } from './engine';
+import type { PdfEngine } from './pdf-engine';
 import type { WorkerReport } from './engine-choice';
 import type { WorkerPorts } from './worker-port';
 

@@ -1,5 +1,5 @@
 import type { PDFDocumentProxy, PDFPageProxy } from 'pdfjs-dist';
-import type { PdfEngine } from './engine';
+import type { PdfEngine } from './pdf-engine';
 import type { WorkerReport } from './engine-choice';
 import type { BookWorker, OpenedTask } from './pdf-engine';
 import { boundMeshShadings } from './mesh-budget';

@@ -49,7 +49,7 @@ describe("pdf.js inflates a page's content through the bounded stream", () => {
         });
         Object.defineProperty(this, 'readable', { value: super.readable.pipeThrough(counter) });
       }
-    } as InflatingScope['DecompressionStream'];
+    };
     boundInflating(scope, 8 * 1024 * 1024);
 
     const task = getDocument({ data: fixture('hostile-big-content.pdf'), verbosity: 0, disableFontFace: true });

@@ -7,7 +7,7 @@
 import type * as Pdfjs from 'pdfjs-dist';
 import type { DocumentInitParameters, PDFDocumentLoadingTask } from 'pdfjs-dist/types/src/display/api';
 import { MAX_CANVAS_PIXELS } from '../pages/canvas-size';
-import { workersCanDraw, type PdfBuild, type WorkerReport } from './engine-choice';
+import { pdfBuild, workersCanDraw, type PdfBuild, type WorkerReport } from './engine-choice';
 import { dropRenderer, lastRelayed, terminateWorkerPorts, type WorkerPorts } from './worker-port';
 
 /** What the viewer takes from pdf.js; both builds export it alike. */
@@ -51,10 +51,10 @@ export interface BookWorker {
   readonly worker: Pdfjs.PDFWorker;
   readonly ports: WorkerPorts;
   /** When either worker last sent anything, or the page last relayed drawing to the renderer (`performance.now()` time). */
-  lastHeard(): number;
+  readonly lastHeard: () => number;
   /** How many drawing operations the parser has sent so far, for every page together. */
-  operationsHeard(): number;
-  terminate(): void;
+  readonly operationsHeard: () => number;
+  readonly terminate: () => void;
 }
 
 /** The shape of one piece of a page's operator list on its way from the parser. */
@@ -135,4 +135,26 @@ export function createPdfEngine(build: PdfBuild, lib: PdfLibrary): PdfEngine {
   }
 
   return { build, startWorker, openDocument, INCORRECT_PASSWORD: lib.PasswordResponses.INCORRECT_PASSWORD, TextLayer: lib.TextLayer };
+}
+
+let engine: Promise<PdfEngine> | undefined;
+
+/** pdf.js's build for this engine: the modern one where it has every built-in that needs, the legacy one otherwise. */
+function importLibrary(build: PdfBuild): Promise<PdfLibrary> {
+  // The two builds differ only in what they bring along; their types are the same.
+  return build === 'modern' ? import('./pdfjs-modern') : import('./pdfjs-legacy');
+}
+
+/** Loads pdf.js on first use (when a book opens); later books reuse it. */
+export function loadPdfEngine(): Promise<PdfEngine> {
+  const build = pdfBuild();
+  engine ??= importLibrary(build).then(
+    (library) => createPdfEngine(build, library),
+    (error: unknown) => {
+      // A failed chunk load may succeed next time (an update, a flaky disk).
+      engine = undefined;
+      throw error;
+    },
+  );
+  return engine;
 }

@@ -3,7 +3,7 @@ import { afterEach, expect, test } from 'vitest';
 import manifest from '../../../tests/fixtures/manifest.json';
 import { MAX_ANNOTATIONS_PER_PAGE } from '../engine/annotation-cap';
 import { BookLoader } from '../engine/book-loader';
-import { loadPdfEngine } from '../engine/engine';
+import { loadPdfEngine } from '../engine/pdf-engine';
 import { MAX_SIGNATURE_FIELDS_PER_PAGE, pickSignatureFields, signedInFile } from './signature-fields';
 import { SignatureLayer } from './signature-layer';
 import { SignatureStore } from './signature-store';

@@ -9,7 +9,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } fr
 import manifest from '../../../tests/fixtures/manifest.json';
 import { centre, stroke, tap, waitFor, type Point } from '../../../tests/support/pointer-input';
 import { BookLoader } from '../engine/book-loader';
-import { loadPdfEngine } from '../engine/engine';
+import { loadPdfEngine } from '../engine/pdf-engine';
 import { PEN_COLORS, type SignatureDrawing } from './signature-drawing';
 import { fieldBox, normaliseRect, pickSignatureFields, signedInFile, type SignatureField } from './signature-fields';
 import { SignatureLayer } from './signature-layer';

@@ -1,7 +1,7 @@
 import { afterEach, expect, test } from 'vitest';
 import { listenForViewerKeys, type KeyedViewer } from './viewer-keys';
 
-let cleanup: (() => void)[] = [];
+const cleanup: (() => void)[] = [];
 afterEach(() => {
   for (const step of cleanup.splice(0)) step();
 });

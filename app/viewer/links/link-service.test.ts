@@ -73,7 +73,7 @@ describe('LinkService', () => {
     ['an explicit one by page index', [3, { name: 'Fit' }], { page: 3, left: null, top: null }],
   ])('goes to %s', async (_label, dest, expected) => {
     const { service, went } = setup();
-    await service.follow({ dest: dest as string | unknown[] });
+    await service.follow({ dest });
     expect(went).toEqual([expected]);
   });
 
@@ -84,7 +84,7 @@ describe('LinkService', () => {
     ['garbage', [{ foo: 1 }]],
   ])('ignores %s', async (_label, dest) => {
     const { service, went } = setup();
-    await service.follow({ dest: dest as string | unknown[] });
+    await service.follow({ dest });
     expect(went).toEqual([]);
   });
 

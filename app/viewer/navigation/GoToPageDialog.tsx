@@ -1,7 +1,7 @@
 import { createAnimation, IonButton, IonInput, IonModal } from '@ionic/react';
 import { useRef, useState } from 'react';
 import { useModalName } from '../core/modal-name';
-import { parsePageNumber } from './page-navigation';
+import { parsePageNumber } from './page-numbers';
 import './page-navigation.css';
 
 export const GO_TO_PAGE_DIALOG = {

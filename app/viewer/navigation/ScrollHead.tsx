@@ -1,5 +1,5 @@
 import { useEffect, useLayoutEffect, useRef, useState, type PointerEvent } from 'react';
-import { pageStatusText } from './page-navigation';
+import { pageStatusText } from './page-numbers';
 import { stopClickOfTap } from '../../components/tap-click';
 import { dragFraction, headTopForFraction, type HeadTrack } from './scroll-head-geometry';
 import './page-navigation.css';

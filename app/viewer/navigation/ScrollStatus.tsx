@@ -1,4 +1,4 @@
-import { pageStatusText } from './page-navigation';
+import { pageStatusText } from './page-numbers';
 import './page-navigation.css';
 
 /**

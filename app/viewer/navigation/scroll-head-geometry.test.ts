@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { layoutStrip } from '../pages/layout';
-import { currentPage } from './page-navigation';
+import { currentPage } from './page-numbers';
 import {
   dragFraction,
   fractionForHeadTop,

@@ -1,6 +1,6 @@
 import type { PageViewport, PDFPageProxy } from 'pdfjs-dist';
 import type { TextContent, TextItem, TextMarkedContent } from 'pdfjs-dist/types/src/display/api';
-import type { PdfEngine } from '../engine/engine';
+import type { PdfEngine } from '../engine/pdf-engine';
 
 /**
  * Text items laid over one page at most. A book page holds a few hundred to a

@@ -44,7 +44,7 @@ export function foldMessages(text, width) {
   return text
     .split('\n')
     .flatMap((line) => {
-      if (line.length <= width || /^([|+]|mysql> |    -> |\$ |> )/.test(line)) return [line];
+      if (line.length <= width || /^([|+]|mysql> | {4}-> |\$ |> )/.test(line)) return [line];
       const parts = [];
       let rest = line;
       let room = width;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { layoutStrip } from '../pages/layout';
-import { currentPage, pageStatusText, parsePageNumber } from './page-navigation';
+import { currentPage, pageStatusText, parsePageNumber } from './page-numbers';
 
 describe('parsePageNumber', () => {
   it.each([

@@ -253,8 +253,8 @@ describe('notification permission prompt', () => {
   /** Opens the home page, draws its first frame and lets the check run. */
   async function openAndDraw(world: FakeWorld, prompt = dialog()) {
     const home = openHome(world, prompt.context);
-    const check = vi.spyOn(home.state, '_afterFirstFrame');
-    const show = vi.spyOn(home.state, '_showNotificationPermissionDialog');
+    const check = vi.spyOn(home.state, 'afterFirstFrame');
+    const show = vi.spyOn(home.state, 'showNotificationPermissionDialog');
     world.drawFrame();
     await settle();
     return { ...home, prompt, check: () => outcomes(check), shown: () => outcomes(show) };

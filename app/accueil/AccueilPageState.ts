@@ -41,7 +41,7 @@ export class AccueilPageState implements LifecycleObserver, PromptHost {
     this.#context = context;
     void this.init();
     this.services.lifecycle.addObserver(this);
-    this.services.afterNextFrame(() => void this._afterFirstFrame());
+    this.services.afterNextFrame(() => void this.afterFirstFrame());
   }
 
   /** The page left the tree for good. */
@@ -81,15 +81,15 @@ export class AccueilPageState implements LifecycleObserver, PromptHost {
     });
   }
 
-  async _afterFirstFrame(): Promise<void> {
+  async afterFirstFrame(): Promise<void> {
     if (this.#context) await checkNotificationPermission(this, this.#context);
   }
 
-  _showNotificationPermissionDialog(context: PageContext): Promise<void> {
+  showNotificationPermissionDialog(context: PageContext): Promise<void> {
     return showNotificationPermissionDialog(this, context);
   }
 
-  requestNotificationPermission(context: PageContext): Promise<void> {
-    return requestNotificationPermission(this, context);
+  requestNotificationPermission(): Promise<void> {
+    return requestNotificationPermission(this);
   }
 }

@@ -22,8 +22,8 @@ export interface PromptHost {
   /** Whether the state is still in the page tree. */
   readonly mounted: boolean;
   readonly services: Pick<AccueilServices, 'preferences' | 'permissions'>;
-  _showNotificationPermissionDialog(context: PageContext): Promise<void>;
-  requestNotificationPermission(context: PageContext): Promise<void>;
+  showNotificationPermissionDialog(context: PageContext): Promise<void>;
+  requestNotificationPermission(): Promise<void>;
 }
 
 /** After the first frame: ask unless the user already said yes. */
@@ -32,7 +32,7 @@ export async function checkNotificationPermission(host: PromptHost, context: Pag
   const asked = await store.getBool(PERMISSION_ASKED_KEY);
   if (asked === true) return;
   if (!host.mounted) return;
-  void host._showNotificationPermissionDialog(context);
+  void host.showNotificationPermissionDialog(context);
 }
 
 export async function showNotificationPermissionDialog(host: PromptHost, context: PageContext): Promise<void> {
@@ -40,13 +40,13 @@ export async function showNotificationPermissionDialog(host: PromptHost, context
   const store = await host.services.preferences();
   if (answer === true) {
     await store.setBool(PERMISSION_ASKED_KEY, true);
-    await host.requestNotificationPermission(context);
+    await host.requestNotificationPermission();
   } else {
     await store.setBool(PERMISSION_ASKED_KEY, false);
   }
 }
 
-export async function requestNotificationPermission(host: PromptHost, _context: PageContext): Promise<void> {
+export async function requestNotificationPermission(host: PromptHost): Promise<void> {
   if (!host.mounted) return;
   // The status changes nothing here: reminders are scheduled either way.
   await host.services.permissions.requestNotificationPermission();

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { PressController } from './press-controller';
 import { recognisePressGestures, type Point } from './press-gestures';
 import './BouncingButton.css';
@@ -15,62 +15,86 @@ export interface BouncingButtonProps {
 }
 
 /** The button's state: kept from its first showing for as long as it stays on its screen. */
-export class BouncingButtonState {
-  widget: BouncingButtonProps;
-  readonly _controller: PressController;
-  /** Attached to the scaled face; lets the button find the face's box on screen. */
-  readonly faceKey: RefObject<HTMLDivElement | null> = { current: null };
+class BouncingButtonState {
+  #widget: BouncingButtonProps;
+  readonly #controller: PressController;
+  /** The scaled face, while the button is on screen; lets the button find the face's box. */
+  #face: HTMLElement | null = null;
   /** Whether the pointer lay outside the face's box at the last drag update. Only drag updates write it. */
-  outside = false;
-  mounted = false;
+  #outside = false;
 
   constructor(widget: BouncingButtonProps) {
-    this.widget = widget;
-    this._controller = new PressController(widget.pressDepth ?? 0.3, widget.pressDurationMs ?? 300);
+    this.#widget = widget;
+    this.#controller = new PressController(widget.pressDepth ?? 0.3, this.#pressDurationMs);
   }
 
-  get pressDurationMs(): number {
-    return this.widget.pressDurationMs ?? 300;
+  /** The action (and timings) of the latest configuration are the ones that count. */
+  configure(widget: BouncingButtonProps): void {
+    this.#widget = widget;
+    this.#controller.depth = widget.pressDepth ?? 0.3;
+    this.#controller.durationMs = this.#pressDurationMs;
   }
 
-  _onTapDown(): void {
-    this._controller.forward();
+  /** Starts recognising presses on the face; the function returned stops it and lets go of the face. */
+  attach(face: HTMLElement): () => void {
+    this.#face = face;
+    this.#controller.attach(face);
+    const detach = recognisePressGestures(face, {
+      onTapDown: () => this.#onTapDown(),
+      onTapUp: () => this.#onTapUp(),
+      onLongPressEnd: (at) => this.#onLongPressEnd(at),
+      onDragUpdate: (at) => this.#onDragUpdate(at),
+      onDragEnd: () => this.#onDragEnd(),
+    });
+    return () => {
+      detach();
+      this.#face = null;
+      this.#controller.dispose();
+    };
   }
 
-  _onTapUp(): void {
+  get #pressDurationMs(): number {
+    return this.#widget.pressDurationMs ?? 300;
+  }
+
+  #onTapDown(): void {
+    this.#controller.forward();
+  }
+
+  #onTapUp(): void {
     // Scheduled once and never cancelled, so a quick second press sees it run.
-    setTimeout(() => this._reverseAnimation(), this.pressDurationMs);
-    this._triggerOnPressed();
+    setTimeout(() => this.#reverseAnimation(), this.#pressDurationMs);
+    this.#triggerOnPressed();
   }
 
-  _onLongPressEnd(at: Point): void {
-    if (!this._isOutsideChildBox(at)) this._triggerOnPressed();
-    this._reverseAnimation();
+  #onLongPressEnd(at: Point): void {
+    if (!this.#isOutsideChildBox(at)) this.#triggerOnPressed();
+    this.#reverseAnimation();
   }
 
-  _onDragUpdate(at: Point): void {
-    this.outside = this._isOutsideChildBox(at);
+  #onDragUpdate(at: Point): void {
+    this.#outside = this.#isOutsideChildBox(at);
   }
 
-  _onDragEnd(): void {
-    if (!this.outside) this._triggerOnPressed();
-    this._reverseAnimation();
+  #onDragEnd(): void {
+    if (!this.#outside) this.#triggerOnPressed();
+    this.#reverseAnimation();
   }
 
-  _reverseAnimation(): void {
-    if (this.mounted) this._controller.reverse();
+  #reverseAnimation(): void {
+    if (this.#face) this.#controller.reverse();
   }
 
-  _triggerOnPressed(): void {
-    this.widget.action();
+  #triggerOnPressed(): void {
+    this.#widget.action();
   }
 
   /**
    * True when the point lies outside the face's box at rest — the unscaled
    * layout box, also while the face is drawn shrunk. Its edges count as inside.
    */
-  _isOutsideChildBox(p: Point): boolean {
-    const face = this.faceKey.current;
+  #isOutsideChildBox(p: Point): boolean {
+    const face = this.#face;
     if (!face || !face.isConnected || face.getClientRects().length === 0) return true;
     const drawn = face.getBoundingClientRect();
     const scale = currentScale(face);
@@ -106,32 +130,11 @@ function currentScale(element: HTMLElement): number {
  * runs on a tap, or on the release of a long press or a drag over the face.
  */
 export function BouncingButton(props: BouncingButtonProps) {
-  const [state] = useState(() => new BouncingButtonState(props));
-  // The action (and timings) of the latest configuration are the ones that count.
-  state.widget = props;
-  state._controller.depth = props.pressDepth ?? 0.3;
-  state._controller.durationMs = state.pressDurationMs;
+  const [button] = useState(() => new BouncingButtonState(props));
   const faceRef = useRef<HTMLDivElement>(null);
-
-  useEffect(() => {
-    const face = faceRef.current!;
-    state.faceKey.current = face;
-    state.mounted = true;
-    state._controller.attach(face);
-    const detach = recognisePressGestures(face, {
-      onTapDown: () => state._onTapDown(),
-      onTapUp: () => state._onTapUp(),
-      onLongPressEnd: (at) => state._onLongPressEnd(at),
-      onDragUpdate: (at) => state._onDragUpdate(at),
-      onDragEnd: () => state._onDragEnd(),
-    });
-    return () => {
-      detach();
-      state.mounted = false;
-      state.faceKey.current = null;
-      state._controller.dispose();
-    };
-  }, [state]);
+  // Before any press can reach the face, which happens only once this render is committed.
+  useLayoutEffect(() => button.configure(props));
+  useEffect(() => button.attach(faceRef.current!), [button]);
 
   return (
     <div className="bouncing-button">

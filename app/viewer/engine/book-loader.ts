@@ -31,28 +31,40 @@ export class BookLoader {
   #ports: WorkerPorts | undefined;
   #closed = false;
 
+  readonly #url: string;
+  readonly #fetchBook: (url: string, init: RequestInit) => Promise<Response>;
+  readonly #engine: () => Promise<PdfEngine>;
+  readonly #askPassword: AskPassword;
+  readonly #startPorts: () => WorkerPorts;
+
   constructor(
-    private readonly url: string,
-    private readonly fetchBook: (url: string, init: RequestInit) => Promise<Response>,
-    private readonly engine: () => Promise<PdfEngine>,
-    private readonly askPassword: AskPassword,
-    private readonly startPorts: () => WorkerPorts = startWorkerPorts,
-  ) {}
+    url: string,
+    fetchBook: (url: string, init: RequestInit) => Promise<Response>,
+    engine: () => Promise<PdfEngine>,
+    askPassword: AskPassword,
+    startPorts: () => WorkerPorts = startWorkerPorts,
+  ) {
+    this.#url = url;
+    this.#fetchBook = fetchBook;
+    this.#engine = engine;
+    this.#askPassword = askPassword;
+    this.#startPorts = startPorts;
+  }
 
   async open(): Promise<LoadOutcome> {
     let data: Uint8Array;
     let engine: PdfEngine;
     let report: WorkerReport;
     // The workers start up (large scripts to parse) while pdf.js and the book load.
-    const ports = this.startPorts();
+    const ports = this.#startPorts();
     this.#ports = ports;
-    const starting = this.engine().then((loaded) => {
+    const starting = this.#engine().then((loaded) => {
       if (!this.#closed) this.#worker = loaded.startWorker(ports);
       return loaded;
     });
     starting.catch(() => undefined);
     try {
-      const response = await this.fetchBook(this.url, { signal: this.#abort.signal });
+      const response = await this.#fetchBook(this.#url, { signal: this.#abort.signal });
       if (!response.ok) return this.#failed(new Error(`HTTP ${response.status}`));
       data = new Uint8Array(await response.arrayBuffer());
       await boundMeshShadings(data);
@@ -69,7 +81,7 @@ export class BookLoader {
     this.#opened = opened;
     let cancelled = false;
     opened.task.onPassword = (update: (password: string) => void, reason: number) => {
-      this.askPassword(reason === engine.INCORRECT_PASSWORD).then(
+      this.#askPassword(reason === engine.INCORRECT_PASSWORD).then(
         (password) => {
           if (this.#closed) return;
           if (password === null) {

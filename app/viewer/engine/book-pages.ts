@@ -14,15 +14,19 @@ export class BookPages {
   readonly #known: boolean[];
   /** Pages whose dictionary cannot be read (a damaged page tree): white for good, never asked again. */
   readonly #unreadable = new Set<number>();
+  readonly #onUnreadable: (index: number, reason: unknown) => void;
+  readonly #requestTimeoutMs: number;
 
   constructor(
     readonly document: PDFDocumentProxy,
     readonly count: number,
     first: PDFPageProxy,
-    private readonly onUnreadable: (index: number, reason: unknown) => void,
+    onUnreadable: (index: number, reason: unknown) => void,
     /** How long a page's dictionary may take to come; one that takes longer is unreadable. */
-    private readonly requestTimeoutMs: number,
+    requestTimeoutMs: number,
   ) {
+    this.#onUnreadable = onUnreadable;
+    this.#requestTimeoutMs = requestTimeoutMs;
     const size = pageSize(first);
     this.#sizes = Array.from({ length: count }, () => size);
     this.#known = Array.from({ length: count }, (_, i) => i === 0);
@@ -36,7 +40,7 @@ export class BookPages {
   page(index: number): Promise<PDFPageProxy> {
     let page = this.#proxies.get(index);
     if (!page) {
-      const loading = withDeadline(this.document.getPage(index + 1), this.requestTimeoutMs, `page ${index + 1}`);
+      const loading = withDeadline(this.document.getPage(index + 1), this.#requestTimeoutMs, `page ${index + 1}`);
       loading.catch(() => this.#proxies.delete(index));
       this.#proxies.set(index, loading);
       page = loading;
@@ -58,7 +62,7 @@ export class BookPages {
   markUnreadable(index: number, reason: unknown): void {
     if (this.#unreadable.has(index)) return;
     this.#unreadable.add(index);
-    this.onUnreadable(index, reason);
+    this.#onUnreadable(index, reason);
   }
 
   /** Records a page's real size once read; true when it differs from the one assumed. */
@@ -79,7 +83,7 @@ export class BookPages {
       if (stopped()) return changed;
       if (this.#known[index]) continue;
       try {
-        const page = await withDeadline(this.document.getPage(index + 1), this.requestTimeoutMs, `page ${index + 1}`);
+        const page = await withDeadline(this.document.getPage(index + 1), this.#requestTimeoutMs, `page ${index + 1}`);
         if (stopped()) return changed;
         changed = this.learnSize(index, page) || changed;
       } catch (reason) {

@@ -30,7 +30,11 @@ export class FormWidgets {
   #signed: Promise<SignedInFile> | undefined;
   #destroyed = false;
 
-  constructor(private readonly options: FormWidgetOptions) {}
+  readonly #options: FormWidgetOptions;
+
+  constructor(options: FormWidgetOptions) {
+    this.#options = options;
+  }
 
   /**
    * Lays the page's signature fields over it, from the annotations the page
@@ -44,9 +48,9 @@ export class FormWidgets {
     const signed = await this.#signedInFile();
     if (this.#destroyed || !isLive() || this.#layers.has(index) || (this.#generations.get(index) ?? 0) !== generation) return;
     const fields = pickSignatureFields(annotations, viewport.viewBox, signed);
-    const { ownerDocument, store, askSignature, onTap } = this.options;
+    const { ownerDocument, store, askSignature, onTap } = this.#options;
     const layer = new SignatureLayer(ownerDocument, viewport, { pageIndex: index, fields, store, askSignature, onTap });
-    if (fields.some((field) => field.empty && !field.readOnly)) this.options.prepareSignature?.();
+    if (fields.some((field) => field.empty && !field.readOnly)) this.#options.prepareSignature?.();
     this.#layers.set(index, layer);
     view.setLayer('widgets', layer.element);
   }
@@ -66,7 +70,7 @@ export class FormWidgets {
 
   #signedInFile(): Promise<SignedInFile> {
     // A file whose signatures cannot be read has its fields shown as empty: nothing in it is taken as signed.
-    this.#signed ??= this.options.signatures().then(signedInFile, () => NOTHING_SIGNED);
+    this.#signed ??= this.#options.signatures().then(signedInFile, () => NOTHING_SIGNED);
     return this.#signed;
   }
 }

@@ -16,19 +16,22 @@ export class DrawHold {
   #timer: ReturnType<typeof setTimeout> | undefined;
   #held = false;
 
-  constructor(
-    private readonly target: Holdable,
-    private readonly pauseMs = DRAG_PAUSE_MS,
-  ) {}
+  readonly #target: Holdable;
+  readonly #pauseMs: number;
+
+  constructor(target: Holdable, pauseMs = DRAG_PAUSE_MS) {
+    this.#target = target;
+    this.#pauseMs = pauseMs;
+  }
 
   /** The head moved. */
   moved(): void {
     clearTimeout(this.#timer);
     if (!this.#held) {
       this.#held = true;
-      this.target.holdDrawing();
+      this.#target.holdDrawing();
     }
-    this.#timer = setTimeout(() => this.ended(), this.pauseMs);
+    this.#timer = setTimeout(() => this.ended(), this.#pauseMs);
   }
 
   /** The drag ended (or rests): draw what is in view. */
@@ -37,6 +40,6 @@ export class DrawHold {
     this.#timer = undefined;
     if (!this.#held) return;
     this.#held = false;
-    this.target.resumeDrawing();
+    this.#target.resumeDrawing();
   }
 }

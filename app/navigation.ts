@@ -30,9 +30,9 @@ export function bookOfVisit(visit: string | undefined): string | undefined {
 }
 
 export interface Navigation {
-  openHome(): void;
-  openReader(assetPath: string): void;
-  openAbout(): void;
+  readonly openHome: () => void;
+  readonly openReader: (assetPath: string) => void;
+  readonly openAbout: () => void;
 }
 
 /** Pushes with the platform's standard page transition; results are not awaited. */

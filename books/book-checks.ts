@@ -3,7 +3,7 @@ import { fileURLToPath } from 'node:url';
 import { createInflate } from 'node:zlib';
 import { describe, expect, test } from 'vitest';
 import * as pdfjs from 'pdfjs-dist/legacy/build/pdf.mjs';
-import type { PDFDocumentProxy } from 'pdfjs-dist/legacy/build/pdf.mjs';
+import type { PDFDocumentProxy, PDFPageProxy } from 'pdfjs-dist/legacy/build/pdf.mjs';
 import type { TextItem } from 'pdfjs-dist/types/src/display/api';
 import { SHORT_LISTING, captureFences, keepWithNext, parseBook, readCapture, type Book } from '../scripts/books/markdown.mjs';
 
@@ -11,6 +11,17 @@ const root = fileURLToPath(new URL('..', import.meta.url));
 const fixtures = `${root}tests/fixtures/`;
 
 type Loaded = { doc: PDFDocumentProxy; close: () => Promise<void> };
+
+/** What these checks read of an annotation; pdf.js's typings leave annotations untyped. */
+interface Annotation {
+  readonly subtype: string;
+  readonly rect: number[];
+  readonly dest?: unknown;
+  readonly unsafeUrl?: string;
+  readonly fieldValue?: unknown;
+}
+
+const annotationsOf = async (page: PDFPageProxy) => (await page.getAnnotations()) as Annotation[];
 
 async function open(bytes: Uint8Array, password?: string): Promise<Loaded> {
   // pdf.js 6 dropped the isEvalSupported option from its typings; passing it is harmless
@@ -36,7 +47,7 @@ async function pageText(doc: PDFDocumentProxy, n: number): Promise<string> {
 
 /** Resolves a link or outline destination to a 0-based page index. */
 async function destPage(doc: PDFDocumentProxy, dest: unknown): Promise<number> {
-  const explicit = typeof dest === 'string' ? await doc.getDestination(dest) : (dest as unknown[] | null);
+  const explicit: unknown[] | null = typeof dest === 'string' ? await doc.getDestination(dest) : (dest as unknown[] | null);
   if (!explicit) throw new Error(`destination ${JSON.stringify(dest)} does not exist`);
   const target = explicit[0];
   if (typeof target === 'number') return target;
@@ -68,7 +79,7 @@ const MM = 72 / 25.4;
 // the side margins of the page, which the text area keeps clear
 const SIDE_MARGIN = 6 * MM;
 
-const fontSize = (item: TextItem) => Math.hypot(item.transform[0], item.transform[1]);
+const fontSize = (item: TextItem) => Math.hypot(...(item.transform.slice(0, 2) as number[]));
 const squash = (s: string) => s.replace(/\s+/g, '');
 /** A heading's title as plain text: what the outline and the contents should read. */
 const plain = (html: string) =>
@@ -109,7 +120,7 @@ async function listingLines(doc: PDFDocumentProxy, listingSize: number): Promise
       const last = items.at(-1)!;
       const text = items.map((i) => i.str).join('');
       if (!text.trim()) continue;
-      lines.push({ page: n, y, left: items[0]!.transform[4]!, right: last.transform[4]! + last.width, text, size: fontSize(items[0]!) });
+      lines.push({ page: n, y, left: items[0]!.transform[4] as number, right: (last.transform[4] as number) + last.width, text, size: fontSize(items[0]!) });
     }
   }
   return lines;
@@ -147,7 +158,7 @@ const FRENCH = ['à', 'être', 'où', 'très', 'déjà', 'également', 'système
 async function linkUris(doc: PDFDocumentProxy): Promise<string[]> {
   const uris: string[] = [];
   for (let n = 1; n <= doc.numPages; n++) {
-    for (const a of await (await doc.getPage(n)).getAnnotations()) {
+    for (const a of await annotationsOf(await doc.getPage(n))) {
       if (a.subtype === 'Link' && !a.dest && a.unsafeUrl) uris.push(a.unsafeUrl);
     }
   }
@@ -307,7 +318,7 @@ describe.each(BOOKS.filter((b) => sources.includes(b.source)))('book assets/$fil
       const perPage: number[] = [];
       for (let n = 3; n <= doc.numPages; n++) {
         const page = await doc.getPage(n);
-        const links = (await page.getAnnotations()).filter((a) => a.subtype === 'Link' && a.dest);
+        const links = (await annotationsOf(page)).filter((a) => a.subtype === 'Link' && a.dest);
         if (!links.length) break;
         perPage.push(links.length);
         const items = (await page.getTextContent()).items.flatMap((i) => ('str' in i ? [i] : []));
@@ -316,12 +327,12 @@ describe.each(BOOKS.filter((b) => sources.includes(b.source)))('book assets/$fil
           expect(index).toBeGreaterThan(n - 1);
           expect(index).toBeLessThan(doc.numPages);
           // the number printed at the right end of the entry
-          const [x1, y1, x2, y2] = link.rect as number[];
+          const [x1, y1, x2, y2] = link.rect;
           const numbers = items
             .filter((i) => /^\d+$/.test(i.str.trim()))
             .filter((i) => i.transform[4] >= x1! && i.transform[4] <= x2! && i.transform[5] >= y1! - 1 && i.transform[5] <= y2! + 1)
             .sort((a, b) => a.transform[4] - b.transform[4]);
-          expect(numbers.length, `entry at ${link.rect} on page ${n}`).toBeGreaterThan(0);
+          expect(numbers.length, `entry at ${link.rect.join(',')} on page ${n}`).toBeGreaterThan(0);
           expect(Number(numbers.at(-1)!.str)).toBe(index + 1);
           // the entry reads "2.3 Title", never "2.3Title", and shows no Markdown
           const entry = items
@@ -337,7 +348,7 @@ describe.each(BOOKS.filter((b) => sources.includes(b.source)))('book assets/$fil
       }
       expect(targets.length).toBeGreaterThanOrEqual(5);
       // a contents over several pages fills them evenly: no page of one or two lonely lines
-      expect(Math.min(...perPage) / Math.max(...perPage), `entries per page: ${perPage}`).toBeGreaterThan(0.4);
+      expect(Math.min(...perPage) / Math.max(...perPage), `entries per page: ${perPage.join(',')}`).toBeGreaterThan(0.4);
       // every numbered heading of the source has its entry, number and title apart
       const numbered = source(name).toc.filter((e) => e.num);
       for (const e of numbered) expect(entries.some((t) => t.startsWith(`${e.num} `))).toBe(true);
@@ -452,7 +463,7 @@ describe.each(BOOKS.filter((b) => sources.includes(b.source)))('book assets/$fil
       // from the first page after the contents to the one before the last
       for (let index = Math.min(...[...starts].filter((s) => s > 2)); index < doc.numPages - 1; index++) {
         if (starts.has(index + 1)) continue;
-        const ys = (await pageItems(doc, index + 1)).filter(({ item }) => item.str.trim() && item.transform[5]! > bottom).map(({ item }) => item.transform[5]!);
+        const ys = (await pageItems(doc, index + 1)).filter(({ item }) => item.str.trim() && item.transform[5]! > bottom).map(({ item }) => item.transform[5] as number);
         const filled = (top - Math.min(...ys)) / (top - bottom);
         if (filled < 0.5 && !(await opensModel(index + 2))) half.push(index + 1);
       }
@@ -681,7 +692,7 @@ describe('fixture manifest', () => {
     );
     const { doc, close } = await open(read(`${fixtures}${f.file}`));
     try {
-      const annots = (await (await doc.getPage(1)).getAnnotations()).filter((a) => a.subtype === 'Link');
+      const annots = (await annotationsOf(await doc.getPage(1))).filter((a) => a.subtype === 'Link');
       expect(annots).toHaveLength(links.length);
       const sorted = [...links].sort((a, b) => b.rect[1] - a.rect[1]);
       for (let i = 0; i < sorted.length; i++) {
@@ -690,14 +701,14 @@ describe('fixture manifest', () => {
         expect(link.rect[3] - link.rect[1]).toBeGreaterThanOrEqual(40);
         // boxes do not overlap
         if (i > 0) expect(link.rect[3]).toBeLessThan(sorted[i - 1]!.rect[1]);
-        const annot = annots.find((a) => a.rect.every((v: number, k: number) => Math.abs(v - link.rect[k]!) < 0.01));
+        const annot = annots.find((a) => a.rect.every((v, k) => Math.abs(v - link.rect[k]!) < 0.01));
         expect(annot, link.kind).toBeDefined();
         if (link.kind === 'internal') {
-          expect(annot.unsafeUrl).toBeUndefined();
-          expect((await destPage(doc, annot.dest)) + 1).toBe(link.targetPage);
+          expect(annot!.unsafeUrl).toBeUndefined();
+          expect((await destPage(doc, annot!.dest)) + 1).toBe(link.targetPage);
         } else {
-          expect(annot.dest).toBeFalsy();
-          expect(annot.unsafeUrl).toBe(link.url);
+          expect(annot!.dest).toBeFalsy();
+          expect(annot!.unsafeUrl).toBe(link.url);
         }
       }
       const page1 = await pageText(doc, 1);
@@ -711,11 +722,11 @@ describe('fixture manifest', () => {
     const f = byFile('signature-field.pdf');
     const { doc, close } = await open(read(`${fixtures}${f.file}`));
     try {
-      const widgets = (await (await doc.getPage(1)).getAnnotations()).filter((a) => a.subtype === 'Widget');
+      const widgets = (await annotationsOf(await doc.getPage(1))).filter((a) => a.subtype === 'Widget');
       expect(widgets).toHaveLength(1);
       expect(widgets[0]).toMatchObject({ fieldType: 'Sig', fieldName: f.signatureField!.name });
-      expect(widgets[0].rect).toEqual(f.signatureField!.rect);
-      expect(widgets[0].fieldValue ?? null).toBeNull();
+      expect(widgets[0]!.rect).toEqual(f.signatureField!.rect);
+      expect(widgets[0]!.fieldValue ?? null).toBeNull();
     } finally {
       await close();
     }

@@ -132,7 +132,7 @@ describe.each(withFigures)('the figures of the $book book', ({ book, file }) => 
         const { caption, scale } = found!;
         const captionPx = size(caption) * scale;
         // the drawing lies between its caption and the body text above it
-        const captionY = caption.transform[5];
+        const captionY = caption.transform[5] as number;
         const top = Math.min(...found!.lines.filter((l) => l.y > captionY && l.family === 'serif').map((l) => l.y), Infinity);
         const above = found!.lines.filter((l) => l.y > captionY && l.y < top);
         for (const label of figure.labels.filter((l) => l.plain)) {
@@ -205,7 +205,7 @@ describe.each(LETTERS)('the model $kind “$caption” of the $book book', ({ fi
 // ---------------------------------------------------------------------------
 
 const norm = (s: string) => s.replace(/['\u2019]/g, '’').replace(/\s+/g, ' ').trim();
-const size = (i: TextItem) => Math.hypot(i.transform[0], i.transform[1]);
+const size = (i: TextItem) => Math.hypot(...(i.transform.slice(0, 2) as number[]));
 
 async function open(path: string) {
   const task = pdfjs.getDocument({ data: new Uint8Array(readFileSync(path)), isEvalSupported: false, disableFontFace: true, verbosity: 0 } as Parameters<typeof pdfjs.getDocument>[0]);
@@ -226,7 +226,7 @@ async function lines(doc: PDFDocumentProxy, n: number): Promise<Line[]> {
   const items = content.items.filter((i): i is TextItem => 'str' in i && i.str.trim() !== '');
   for (const item of [...items].sort((a, b) => a.transform[4] - b.transform[4])) {
     const family = content.styles[item.fontName]?.fontFamily ?? '?';
-    const [x, y] = [item.transform[4], item.transform[5]];
+    const [x, y] = item.transform.slice(4, 6) as [number, number];
     let line = out.find((l) => Math.abs(l.y - y) < 0.5 && l.family === family);
     if (!line) out.push((line = { y, family, words: [], end: -Infinity }));
     const parts = item.str.split(/\s+/);

@@ -265,7 +265,7 @@ describe('the information button', () => {
     expect(await end.getByRole('button', { name: ABOUT_LABEL, exact: true }).count()).toBe(1);
     const button = end.locator('ion-button');
     expect(await button.locator('ion-icon').getAttribute('slot')).toBe('icon-only');
-    expect(await button.locator('ion-icon').evaluate((el: HTMLIonIconElement) => el.icon)).toBe(informationCircleOutline);
+    expect(await button.locator('ion-icon').evaluate((el: HTMLIonIconElement): unknown => el.icon)).toBe(informationCircleOutline);
     const [colour, barColour] = await Promise.all([
       button.locator('ion-icon').evaluate((el) => getComputedStyle(el).color),
       home.locator('ion-toolbar').evaluate((el) => getComputedStyle(el).color),

@@ -14,7 +14,7 @@ async function withBook<T>(asset: string, read: (document: pdfjs.PDFDocumentProx
 
 /** How many link annotations page `n` (1-based) has. */
 export function linksOnPage(asset: string, n: number): Promise<number> {
-  return withBook(asset, async (document) => (await (await document.getPage(n)).getAnnotations()).filter((a) => a.subtype === 'Link').length);
+  return withBook(asset, async (document) => (await (await document.getPage(n)).getAnnotations()).filter((a: { subtype?: string }) => a.subtype === 'Link').length);
 }
 
 /** The first page (1-based) with a listing of at least `lines` words in a fixed-width face, and ordinary text around it. */

@@ -71,7 +71,7 @@ async function dialogEdges(app: AppPage, box: { x: number; y: number; width: num
 function expectEdgesSeen(edges: Edge[]): void {
   for (const { side, outside, outline, surface } of edges) {
     const seen = Math.max(contrast(outline, outside), contrast(surface, outside));
-    expect(seen, `${side} edge: outline ${outline}, surface ${surface}, outside ${outside}`).toBeGreaterThanOrEqual(3);
+    expect(seen, `${side} edge: outline ${outline.join(',')}, surface ${surface.join(',')}, outside ${outside.join(',')}`).toBeGreaterThanOrEqual(3);
   }
 }
 

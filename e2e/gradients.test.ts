@@ -50,7 +50,7 @@ async function gradientAt(app: AppPage, selector: string, inShadow: string | und
 
 function expectClose(found: { at: number[]; drawn: Rgb; expected: Rgb }[]): void {
   for (const { at, drawn, expected } of found) {
-    for (const c of [0, 1, 2]) expect(Math.abs(drawn[c]! - expected[c]!), `at ${at}: drawn ${drawn}, expected ${expected}`).toBeLessThanOrEqual(4);
+    for (const c of [0, 1, 2]) expect(Math.abs(drawn[c]! - expected[c]!), `at ${at.join(',')}: drawn ${drawn.join(',')}, expected ${expected.join(',')}`).toBeLessThanOrEqual(4);
   }
 }
 

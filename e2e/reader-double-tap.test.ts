@@ -78,7 +78,8 @@ describe('taps on the links of a contents page', () => {
     await settle();
     expect((await viewerState(page)).zoom).toBeCloseTo(2, 5);
     // Still the contents page under the finger, at the same spot.
-    expect(await spotAt(page, at.x, at.y)).toEqual({ page: CONTENTS_PAGE, fx: expect.closeTo(spot.fx, 2), fy: expect.closeTo(spot.fy, 2) });
+    const near = (value: number): unknown => expect.closeTo(value, 2);
+    expect(await spotAt(page, at.x, at.y)).toEqual({ page: CONTENTS_PAGE, fx: near(spot.fx), fy: near(spot.fy) });
     expect(app.pageErrors).toEqual([]);
   });
 

@@ -54,7 +54,7 @@ export function compareWithReference(page: Page, bookUrl: string, n: number): Pr
         scope.__referenceEngine!.GlobalWorkerOptions.workerSrc = '/__reference__/pdf.worker.mjs';
       }
       const pdfjs = scope.__referenceEngine!;
-      const books = (scope.__referenceBooks ??= new Map());
+      const books = (scope.__referenceBooks ??= new Map<string, Promise<Book>>());
       let book = books.get(bookUrl);
       if (!book) {
         book = pdfjs.getDocument({ url: bookUrl, disableWorkerRendering: true, isEvalSupported: false, enableScripting: false, verbosity: 0 } as Parameters<Engine['getDocument']>[0]).promise;

@@ -182,22 +182,21 @@ export class LocalNotificationService implements NotificationService {
     await this.#plugin().createChannel(toPluginChannel(channel));
   }
 
-  zonedSchedule(request: ZonedScheduleRequest): Promise<void> {
-    try {
-      checkNotificationId(request.id);
-      const plugin = this.#plugin();
-      const notification = toPluginNotification(request, this.#defaultIcon);
-      if (this.#platform !== 'web') return plugin.schedule({ notifications: [notification] }).then(() => undefined);
-      const run = this.#queue.then(async () => {
-        await plugin.cancel({ notifications: [{ id: request.id }] });
-        await plugin.schedule({ notifications: [notification] });
-      });
-      // One failed request does not hold back the next.
-      this.#queue = run.catch(() => undefined);
-      return run;
-    } catch (error) {
-      return Promise.reject(error);
+  async zonedSchedule(request: ZonedScheduleRequest): Promise<void> {
+    checkNotificationId(request.id);
+    const plugin = this.#plugin();
+    const notification = toPluginNotification(request, this.#defaultIcon);
+    if (this.#platform !== 'web') {
+      await plugin.schedule({ notifications: [notification] });
+      return;
     }
+    const run = this.#queue.then(async () => {
+      await plugin.cancel({ notifications: [{ id: request.id }] });
+      await plugin.schedule({ notifications: [notification] });
+    });
+    // One failed request does not hold back the next.
+    this.#queue = run.catch(() => undefined);
+    return run;
   }
 }
 

@@ -6,7 +6,7 @@ type RegisterSW = (options: RegisterSWOptions) => (reloadPage?: boolean) => Prom
 
 export interface OfflineSetup {
   /** Whether the user is still on the first screen of this start, with nothing opened yet. */
-  atStart(): boolean;
+  readonly atStart: () => boolean;
   /** The Android app carries its files itself: no service worker there. */
   isNative?: boolean;
   hasServiceWorker?: boolean;

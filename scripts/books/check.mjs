@@ -77,7 +77,9 @@ for (const book of books) {
   let stored = [];
   try {
     stored = readdirSync(dir).filter((n) => n.endsWith('.json'));
-  } catch {}
+  } catch {
+    // no capture of this book stored yet
+  }
   for (const name of stored) if (!seen.has(name.slice(0, -5))) rmSync(join(dir, name));
 }
 if (failures) {

@@ -63,7 +63,7 @@ describe('linkBox', () => {
     ['a corner that is not a number', [NaN, 10, 20, 20], undefined],
     ['an infinite corner', [0, 0, Infinity, 20], undefined],
   ] as const)('%s', (_label, [x1, y1, x2, y2], box) => {
-    const near = (value: number) => expect.closeTo(value, 9);
+    const near = (value: number): unknown => expect.closeTo(value, 9);
     expect(linkBox(x1, y1, x2, y2, page)).toEqual(box && { left: near(box.left), top: near(box.top), width: near(box.width), height: near(box.height) });
   });
 });

@@ -134,7 +134,7 @@ describe('paceRendererMessages', () => {
     worker.postMessage(append(30_000));
     worker.postMessage(message);
     new DataView(font.buffer).setUint32(0, 0);
-    const arrived = () => sent.find(({ message }) => (message as typeof message & { action?: string }).action === 'commonobj')?.message as typeof message | undefined;
+    const arrived = () => sent.find(({ message }) => (message as { action?: string }).action === 'commonobj')?.message as typeof message | undefined;
     for (let i = 0; i < 40 && !arrived(); i++) await nextTurn();
     expect([...new Uint8Array(arrived()!.data[2].buffer)]).toEqual([0, 0, 0, 4, 1, 2, 3, 4]);
     pacing.stop();

@@ -3,6 +3,7 @@ import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
+import { useEffect } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import { centre, stroke, tap, waitFor, zigzag, type InputKind } from '../../../tests/support/pointer-input';
@@ -16,7 +17,9 @@ let ratio = 1;
 
 function Harness() {
   const { askSignature, dialog } = useSignatureDialog(() => ratio);
-  ask = askSignature;
+  useEffect(() => {
+    ask = askSignature;
+  }, [askSignature]);
   return dialog;
 }
 

@@ -12,7 +12,7 @@ describe('a drawing from the pad', () => {
     expect(small.width).toBeCloseTo(1, 9);
     expect(small.height).toBeCloseTo(44 / 104, 9);
     expect(small.strokeWidth).toBeCloseTo(4 / 104, 9);
-    expect(small.strokes[0]).toEqual([2 / 104, 2 / 104, 52 / 104, 42 / 104].map((n) => expect.closeTo(n, 9)));
+    expect(small.strokes[0]).toEqual([2 / 104, 2 / 104, 52 / 104, 42 / 104].map((n): unknown => expect.closeTo(n, 9)));
     expect(small.color).toBe(BLUE);
     // The same drawing on a pad twice as large with a pen twice as wide is the same drawing.
     const large = drawingFromStrokes([points(20, 20, 120, 100), points(220, 60)], 8, BLUE)!;

@@ -45,7 +45,8 @@ async function fixtureFields(): Promise<SignatureField[]> {
 describe('the fixture’s form, read with the app’s pdf engine', () => {
   test('has one signature field, empty, where the file puts it', async () => {
     const fields = await fixtureFields();
-    expect(fields).toEqual([{ id: expect.any(String), rect: expected.rect, empty: true, readOnly: false, label: 'Signature of the learner' }]);
+    const anyId: unknown = expect.any(String);
+    expect(fields).toEqual([{ id: anyId, rect: expected.rect, empty: true, readOnly: false, label: 'Signature of the learner' }]);
   });
 
   test.each([0, 90, 180, 270])('its box in viewport pixels is what pdf.js puts there, at rotation %i', async (rotation) => {
@@ -53,7 +54,7 @@ describe('the fixture’s form, read with the app’s pdf engine', () => {
     for (const scale of [0.5, 1, 2.75]) {
       const viewport = pdfPage.getViewport({ scale, rotation });
       const [rx1, ry1, rx2, ry2] = field!.rect;
-      const [x1, y1, x2, y2] = normaliseRect([...viewport.convertToViewportPoint(rx1, ry1), ...viewport.convertToViewportPoint(rx2, ry2)])!;
+      const [x1, y1, x2, y2] = normaliseRect([...(viewport.convertToViewportPoint(rx1, ry1) as number[]), ...(viewport.convertToViewportPoint(rx2, ry2) as number[])])!;
       const box = fieldBox(field!.rect, viewport);
       expect(box.left).toBeCloseTo(x1, 9);
       expect(box.top).toBeCloseTo(y1, 9);

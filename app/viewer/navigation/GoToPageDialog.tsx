@@ -17,9 +17,9 @@ export interface GoToPageDialogProps {
   /** Pages in the book: the highest number taken. */
   readonly count: number;
   /** A valid page (1-based) was entered; the dialog is closing. */
-  onGoTo(page: number): void;
+  readonly onGoTo: (page: number) => void;
   /** The dialog has closed, whatever closed it: set `isOpen` to false here. */
-  onClose(): void;
+  readonly onClose: () => void;
 }
 
 /**

@@ -12,11 +12,11 @@ export interface PageNavigationProps {
   /** Whether the head shows (see `showsScrollHead`). */
   readonly shown: boolean;
   /** Scroll the view to this fraction of the book. */
-  onDragTo(fraction: number): void;
+  readonly onDragTo: (fraction: number) => void;
   /** Put the top of this page (1-based) at the top of the view. */
-  onGoTo(page: number): void;
+  readonly onGoTo: (page: number) => void;
   /** The head is being dragged; pages may wait to be drawn until it stops. */
-  onDraggingChange?(dragging: boolean): void;
+  readonly onDraggingChange?: (dragging: boolean) => void;
   /** A selection is shown: the head steps aside, clear of its menu. */
   readonly selecting?: boolean;
 }

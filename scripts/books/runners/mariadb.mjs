@@ -143,11 +143,11 @@ export async function runMariadb(book, fences) {
         return f.input;
       }
       if (f.lang === 'dbconsole') {
-        let out = '';
+        let out;
         try {
           out = execFileSync('bash', ['-c', `${prelude}\n${consoleScript(f.input)}`], { cwd, encoding: 'utf8', env: { PATH: process.env.PATH, LANG: 'C.UTF-8', HOME: cwd } });
         } catch (e) {
-          throw new Error(`${book}: capture=${f.id} failed: ${e.stderr}`);
+          throw new Error(`${book}: capture=${f.id} failed: ${e.stderr}`, { cause: e });
         }
         return foldMessages(out.replace(/\n+$/, ''), MAX_COLUMNS);
       }

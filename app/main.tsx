@@ -56,7 +56,7 @@ export function PageStack({ exitApp }: { exitApp?: () => void } = {}) {
 }
 
 /** The application root: system-chosen light or dark theme, one page stack over the welcome screen. */
-export function MyApp() {
+function MyApp() {
   useLayoutEffect(() => followSystemTheme(), []);
   return (
     <IonApp>

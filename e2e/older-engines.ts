@@ -7,7 +7,7 @@ export interface Lacks {
 }
 
 /** A script that deletes each of `paths` (`Map.prototype.getOrInsert`, `OffscreenCanvas`) from the scope it runs in. */
-export function removal(paths: readonly string[]): string {
+function removal(paths: readonly string[]): string {
   return `for (const path of ${JSON.stringify(paths)}) {
   const names = path.split('.');
   const owner = names.slice(0, -1).reduce((at, name) => at?.[name], globalThis);

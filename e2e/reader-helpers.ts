@@ -48,7 +48,7 @@ export async function openFixture(fixtureFile: string | null, options: { dark?: 
 }
 
 /** The browser launcher ends in window.open; this keeps a list of the addresses it got. */
-export async function recordWindowOpen(page: Page): Promise<void> {
+async function recordWindowOpen(page: Page): Promise<void> {
   await page.addInitScript(() => {
     const opened: string[] = [];
     (window as unknown as { __opened: string[] }).__opened = opened;

@@ -2,9 +2,9 @@ import type { useIonAlert } from '@ionic/react';
 import type { AccueilServices } from './services';
 
 /** Set to true once the user has said yes; until then the home page asks at each opening. */
-export const PERMISSION_ASKED_KEY = 'notification_permission_asked';
+const PERMISSION_ASKED_KEY = 'notification_permission_asked';
 
-export const PERMISSION_DIALOG = {
+const PERMISSION_DIALOG = {
   header: 'Autorisation de notifications',
   message: 'Voulez-vous autoriser les notifications pour recevoir des rappels?',
   deny: 'Refuser',

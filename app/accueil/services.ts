@@ -19,12 +19,12 @@ export interface AccueilServices {
   permissions: PermissionService;
 }
 
-export function afterNextFrame(callback: () => void): void {
+function afterNextFrame(callback: () => void): void {
   // The frame is drawn after the animation-frame callbacks; the task after it sees it on screen.
   requestAnimationFrame(() => setTimeout(callback, 0));
 }
 
-export const defaultAccueilServices: AccueilServices = {
+const defaultAccueilServices: AccueilServices = {
   get lifecycle() {
     return appLifecycle();
   },

@@ -32,7 +32,7 @@ export function useDiagonal<T extends HTMLElement>(): RefCallback<T> {
   }, []);
 }
 
-export const PRODUCT_NAME = 'Lectoria';
+const PRODUCT_NAME = 'Lectoria';
 export const LOGO_ASSET = 'assets/varneklogo.png';
 export const VARNEK_ASSET = 'assets/VARNEK1.png';
 

@@ -1,5 +1,5 @@
 /** How long a tap's own click may take to follow it on a busy phone; after that it is not waited for. */
-export const TAP_CLICK_WAIT_MS = 3000;
+const TAP_CLICK_WAIT_MS = 3000;
 
 /**
  * A finger's tap comes back from the browser as a click, a little later, on

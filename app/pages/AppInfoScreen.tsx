@@ -6,8 +6,8 @@ import { CONTACT_SUBJECT, contactAddress, mailtoUri } from './contact';
 import { urlLauncher, type UrlLauncher } from '../platform/url-launcher';
 import './AppInfoScreen.css';
 
-export const ABOUT_TITLE = "À propos de l'application";
-export const ABOUT_DESCRIPTION =
+const ABOUT_TITLE = "À propos de l'application";
+const ABOUT_DESCRIPTION =
   'Lectoria est une application simple et intuitive pour apprendre. Vous trouverez ici des livres gratuit au format pdf.';
 
 /** The about screen: who makes the app, what it is for, and how to write to us. */

@@ -14,7 +14,7 @@ import './PdfViewerPage.css';
  * The reader page: the book's title in the brand bar, and the viewer under
  * it. The page keeps no state of its own; the viewer holds it all.
  */
-export function PdfViewerPage({ assetPath }: { assetPath: string }) {
+function PdfViewerPage({ assetPath }: { assetPath: string }) {
   const bar = useDiagonal<HTMLIonToolbarElement>();
   return (
     <IonPage className="reader-page">

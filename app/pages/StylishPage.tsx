@@ -5,7 +5,7 @@ import { BouncingButton } from '../components/BouncingButton';
 import { useNavigation } from '../navigation';
 import './StylishPage.css';
 
-export const WELCOME_BUTTON_LABEL = 'Bienvenu cher Apprenant';
+const WELCOME_BUTTON_LABEL = 'Bienvenu cher Apprenant';
 
 /** The welcome screen: logo, product title and the button that opens the home page. */
 export function StylishPage() {

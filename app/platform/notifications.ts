@@ -12,7 +12,7 @@ export const DEFAULT_SMALL_ICON = 'launcher_icon';
 
 /** Android notification channel importance levels, as NotificationManager numbers them. */
 export const Importance = { none: 0, min: 1, low: 2, default: 3, high: 4, max: 5 } as const;
-export type ImportanceLevel = (typeof Importance)[keyof typeof Importance];
+type ImportanceLevel = (typeof Importance)[keyof typeof Importance];
 
 /** A channel: how Android 8+ presents every notification posted to it. */
 export interface NotificationChannel {
@@ -42,14 +42,14 @@ export interface NotificationPresentation {
  * How precisely Android should keep the due time. The "allow while idle"
  * modes fire in Doze too; the inexact ones need no exact-alarm permission.
  */
-export type ScheduleMode = 'exact' | 'exactAllowWhileIdle' | 'inexact' | 'inexactAllowWhileIdle';
+type ScheduleMode = 'exact' | 'exactAllowWhileIdle' | 'inexact' | 'inexactAllowWhileIdle';
 
 /**
  * Which parts of the due time a repeating notification matches
  * (time = 0, day of week and time = 1, day of month and time = 2, date and time = 3).
  * Carried with the request; see `toPluginNotification` for what the platforms make of it.
  */
-export type DateTimeMatch = 0 | 1 | 2 | 3;
+type DateTimeMatch = 0 | 1 | 2 | 3;
 
 export interface ZonedScheduleRequest {
   id: number;
@@ -90,7 +90,7 @@ export function checkNotificationId(id: number): void {
   }
 }
 
-export function toPluginChannel(channel: NotificationChannel) {
+function toPluginChannel(channel: NotificationChannel) {
   // No `sound`: the plugin then leaves Android's default notification sound on
   // the channel; an empty string would not silence it either, so silence is
   // not offered. Visibility and light colour stay the system's.
@@ -112,7 +112,7 @@ export function toPluginChannel(channel: NotificationChannel) {
  * device's zone on Android and does not exist on the web, so the reminder is
  * delivered once and does not recur.
  */
-export function toPluginNotification(request: ZonedScheduleRequest, defaultIcon: string | undefined): LocalNotificationSchema {
+function toPluginNotification(request: ZonedScheduleRequest, defaultIcon: string | undefined): LocalNotificationSchema {
   const { presentation, scheduleMode } = request;
   const smallIcon = presentation.smallIcon ?? defaultIcon;
   return {

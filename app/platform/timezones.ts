@@ -14,7 +14,7 @@ export type ZonedDateTime = TemporalPolyfill.ZonedDateTime;
 export type DurationLike = TemporalPolyfill.DurationLike;
 
 /** A named zone of the database, e.g. "Africa/Kinshasa". */
-export interface TimeZoneLocation {
+interface TimeZoneLocation {
   readonly name: string;
 }
 
@@ -39,7 +39,7 @@ export interface ZoneEngine {
   resolve(name: string): string;
 }
 
-export const engineZones: ZoneEngine = {
+const engineZones: ZoneEngine = {
   load() {
     // A zone with rules, not only UTC: an engine built without ICU zone data fails here.
     resolveWithTemporal('UTC');

@@ -9,10 +9,10 @@ export interface UrlLauncher {
 }
 
 /** The only schemes the app ever hands to the system: web pages and new mails. */
-export const LAUNCHABLE_SCHEMES: ReadonlySet<string> = new Set(['http:', 'https:', 'mailto:']);
+const LAUNCHABLE_SCHEMES: ReadonlySet<string> = new Set(['http:', 'https:', 'mailto:']);
 
 /** The URI's scheme in lower case (`https:`), or null when it does not parse as an absolute URI. */
-export function schemeOf(uri: string): string | null {
+function schemeOf(uri: string): string | null {
   try {
     return new URL(uri).protocol.toLowerCase();
   } catch {
@@ -31,7 +31,7 @@ type OpenUrl = (uri: string) => Promise<boolean>;
  * The plugin's web side opens the URI with `window.open(uri, '_blank')`, which
  * leaves the new page a handle on ours; this one cuts it.
  */
-export const openInBrowser: OpenUrl = async (uri) => {
+const openInBrowser: OpenUrl = async (uri) => {
   window.open(uri, '_blank', 'noopener,noreferrer');
   return true;
 };

@@ -38,10 +38,10 @@ export interface AndroidProject {
 export type CapacitorSettings = Pick<CapacitorConfig, 'appId' | 'appName' | 'webDir' | 'plugins' | 'android'>;
 
 /** The README's statement of the oldest WebView the app runs on. */
-export const README_WEBVIEW = /needs \*\*Android System WebView \(Chromium\) (\d+) or newer\*\*/;
+const README_WEBVIEW = /needs \*\*Android System WebView \(Chromium\) (\d+) or newer\*\*/;
 
 /** The notification small icon's densities and their sizes in pixels (24 dp). */
-export const SMALL_ICON_DENSITIES: Readonly<Record<string, number>> = {
+const SMALL_ICON_DENSITIES: Readonly<Record<string, number>> = {
   mdpi: 24,
   hdpi: 36,
   xhdpi: 48,
@@ -50,9 +50,9 @@ export const SMALL_ICON_DENSITIES: Readonly<Record<string, number>> = {
 };
 
 /** Permissions the app declares itself; everything else comes from Capacitor's template or the plugins. */
-export const APP_PERMISSIONS = ['android.permission.INTERNET', 'android.permission.POST_NOTIFICATIONS'] as const;
+const APP_PERMISSIONS = ['android.permission.INTERNET', 'android.permission.POST_NOTIFICATIONS'] as const;
 /** Permissions a plugin merges that the app removes: the reminders are inexact alarms, which need no exact-alarm permission. */
-export const REMOVED_PERMISSIONS = ['android.permission.SCHEDULE_EXACT_ALARM'] as const;
+const REMOVED_PERMISSIONS = ['android.permission.SCHEDULE_EXACT_ALARM'] as const;
 const TOOLS_NAMESPACE = 'xmlns:tools="http://schemas.android.com/tools"';
 
 const text = (file: string) => readFileSync(file, 'utf8');
@@ -127,7 +127,7 @@ function permissionElements(manifest: string): string[] {
 }
 
 /** The `<string name="…">` values of a resources file. */
-export function stringResources(xml: string): Record<string, string> {
+function stringResources(xml: string): Record<string, string> {
   return Object.fromEntries([...xml.matchAll(/<string\s+name="([^"]+)"[^>]*>([^<]*)<\/string>/g)].map((m) => [m[1]!, m[2]!]));
 }
 

@@ -13,6 +13,5 @@ export function serialize(capture: Capture): string;
 export function columns(line: string): number;
 export function terminalText(raw: string): string;
 export const STAND_INS: Record<string, string>;
-export const DATABASE_LANGS: string[];
 export function parseInfo(info: string): { lang: string; capture?: string; at?: string; shell?: string; note: string; caption: string };
 export function replayOrder(fences: { id: string; lang: string; at?: string }[]): Map<string, string[]>;

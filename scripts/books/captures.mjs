@@ -33,7 +33,7 @@ export const STAND_INS = {
 };
 
 /** Languages whose listings run on one database server, in the book's order. */
-export const DATABASE_LANGS = ['mysql', 'sql', 'dbconsole'];
+const DATABASE_LANGS = ['mysql', 'sql', 'dbconsole'];
 
 /**
  * A fence's info string: its language, `capture=ID`, `at=ID` (a listing run on the

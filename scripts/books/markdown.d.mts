@@ -6,14 +6,9 @@ export type Book = {
   listings: string[];
   renderInline: (markdown: string) => string;
 };
-export const RESERVED_IDS: string[];
-export class CaptureError extends Error {}
 export function escHtml(s: string): string;
-export function slugify(s: string): string;
-export function fenceInfo(info: string): { lang: string; options: { capture?: string; at?: string }; note: string; caption: string };
 export function readCapture(capturesDir: string, book: string, id: string, body: string, note?: string): string;
 export function parseBook(src: string, options?: { book?: string; capturesDir?: string }): Book;
 export function captureFences(src: string): { id: string; body: string }[];
 export const SHORT_LISTING: number;
 export function keepWithNext(lines: string[]): boolean[];
-export function numberSpaces(s: string): string;

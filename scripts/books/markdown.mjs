@@ -21,7 +21,7 @@ import { STAND_INS, parseInfo } from './captures.mjs';
 export const escHtml = (s) =>
   s.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
 
-export function slugify(s) {
+function slugify(s) {
   return s
     .normalize('NFD')
     .replace(/[\u0300-\u036f]/g, '')
@@ -31,7 +31,7 @@ export function slugify(s) {
 }
 
 /** Ids the page layout itself uses (title page, contents); headings never take them. */
-export const RESERVED_IDS = ['titre', 'sommaire'];
+const RESERVED_IDS = ['titre', 'sommaire'];
 
 /**
  * The front matter is plain `key: value` lines, not YAML: values such as
@@ -49,7 +49,7 @@ function frontMatter(src) {
 }
 
 /** Splits a fence's info string: language, `capture=` and `at=` options, its note, and the caption that remains. */
-export function fenceInfo(info) {
+function fenceInfo(info) {
   const { lang, capture, at, shell, note, caption } = parseInfo(info);
   const options = {};
   if (capture) options.capture = capture;
@@ -58,7 +58,7 @@ export function fenceInfo(info) {
   return { lang, options, note, caption };
 }
 
-export class CaptureError extends Error {}
+class CaptureError extends Error {}
 
 // Past these sizes a listing or a table may be split across two pages.
 export const SHORT_LISTING = 20;
@@ -122,7 +122,7 @@ const frenchSpaces = (s) => s.replace(/ ([;:!?»])(?=\s|$)/g, '\u202f$1').replac
  * space), from its unit or the word it counts (10 Go, 19 h 30, 3 lignes, a
  * no-break space), nor from a per cent sign.
  */
-export const numberSpaces = (s) =>
+const numberSpaces = (s) =>
   s
     .replace(/(\d) (?=\d{3}(?!\d))/g, '$1\u202f')
     .replace(/(\d) %/g, '$1\u202f%')

@@ -36,7 +36,7 @@ export async function measureLayout(page) {
  * Elements that reach past the text area. Chromium would shrink every page of
  * the book to make room for them, so they are refused like a long listing line.
  */
-export function wideBlocks() {
+function wideBlocks() {
   const limit = document.documentElement.getBoundingClientRect().right + 0.5;
   const found = [];
   for (const el of document.body.querySelectorAll('*')) {
@@ -59,7 +59,7 @@ export function wideBlocks() {
  * Returns one entry per listing line that wraps or overflows:
  *   { source, line, text, wraps, overflow }  (source: line of the fence in the .md, overflow in CSS px)
  */
-export function listingFaults() {
+function listingFaults() {
   const faults = [];
   for (const pre of document.querySelectorAll('figure.listing pre')) {
     const code = pre.querySelector('code') ?? pre;
@@ -101,7 +101,7 @@ export function listingFaults() {
 }
 
 /** Top and bottom (CSS px) of the contents and of each of its chapter groups. Runs in the browser. */
-export function contentsGroups() {
+function contentsGroups() {
   const nav = document.querySelector('nav.toc');
   if (!nav) return null;
   const groups = [...nav.querySelectorAll(':scope > ol > li')].map((li) => {

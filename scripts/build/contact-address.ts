@@ -1,7 +1,7 @@
 import { loadEnv, type Plugin } from 'vite';
 
 /** The variable the build reads the contact address from (environment or `.env` files). */
-export const CONTACT_ADDRESS_VARIABLE = 'LECTORIA_CONTACT_ADDRESS';
+const CONTACT_ADDRESS_VARIABLE = 'LECTORIA_CONTACT_ADDRESS';
 export const DEFAULT_CONTACT_ADDRESS = 'contact@varnek.cd';
 
 // Characters that would end the address inside a mailto: URI, add a second

@@ -5,7 +5,7 @@ import type { Plugin } from 'vite';
  * from its origin, and nothing is fetched from anywhere else. pdf.js needs
  * `wasm-unsafe-eval` for its image decoders and blob: workers; `eval` stays off.
  */
-export const CONTENT_SECURITY_POLICY = [
+const CONTENT_SECURITY_POLICY = [
   "default-src 'self'",
   "script-src 'self' 'wasm-unsafe-eval'",
   // Ionic React probes event support with `setAttribute('on…', 'return;')`; that exact no-op is the

@@ -100,7 +100,7 @@ export class BookPages {
 }
 
 /** A page's size as laid out: its own, within bounds (see `boundPageSize`). */
-export function pageSize(page: PDFPageProxy, fallback?: PageSize): PageSize {
+function pageSize(page: PDFPageProxy, fallback?: PageSize): PageSize {
   const viewport = page.getViewport({ scale: 1 });
   return boundPageSize({ width: viewport.width, height: viewport.height }, fallback);
 }

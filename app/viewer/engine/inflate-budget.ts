@@ -6,7 +6,7 @@
  * few megabytes; whatever a stream holds past this is never read, so a page
  * whose content is cut here shows what came before the cut.
  */
-export const MAX_INFLATED_STREAM_BYTES = 64 * 1024 * 1024;
+const MAX_INFLATED_STREAM_BYTES = 64 * 1024 * 1024;
 
 type DecompressionStreamClass = new (format: CompressionFormat) => { readonly readable: ReadableStream<Uint8Array>; readonly writable: WritableStream<BufferSource> };
 

@@ -8,7 +8,7 @@ import { boundInflating, type InflatingScope } from './inflate-budget';
  * gradient mesh holds a few thousand; a larger one is not painted (the rest
  * of its page is).
  */
-export const MAX_MESH_BYTES = 4 * 1024 * 1024;
+const MAX_MESH_BYTES = 4 * 1024 * 1024;
 
 const MESH_TYPES = new Set(['4', '5', '6', '7']);
 

@@ -11,7 +11,7 @@ import { pdfBuild, workersCanDraw, type PdfBuild, type WorkerReport } from './en
 import { dropRenderer, lastRelayed, terminateWorkerPorts, type WorkerPorts } from './worker-port';
 
 /** What the viewer takes from pdf.js; both builds export it alike. */
-export type PdfLibrary = Pick<typeof Pdfjs, 'getDocument' | 'GlobalWorkerOptions' | 'PasswordResponses' | 'PDFWorker' | 'TextLayer' | 'version'>;
+type PdfLibrary = Pick<typeof Pdfjs, 'getDocument' | 'GlobalWorkerOptions' | 'PasswordResponses' | 'PDFWorker' | 'TextLayer' | 'version'>;
 
 /**
  * How every book is opened. Everything pdf.js fetches comes from the app's own
@@ -35,7 +35,7 @@ export const DOCUMENT_OPTIONS = {
  * offline copy's runtime cache. The version in the address keeps a newer
  * pdf.js from reading an older one's files.
  */
-export function dataUrls(version: string) {
+function dataUrls(version: string) {
   const root = `/pdfjs/${version}`;
   return { cMapUrl: `${root}/cmaps/`, standardFontDataUrl: `${root}/standard_fonts/`, wasmUrl: `${root}/wasm/` } satisfies DocumentInitParameters;
 }
@@ -76,7 +76,7 @@ export interface PdfEngine {
   readonly TextLayer: PdfLibrary['TextLayer'];
 }
 
-export function createPdfEngine(build: PdfBuild, lib: PdfLibrary): PdfEngine {
+function createPdfEngine(build: PdfBuild, lib: PdfLibrary): PdfEngine {
   const { GlobalWorkerOptions, PDFWorker, getDocument } = lib;
   const urls = dataUrls(lib.version);
 

@@ -39,10 +39,10 @@ export type ViewerCommand =
   | { readonly kind: 'zoomTo'; readonly zoom: number };
 
 /** One arrow press, as a browser scrolls a line. */
-export const LINE_SCROLL = 40;
+const LINE_SCROLL = 40;
 /** Page Down keeps this much of the old view on screen, so the eye finds its place. */
-export const PAGE_OVERLAP = 40;
-export const ZOOM_STEP = 0.25;
+const PAGE_OVERLAP = 40;
+const ZOOM_STEP = 0.25;
 
 /** The command for a key press, or null when the key is not the viewer's. */
 export function keyCommand(press: KeyPress, context: KeyContext): ViewerCommand | null {

@@ -4,7 +4,7 @@ import { useModalName } from '../core/modal-name';
 import { parsePageNumber } from './page-numbers';
 import './page-navigation.css';
 
-export const GO_TO_PAGE_DIALOG = {
+const GO_TO_PAGE_DIALOG = {
   title: 'Go to page',
   hint: 'Enter page number',
   refused: 'Please enter a valid number',

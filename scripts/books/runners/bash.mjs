@@ -10,7 +10,7 @@ import { join } from 'node:path';
 import { root } from '../captures.mjs';
 
 const USER = 'awa';
-export const ENV = {
+const ENV = {
   HOME: `/home/${USER}`,
   USER,
   LOGNAME: USER,

@@ -1,4 +1,5 @@
 import type { MessageTarget } from './message-pacing';
+import { annotationsAsked, answerTo, withAnswer } from './worker-protocol';
 
 /**
  * The most annotations of one page the parser worker hands to the UI thread.
@@ -14,20 +15,6 @@ export interface WorkerScope extends MessageTarget {
   addEventListener(type: 'message', listener: (event: { data: unknown }) => void): void;
 }
 
-interface Request {
-  readonly action?: unknown;
-  readonly callbackId?: unknown;
-  readonly sourceName?: unknown;
-}
-
-interface Reply {
-  readonly callbackId?: unknown;
-  readonly targetName?: unknown;
-  readonly data?: unknown;
-}
-
-const key = (handler: unknown, callbackId: unknown) => `${String(handler)}\u0000${String(callbackId)}`;
-
 /**
  * Cuts the worker's answers to "GetAnnotations" down to the first
  * `MAX_ANNOTATIONS_PER_PAGE` annotations, in the page's order. Installed
@@ -37,14 +24,14 @@ export function capAnnotationReplies(scope: WorkerScope, max = MAX_ANNOTATIONS_P
   // The requests still waiting for their reply, by the asking handler and its callback id.
   const asked = new Set<string>();
   scope.addEventListener('message', ({ data }) => {
-    const request = (data ?? {}) as Request;
-    if (request.action === 'GetAnnotations' && request.callbackId !== undefined) asked.add(key(request.sourceName, request.callbackId));
+    const request = annotationsAsked(data);
+    if (request !== undefined) asked.add(request);
   });
   const post = scope.postMessage.bind(scope);
   scope.postMessage = (message, transfer) => {
-    const reply = (message ?? {}) as Reply;
-    if (reply.callbackId !== undefined && asked.delete(key(reply.targetName, reply.callbackId)) && Array.isArray(reply.data) && reply.data.length > max) {
-      post({ ...reply, data: reply.data.slice(0, max) }, transfer);
+    const answer = answerTo(message);
+    if (answer && asked.delete(answer.request) && Array.isArray(answer.data) && answer.data.length > max) {
+      post(withAnswer(message, answer.data.slice(0, max)), transfer);
       return;
     }
     post(message, transfer);

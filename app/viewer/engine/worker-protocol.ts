@@ -12,6 +12,8 @@ import type { Operations } from './operation-pieces';
  *    `{ stream, streamId, chunk: { fnArray, argsArray, lastChunk, separateAnnots, length } }`
  *  - page → renderer, operations to draw:
  *    `{ action: 'AppendOperatorList', data: { pageProxyId, operatorListId, fnArray, argsArray } }`
+ *  - page → parser, a page's annotations asked, and the parser's answer:
+ *    `{ sourceName, action: 'GetAnnotations', callbackId, data }` → `{ targetName, callbackId, data: [...] }`
  */
 
 /** A piece of a page's operator list as the parser streams it. */
@@ -69,4 +71,24 @@ export function appendedOperations(message: unknown): Operations | undefined {
 export function withAppendedOperations(message: unknown, operations: Operations): unknown {
   const { data } = message as { data: Operations };
   return { ...(message as object), data: { ...data, fnArray: operations.fnArray, argsArray: operations.argsArray } };
+}
+
+/** Which request a message asks or answers: the asking side's name and its callback id. */
+const requestKey = (side: unknown, callbackId: unknown) => `${String(side)}\u0000${String(callbackId)}`;
+
+/** The request a page's message to the parser is, if it asks for a page's annotations. */
+export function annotationsAsked(message: unknown): string | undefined {
+  const { action, callbackId, sourceName } = (message ?? {}) as { action?: unknown; callbackId?: unknown; sourceName?: unknown };
+  return action === 'GetAnnotations' && callbackId !== undefined ? requestKey(sourceName, callbackId) : undefined;
+}
+
+/** The request a parser's message answers, and its answer, if it is an answer. */
+export function answerTo(message: unknown): { request: string; data: unknown } | undefined {
+  const { callbackId, targetName, data } = (message ?? {}) as { callbackId?: unknown; targetName?: unknown; data?: unknown };
+  return callbackId !== undefined ? { request: requestKey(targetName, callbackId), data } : undefined;
+}
+
+/** The same answer with `data` instead. */
+export function withAnswer(message: unknown, data: unknown): unknown {
+  return { ...(message as object), data };
 }

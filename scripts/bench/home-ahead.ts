@@ -12,13 +12,13 @@
 import { rmSync } from 'node:fs';
 import type { Browser, Page } from 'playwright-core';
 import { launchChromium, PHONE, serveBuiltApp } from '../browser.ts';
-import { buildVariant, type Variant } from './variants.ts';
+import { buildVariant, stub, type Variant } from './variants.ts';
 
 const HOME_VARIANTS: readonly Variant[] = [
   { name: 'built-ahead', replacements: [] },
   {
     name: 'built-in-the-tap',
-    replacements: [{ file: 'app/pages/home-built-ahead.tsx', opening: 'export function buildHomeAhead(document: Document = globalThis.document): Promise<HomeBuiltAhead> {', body: 'return Promise.resolve(undefined as never);' }],
+    replacements: [stub('app/pages/home-built-ahead.tsx', 'export function buildHomeAhead(document: Document = globalThis.document): Promise<HomeBuiltAhead> {', 'return Promise.resolve(undefined as never);')],
   },
 ];
 

@@ -1,8 +1,8 @@
 /**
- * Builds of the app with one of its pieces switched off, for the bench to
- * measure what that piece buys: the same sources and configuration, with one
- * function's body replaced by a stand-in at build time (in the page and in
- * the workers alike). The app's own code carries no switch.
+ * Builds of the app with one of its pieces switched off or set otherwise, for
+ * the bench to measure what that piece buys: the same sources and
+ * configuration, with a few lines of source replaced at build time (in the
+ * page and in the workers alike). The app's own code carries no switch.
  */
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -11,15 +11,17 @@ import { build, type Plugin } from 'vite';
 
 const ROOT = resolve(import.meta.dirname, '../..');
 
-/** One function of one source file whose body a variant replaces. */
+/** A text of one source file that a variant replaces. */
 interface Replacement {
   /** The source file, from the repository's root. */
   readonly file: string;
-  /** The first line of the function as written in the file, up to and including its `{`. */
-  readonly opening: string;
-  /** What the function does instead; it runs first and returns. */
-  readonly body: string;
+  /** The text as written in the file. */
+  readonly find: string;
+  readonly replace: string;
 }
+
+/** A function of `file` that does `body` instead: its first line as written, up to and including its `{`. */
+export const stub = (file: string, opening: string, body: string): Replacement => ({ file, find: opening, replace: `${opening}\n${body}\n` });
 
 export interface Variant {
   readonly name: string;
@@ -36,8 +38,8 @@ function replacing(replacements: readonly Replacement[], seen: Set<Replacement>)
       let changed = code;
       for (const replacement of replacements) {
         if (path !== join(ROOT, replacement.file)) continue;
-        if (!changed.includes(replacement.opening)) throw new Error(`${replacement.file} no longer has "${replacement.opening}"`);
-        changed = changed.replace(replacement.opening, `${replacement.opening}\n${replacement.body}\n`);
+        if (!changed.includes(replacement.find)) throw new Error(`${replacement.file} no longer has "${replacement.find}"`);
+        changed = changed.replace(replacement.find, replacement.replace);
         seen.add(replacement);
       }
       return changed === code ? null : { code: changed, map: null };

@@ -8,7 +8,7 @@
  * settled (the push is the tap's own work, not the book's); and the kernel's
  * high-water mark of the browser's renderer processes.
  *
- *   node --experimental-strip-types scripts/bench/worker-messages.ts [--runs 3] [--throttle 4] [--only name,name]
+ *   node --experimental-strip-types scripts/bench/worker-messages.ts [--runs 3] [--throttle 4] [--only map,linux] [--variants as-built,no-pacing]
  *
  * `npm run bench` runs it as one of its sections.
  */
@@ -17,7 +17,7 @@ import { rmSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { chromiumLaunchOptions, PHONE, serveBuiltApp } from '../browser.ts';
 import { rendererMemory } from '../../e2e/renderer-memory.ts';
-import { buildVariant, type Variant } from './variants.ts';
+import { buildVariant, stub, type Variant } from './variants.ts';
 
 const ROOT = resolve(import.meta.dirname, '../..');
 const FIXTURES = join(ROOT, 'tests/fixtures');
@@ -27,21 +27,16 @@ const STAND_IN = { asset: 'Algo_NON_MATHEUX.pdf', row: 'ALGORITME' };
 const PACING = 'app/viewer/engine/message-pacing.ts';
 const CAP = 'app/viewer/engine/annotation-cap.ts';
 
+const noParserPieces = stub(PACING, 'export function paceParserMessages(scope: MessageTarget): void {', 'return;');
+const noRendererPacing = stub(PACING, 'export function paceRendererMessages(worker: MessageTarget): RendererPacing {', 'return { lastPiece: () => -Infinity, stop() {} };');
+
 /** The app as built, and each rewrite switched off in turn. */
 const WORKER_MESSAGE_VARIANTS: readonly Variant[] = [
   { name: 'as-built', replacements: [] },
-  {
-    name: 'no-parser-pieces',
-    replacements: [{ file: PACING, opening: 'export function paceParserMessages(scope: MessageTarget): void {', body: 'return;' }],
-  },
-  {
-    name: 'no-renderer-pacing',
-    replacements: [{ file: PACING, opening: 'export function paceRendererMessages(worker: MessageTarget): RendererPacing {', body: 'return { lastPiece: () => -Infinity, stop() {} };' }],
-  },
-  {
-    name: 'no-annotation-cap',
-    replacements: [{ file: CAP, opening: 'export function capAnnotationReplies(scope: WorkerScope, max = MAX_ANNOTATIONS_PER_PAGE): void {', body: 'return;' }],
-  },
+  { name: 'no-parser-pieces', replacements: [noParserPieces] },
+  { name: 'no-renderer-pacing', replacements: [noRendererPacing] },
+  { name: 'no-pacing', replacements: [noParserPieces, noRendererPacing] },
+  { name: 'no-annotation-cap', replacements: [stub(CAP, 'export function capAnnotationReplies(scope: WorkerScope, max = MAX_ANNOTATIONS_PER_PAGE): void {', 'return;')] },
 ];
 
 /** What each opening is: a fixture in the stand-in row, or a shipped book by its row. */
@@ -171,12 +166,12 @@ function openingTimes(page: Page): Promise<{ tap: number; pushed: number; settle
 type WorkerMessageSamples = Record<string, Record<string, Opening[]>>;
 
 /** Builds the variants, then opens every book in each, `runs` times, the variants interleaved. */
-export async function benchWorkerMessages({ runs = 3, throttle = 4, only }: { runs?: number; throttle?: number; only?: readonly string[] } = {}): Promise<WorkerMessageSamples> {
+export async function benchWorkerMessages({ runs = 3, throttle = 4, only, variants = WORKER_MESSAGE_VARIANTS }: { runs?: number; throttle?: number; only?: readonly string[]; variants?: readonly Variant[] } = {}): Promise<WorkerMessageSamples> {
   const books = WORKER_MESSAGE_BOOKS.filter((book) => !only || only.includes(book.key));
   const built: { variant: Variant; root: string }[] = [];
   const samples: WorkerMessageSamples = {};
   try {
-    for (const variant of WORKER_MESSAGE_VARIANTS) {
+    for (const variant of variants) {
       process.stdout.write(`Building ${variant.name}…\n`);
       built.push({ variant, root: await buildVariant(variant) });
     }
@@ -209,7 +204,7 @@ const spread = (values: number[]) => (values.length ? `${median(values).toFixed(
 
 /** The table: one row per book and measure, one column per variant. */
 export function workerMessageRows(samples: WorkerMessageSamples, throttle: number): string[][] {
-  const names = WORKER_MESSAGE_VARIANTS.map((variant) => variant.name);
+  const names = [...new Set(Object.values(samples).flatMap((cells) => Object.keys(cells)))];
   const rows: string[][] = [[`pdf.js's worker messages (${throttle}× CPU; median (min–max))`, ...names]];
   const measures: [keyof Opening, string][] = [
     ['firstPageMs', 'tap → page 1 settled (ms)'],
@@ -238,6 +233,8 @@ if (import.meta.main) {
   const arg = (name: string) => (process.argv.includes(name) ? process.argv[process.argv.indexOf(name) + 1] : undefined);
   const runs = Number(arg('--runs')) || 3;
   const throttle = Number(arg('--throttle')) || 4;
-  const samples = await benchWorkerMessages({ runs, throttle, only: arg('--only')?.split(',') });
+  const names = arg('--variants')?.split(',');
+  const variants = names ? WORKER_MESSAGE_VARIANTS.filter((variant) => names.includes(variant.name)) : undefined;
+  const samples = await benchWorkerMessages({ runs, throttle, only: arg('--only')?.split(','), variants });
   printRows(workerMessageRows(samples, throttle));
 }

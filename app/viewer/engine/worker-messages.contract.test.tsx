@@ -26,8 +26,8 @@ const measured = ({ fnArray, argsArray }: Operations) => ({
 });
 type Piece = ReturnType<typeof measured>;
 
-/** No piece over the weight a message may have, unless it is one operation alone (a text cut to its bound is heavier). */
-const withinBound = (pieces: Piece[]) => pieces.filter((piece) => piece.weight > MAX_MESSAGE_WEIGHT && piece.operations > 1);
+/** The pieces heavier than a message may be, but for one operation alone (a text cut to its bound is heavier). */
+const overBound = (pieces: Piece[]) => pieces.filter((piece) => piece.weight > MAX_MESSAGE_WEIGHT && piece.operations > 1);
 
 /**
  * Opens `name` through the app's own engine and workers, recording each piece of operations the page
@@ -70,7 +70,7 @@ test.each([
   const { fnArray } = await (await document.getPage(1)).getOperatorList();
   expect(fromParser.length, 'pieces of the operator list recognised').toBeGreaterThan(10);
   expect(total(fromParser)).toBe(fnArray.length);
-  expect(withinBound(fromParser)).toEqual([]);
+  expect(overBound(fromParser)).toEqual([]);
   expect(Math.max(...fromParser.map((piece) => piece.longestText))).toBeLessThanOrEqual(MAX_GLYPHS_PER_OPERATION);
 });
 
@@ -83,7 +83,7 @@ test("a page drawn in the renderer worker: what the page hands the renderer come
   expect(toRenderer.length, 'batches for the renderer recognised').toBeGreaterThan(1);
   // Every operation the parser sent went on to the renderer, once.
   expect(total(toRenderer)).toBe(total(fromParser));
-  expect(withinBound(toRenderer)).toEqual([]);
+  expect(overBound(toRenderer)).toEqual([]);
 });
 
 test("a page's annotations are answered up to the bound, in the page's order", async () => {

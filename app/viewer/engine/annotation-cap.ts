@@ -4,8 +4,9 @@ import { annotationsAsked, answerTo, withAnswer } from './worker-protocol';
 /**
  * The most annotations of one page the parser worker hands to the UI thread.
  * A file may give a page thousands; decoding pdf.js's one reply holding them
- * all is a single task on the UI thread (about 60–100 ms for 3,000 widgets),
- * before any of the viewer's own bounds apply. The viewer uses at most 500
+ * all is a single task on the UI thread, before any of the viewer's own bounds
+ * apply (`npm run bench`, 4× CPU: opening a page of 3,000 widgets holds it
+ * about 110 ms at the longest without this bound, under 60 ms with it). The viewer uses at most 500
  * links and 100 signature fields of a page, so the first thousand are plenty.
  */
 export const MAX_ANNOTATIONS_PER_PAGE = 1_000;

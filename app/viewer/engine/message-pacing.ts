@@ -6,7 +6,10 @@ import { appendedOperations, operatorChunk, withAppendedOperations, withOperator
  * their way through the UI thread: the parser worker sends a page's batch in
  * several messages (each one a task of its own on the UI thread), and the UI
  * thread hands them on to the renderer worker one piece per task. Messages
- * that are small already pass untouched, in their order.
+ * that are small already pass untouched, in their order. Each leg pays on its
+ * own (`npm run bench`, 4× CPU, a page holding one 1 MiB string): without the
+ * parser's pieces the UI thread stops for about 500 ms, without the
+ * renderer's about 300 ms; with both, for about 230 ms at the very most.
  */
 
 export interface Posting {

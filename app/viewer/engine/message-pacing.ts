@@ -7,9 +7,9 @@ import { appendedOperations, operatorChunk, withAppendedOperations, withOperator
  * several messages (each one a task of its own on the UI thread), and the UI
  * thread hands them on to the renderer worker one piece per task. Messages
  * that are small already pass untouched, in their order. Each leg pays on its
- * own (`npm run bench`, 4× CPU, a page holding one 1 MiB string): without the
- * parser's pieces the UI thread stops for about 500 ms, without the
- * renderer's about 300 ms; with both, for about 230 ms at the very most.
+ * own (`npm run bench`, 4× CPU, a page holding one 1 MiB string): the UI
+ * thread's longest stop while it opens is about 515 ms without the parser's
+ * pieces, 360 ms without the renderer's, 230 ms with both.
  */
 
 export interface Posting {

@@ -30,7 +30,7 @@ const AppInfoScreen = lazyWithPreload(() => import('./pages/AppInfoScreen').then
 export async function prefetchScreens(): Promise<void> {
   await HomeRoute.preload();
   // The home page's bar and cards are built before the tap, not in it; the other screens meanwhile.
-  await Promise.all([import('./pages/prepared-home').then((module) => module.prepareHomePage()), ReaderRoute.preload(), AppInfoScreen.preload()]);
+  await Promise.all([import('./pages/home-built-ahead').then((module) => module.buildHomeAhead()), ReaderRoute.preload(), AppInfoScreen.preload()]);
 }
 
 /** Leaves the app when back is pressed on the welcome screen (Android). */

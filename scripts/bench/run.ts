@@ -14,7 +14,10 @@
  *   - a tap on an empty signature field → the pad on screen (unthrottled);
  *   - on the 1,000-page fixture, each scroll step until its pages are drawn;
  *     then (unthrottled) live canvases, their pixels and the JS heap while it
- *     scrolls top to bottom.
+ *     scrolls top to bottom;
+ *   - then, each against a build without it: the home page built ahead of the
+ *     welcome tap (`home-ahead.ts`), and our rewrites of pdf.js's worker
+ *     messages on the heavy and hostile fixtures (`worker-messages.ts`).
  * Prints one table of medians (min–max) and ratios; writes
  * scripts/bench/results/latest.json.
  *
@@ -29,6 +32,8 @@ import { gzipSync } from 'node:zlib';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchChromium, PHONE, serveBuiltApp, type ServedApp } from '../browser.ts';
 import { scrollBookTopToBottom } from '../../tests/support/scroll-book.ts';
+import { benchHomeAhead, homeAheadRows } from './home-ahead.ts';
+import { benchWorkerMessages, printRows, workerMessageRows } from './worker-messages.ts';
 
 const ROOT = resolve(import.meta.dirname, '../..');
 const BLANK = join(ROOT, 'scripts/bench/blank');
@@ -483,6 +488,7 @@ async function main() {
     mkdirSync(join(ROOT, 'scripts/bench/results'), { recursive: true });
     writeFileSync(join(ROOT, 'scripts/bench/results/latest.json'), JSON.stringify({ runs: RUNS, cpuSlowdown: CPU_SLOWDOWN, date: new Date().toISOString(), samples: s }, null, 2) + '\n');
     console.log('Written to scripts/bench/results/latest.json');
+    await benchSections();
   } finally {
     await browser.close();
     peers.server.close();
@@ -490,6 +496,22 @@ async function main() {
     rmSync(longRoot, { recursive: true, force: true });
     rmSync(signatureRoot, { recursive: true, force: true });
   }
+}
+
+/**
+ * The sections that weigh a piece of the app against a build without it, each with builds of its
+ * own: the home page built ahead, and our rewrites of pdf.js's worker messages.
+ */
+async function benchSections() {
+  const homeAhead = await benchHomeAhead({ runs: Math.max(RUNS, 7), throttle: CPU_SLOWDOWN });
+  console.log();
+  printRows(homeAheadRows(homeAhead, CPU_SLOWDOWN));
+  writeFileSync(join(ROOT, 'scripts/bench/results/home-ahead.json'), JSON.stringify({ cpuSlowdown: CPU_SLOWDOWN, date: new Date().toISOString(), samples: homeAhead }, null, 2) + '\n');
+  // Seven books in four builds, each opening on a fresh browser: three runs are enough to see a rewrite's worth.
+  const workerMessages = await benchWorkerMessages({ runs: Math.min(RUNS, 3), throttle: CPU_SLOWDOWN });
+  console.log();
+  printRows(workerMessageRows(workerMessages, CPU_SLOWDOWN));
+  writeFileSync(join(ROOT, 'scripts/bench/results/worker-messages.json'), JSON.stringify({ cpuSlowdown: CPU_SLOWDOWN, date: new Date().toISOString(), samples: workerMessages }, null, 2) + '\n');
 }
 
 await main();

@@ -1,10 +1,12 @@
 import type { MessageTarget } from './message-pacing';
+import { annotationsAsked, answerTo, withAnswer } from './worker-protocol';
 
 /**
  * The most annotations of one page the parser worker hands to the UI thread.
  * A file may give a page thousands; decoding pdf.js's one reply holding them
- * all is a single task on the UI thread (about 60–100 ms for 3,000 widgets),
- * before any of the viewer's own bounds apply. The viewer uses at most 500
+ * all is a single task on the UI thread, before any of the viewer's own bounds
+ * apply (`npm run bench`, 4× CPU: opening a page of 3,000 widgets holds it
+ * about 110 ms at the longest without this bound, under 60 ms with it). The viewer uses at most 500
  * links and 100 signature fields of a page, so the first thousand are plenty.
  */
 export const MAX_ANNOTATIONS_PER_PAGE = 1_000;
@@ -13,20 +15,6 @@ export const MAX_ANNOTATIONS_PER_PAGE = 1_000;
 export interface WorkerScope extends MessageTarget {
   addEventListener(type: 'message', listener: (event: { data: unknown }) => void): void;
 }
-
-interface Request {
-  readonly action?: unknown;
-  readonly callbackId?: unknown;
-  readonly sourceName?: unknown;
-}
-
-interface Reply {
-  readonly callbackId?: unknown;
-  readonly targetName?: unknown;
-  readonly data?: unknown;
-}
-
-const key = (handler: unknown, callbackId: unknown) => `${String(handler)}\u0000${String(callbackId)}`;
 
 /**
  * Cuts the worker's answers to "GetAnnotations" down to the first
@@ -37,14 +25,14 @@ export function capAnnotationReplies(scope: WorkerScope, max = MAX_ANNOTATIONS_P
   // The requests still waiting for their reply, by the asking handler and its callback id.
   const asked = new Set<string>();
   scope.addEventListener('message', ({ data }) => {
-    const request = (data ?? {}) as Request;
-    if (request.action === 'GetAnnotations' && request.callbackId !== undefined) asked.add(key(request.sourceName, request.callbackId));
+    const request = annotationsAsked(data);
+    if (request !== undefined) asked.add(request);
   });
   const post = scope.postMessage.bind(scope);
   scope.postMessage = (message, transfer) => {
-    const reply = (message ?? {}) as Reply;
-    if (reply.callbackId !== undefined && asked.delete(key(reply.targetName, reply.callbackId)) && Array.isArray(reply.data) && reply.data.length > max) {
-      post({ ...reply, data: reply.data.slice(0, max) }, transfer);
+    const answer = answerTo(message);
+    if (answer && asked.delete(answer.request) && Array.isArray(answer.data) && answer.data.length > max) {
+      post(withAnswer(message, answer.data.slice(0, max)), transfer);
       return;
     }
     post(message, transfer);

@@ -9,6 +9,7 @@ import type { DocumentInitParameters, PDFDocumentLoadingTask } from 'pdfjs-dist/
 import { MAX_CANVAS_PIXELS } from '../pages/canvas-size';
 import { pdfBuild, workersCanDraw, type PdfBuild, type WorkerReport } from './engine-choice';
 import { dropRenderer, lastRelayed, terminateWorkerPorts, type WorkerPorts } from './worker-port';
+import { operationsIn } from './worker-protocol';
 
 /** What the viewer takes from pdf.js; both builds export it alike. */
 type PdfLibrary = Pick<typeof Pdfjs, 'getDocument' | 'GlobalWorkerOptions' | 'PasswordResponses' | 'PDFWorker' | 'TextLayer' | 'version'>;
@@ -57,11 +58,6 @@ export interface BookWorker {
   readonly terminate: () => void;
 }
 
-/** The shape of one piece of a page's operator list on its way from the parser. */
-interface OperatorListMessage {
-  readonly chunk?: { readonly fnArray?: unknown };
-}
-
 /** pdf.js as the viewer uses it, over one of its builds. */
 export interface PdfEngine {
   readonly build: PdfBuild;
@@ -88,10 +84,9 @@ function createPdfEngine(build: PdfBuild, lib: PdfLibrary): PdfEngine {
     let operations = 0;
     const listening = new AbortController();
     const hear = () => (heard = performance.now());
-    const hearParser = (event: MessageEvent<OperatorListMessage | null>) => {
+    const hearParser = (event: MessageEvent) => {
       hear();
-      const operators = event.data?.chunk?.fnArray;
-      if (Array.isArray(operators)) operations += operators.length;
+      operations += operationsIn(event.data);
     };
     ports.parser.addEventListener('message', hearParser, { signal: listening.signal });
     ports.renderer?.addEventListener('message', hear, { signal: listening.signal });

@@ -1,6 +1,6 @@
 import { expect, test } from 'vitest';
 import { buildCourses, type CourseEntry } from '../accueil/courses';
-import { prepareHomePage, takePreparedHome, type HomeWiring } from './prepared-home';
+import { buildHomeAhead, takeHomeBuiltAhead, type HomeWiring } from './home-built-ahead';
 import { waitFor } from '../../tests/support/test-app';
 
 const catalogue = buildCourses();
@@ -12,19 +12,19 @@ test.each([
   ['a book differs', changed(8, 'pdf')],
   ['a row is missing', catalogue.slice(0, 8)],
 ])('a body built for another catalogue is not taken: %s', async (_, courses) => {
-  const home = await prepareHomePage();
-  expect(takePreparedHome(courses)).toBeUndefined();
+  const home = await buildHomeAhead();
+  expect(takeHomeBuiltAhead(courses)).toBeUndefined();
   // Still there for the page that shows the same catalogue, and for it once.
-  expect(takePreparedHome(catalogue)).toBe(home);
-  expect(takePreparedHome(catalogue)).toBeUndefined();
+  expect(takeHomeBuiltAhead(catalogue)).toBe(home);
+  expect(takeHomeBuiltAhead(catalogue)).toBeUndefined();
   home.dispose();
   await waitFor(() => !home.holder.isConnected, 'the holder to go');
 });
 
 test('built out of sight and reach; once taken, shown where it stands, its taps go to the page; gone when disposed', async () => {
-  const home = await prepareHomePage();
+  const home = await buildHomeAhead();
   // One body at a time: asking again while it waits gives the same one.
-  expect(await prepareHomePage()).toBe(home);
+  expect(await buildHomeAhead()).toBe(home);
   const { holder } = home;
   expect(holder.isConnected).toBe(true);
   expect(holder.inert).toBe(true);
@@ -37,7 +37,7 @@ test('built out of sight and reach; once taken, shown where it stands, its taps 
   const opened: number[] = [];
   const pushed: string[] = [];
   const router = { push: (path: string) => void pushed.push(path), back: () => undefined, navigateRoot: () => undefined, canGoBack: () => true, nativeBack: () => undefined, routeInfo: undefined } as unknown as HomeWiring['router'];
-  expect(takePreparedHome(catalogue)).toBe(home);
+  expect(takeHomeBuiltAhead(catalogue)).toBe(home);
   const page = document.createElement('div');
   page.style.cssText = 'position: fixed; inset: 0; display: flex; flex-direction: column;';
   document.body.append(page);

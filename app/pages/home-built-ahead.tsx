@@ -2,11 +2,11 @@ import { IonContent, IonRouterContext } from '@ionic/react';
 import { useEffect, useRef, useState, type ContextType } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { buildCourses, type CourseEntry } from '../accueil/courses';
-import { AccueilBar, CourseRow } from './AccueilPage';
+import { AccueilBar, CourseRow } from '../components/accueil-parts';
 
 type RouterValue = ContextType<typeof IonRouterContext>;
 
-/** What the page that takes a prepared body hands it: its router, and what a tap on row `index` does. */
+/** What the page that takes the body built ahead hands it: its router, and what a tap on row `index` does. */
 export interface HomeWiring {
   router: RouterValue;
   openRow(index: number): void;
@@ -18,7 +18,7 @@ export interface HomeWiring {
  * assistive technology. The page that takes it moves its holder into itself,
  * where it lays out as if the bar and the list were the page's own children.
  */
-export interface PreparedHome {
+export interface HomeBuiltAhead {
   /** The catalogue the cards show. */
   readonly entries: readonly CourseEntry[];
   /** The element that holds the built tree; a React root of its own. */
@@ -31,14 +31,14 @@ export interface PreparedHome {
 
 const HIDDEN = 'position: fixed; inset: 0; visibility: hidden; pointer-events: none; overflow: hidden; z-index: -1; contain: strict;';
 
-let building: Promise<PreparedHome> | undefined;
-let ready: PreparedHome | undefined;
+let building: Promise<HomeBuiltAhead> | undefined;
+let ready: HomeBuiltAhead | undefined;
 
 /**
  * Starts building the next home page's body unless one is built or being
  * built; resolves once it is complete.
  */
-export function prepareHomePage(document: Document = globalThis.document): Promise<PreparedHome> {
+export function buildHomeAhead(document: Document = globalThis.document): Promise<HomeBuiltAhead> {
   if (ready) return Promise.resolve(ready);
   building ??= build(document).then((home) => {
     building = undefined;
@@ -49,10 +49,10 @@ export function prepareHomePage(document: Document = globalThis.document): Promi
 }
 
 /**
- * The prepared body, if one is complete and shows `courses`; it is then the
+ * The body built ahead, if one is complete and shows `courses`; it is then the
  * caller's, and the next one is built when the caller asks for it.
  */
-export function takePreparedHome(courses: readonly CourseEntry[]): PreparedHome | undefined {
+export function takeHomeBuiltAhead(courses: readonly CourseEntry[]): HomeBuiltAhead | undefined {
   const home = ready;
   if (!home || !sameCatalogue(home.entries, courses)) return undefined;
   ready = undefined;
@@ -63,8 +63,9 @@ function sameCatalogue(a: readonly CourseEntry[], b: readonly CourseEntry[]): bo
   return a.length === b.length && a.every((entry, index) => entry.titre === b[index]!.titre && entry.description === b[index]!.description && entry.pdf === b[index]!.pdf);
 }
 
-function build(document: Document): Promise<PreparedHome> {
+function build(document: Document): Promise<HomeBuiltAhead> {
   const holder = document.createElement('div');
+  // The class name the end-to-end tests know the holder by.
   holder.className = 'prepared-home';
   holder.inert = true;
   holder.setAttribute('aria-hidden', 'true');
@@ -86,8 +87,8 @@ function build(document: Document): Promise<PreparedHome> {
     nativeBack: () => wiring?.router.nativeBack(),
   };
   const root: Root = createRoot(holder);
-  return new Promise<PreparedHome>((done) => {
-    const home: PreparedHome = {
+  return new Promise<HomeBuiltAhead>((done) => {
+    const home: HomeBuiltAhead = {
       entries,
       holder,
       adopt(next) {
@@ -108,14 +109,14 @@ function build(document: Document): Promise<PreparedHome> {
     };
     root.render(
       <IonRouterContext.Provider value={router}>
-        <PreparedBody entries={entries} openRow={(index) => wiring?.openRow(index)} onBuilt={() => (holder.removeAttribute('aria-busy'), done(home))} />
+        <BodyInSteps entries={entries} openRow={(index) => wiring?.openRow(index)} onBuilt={() => (holder.removeAttribute('aria-busy'), done(home))} />
       </IonRouterContext.Provider>,
     );
   });
 }
 
 /** The bar first, then one card per task, so that no task of the welcome screen grows long. */
-function PreparedBody({ entries, openRow, onBuilt }: { entries: readonly CourseEntry[]; openRow: (index: number) => void; onBuilt: () => void }) {
+function BodyInSteps({ entries, openRow, onBuilt }: { entries: readonly CourseEntry[]; openRow: (index: number) => void; onBuilt: () => void }) {
   const [rows, setRows] = useState(0);
   const built = useRef(false);
   useEffect(() => {

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { cdp } from 'vitest/browser';
 import { BouncingButton } from './BouncingButton';
 import { PressController } from './press-controller';
-import { LONG_PRESS_MS, PRESS_DELAY_MS } from './press-gestures';
+import { LONG_PRESS_MS, PRESS_DELAY_MS } from './press';
 
 // The button laid out as on the welcome screen: a row inset 40 on each side,
 // the control keeping 8 on its right, a face 60 high.

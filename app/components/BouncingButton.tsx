@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { PressController } from './press-controller';
-import { recognisePressGestures, type Point } from './press-gestures';
+import { attachPress, type Point } from './press';
 import './BouncingButton.css';
 
 export interface BouncingButtonProps {
@@ -118,12 +118,12 @@ export function BouncingButton(props: BouncingButtonProps) {
     state.faceKey.current = face;
     state.mounted = true;
     state._controller.attach(face);
-    const detach = recognisePressGestures(face, {
-      onTapDown: () => state._onTapDown(),
-      onTapUp: () => state._onTapUp(),
-      onLongPressEnd: (at) => state._onLongPressEnd(at),
-      onDragUpdate: (at) => state._onDragUpdate(at),
-      onDragEnd: () => state._onDragEnd(),
+    const detach = attachPress(face, {
+      onPressed: () => state._onTapDown(),
+      onMove: (at, _from, kind) => kind === 'drag' && state._onDragUpdate(at),
+      onRelease: (kind, at) => (kind === 'tap' ? state._onTapUp() : kind === 'long-press' ? state._onLongPressEnd(at) : state._onDragEnd()),
+      // The system took the touch, or a second finger came: no action, and the face springs back.
+      onCancel: () => state._reverseAnimation(),
     });
     return () => {
       detach();

@@ -18,7 +18,7 @@ export const DOUBLE_TAP_MS = 300;
 /** What cannot match a tap's click by its pointer id takes a click this soon after the tap for the tap's own. */
 export const CLICK_AFTER_TAP_MS = 700;
 /** A tap's own click, matched by its pointer id, is waited for this long at most: a busy phone may send it most of a second late. */
-export const TAP_CLICK_WAIT_MS = 3000;
+const TAP_CLICK_WAIT_MS = 3000;
 
 /** Whether `at` lies on the element's box, its edges included. */
 export function isOver(element: Element | null, at: Point): boolean {
@@ -39,7 +39,7 @@ export interface PressOptions {
   readonly axis: 'both' | 'vertical';
 }
 
-export const DEFAULT_PRESS: PressOptions = { slopPx: FINGER_SLOP_PX, longPressMs: LONG_PRESS_MS, pressDelayMs: PRESS_DELAY_MS, axis: 'both' };
+const DEFAULT_PRESS: PressOptions = { slopPx: FINGER_SLOP_PX, longPressMs: LONG_PRESS_MS, pressDelayMs: PRESS_DELAY_MS, axis: 'both' };
 
 /** What a control hears of its presses. All are optional. */
 export interface PressHandlers {
@@ -79,12 +79,12 @@ interface ActivePress {
  */
 export class PressRecogniser {
   handlers: PressHandlers;
-  readonly options: PressOptions;
+  readonly #options: PressOptions;
   #press: ActivePress | undefined;
 
   constructor(handlers: PressHandlers = {}, options: Partial<PressOptions> = {}) {
     this.handlers = handlers;
-    this.options = { ...DEFAULT_PRESS, ...options };
+    this.#options = { ...DEFAULT_PRESS, ...options };
   }
 
   /** The pointer of the press under way, if any. */
@@ -100,8 +100,8 @@ export class PressRecogniser {
     }
     const press: ActivePress = { id, pointer, from: at, at, kind: 'tap', pressed: false, pressTimer: undefined, longPressTimer: undefined };
     this.#press = press;
-    press.pressTimer = setTimeout(() => this.#showPressed(press), this.options.pressDelayMs);
-    if (Number.isFinite(this.options.longPressMs)) press.longPressTimer = setTimeout(() => this.#longPress(press), this.options.longPressMs);
+    press.pressTimer = setTimeout(() => this.#showPressed(press), this.#options.pressDelayMs);
+    if (Number.isFinite(this.#options.longPressMs)) press.longPressTimer = setTimeout(() => this.#longPress(press), this.#options.longPressMs);
     this.handlers.onDown?.(at, pointer);
     return true;
   }
@@ -139,8 +139,8 @@ export class PressRecogniser {
 
   #pastSlop(from: Point, at: Point): boolean {
     const dy = at.y - from.y;
-    const travel = this.options.axis === 'vertical' ? Math.abs(dy) : Math.hypot(at.x - from.x, dy);
-    return travel > this.options.slopPx;
+    const travel = this.#options.axis === 'vertical' ? Math.abs(dy) : Math.hypot(at.x - from.x, dy);
+    return travel > this.#options.slopPx;
   }
 
   #showPressed(press: ActivePress): void {
@@ -176,7 +176,7 @@ export class PressRecogniser {
  * at once; a finger's or a pen's may come much later. Other clicks pass, a
  * later tap's and a key's included.
  */
-export function stopClickOfPress(pointerId: number, pointer: string, view: Window = window): void {
+function stopClickOfPress(pointerId: number, pointer: string, view: Window = window): void {
   const onClick = (event: MouseEvent) => {
     if (!(event instanceof PointerEvent) || event.pointerId !== pointerId) return;
     event.preventDefault();

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { cdp } from 'vitest/browser';
 import { BouncingButton } from './BouncingButton';
 import { PressController } from './press-controller';
-import { LONG_PRESS_MS, PRESS_DELAY_MS } from './press-gestures';
+import { LONG_PRESS_MS, PRESS_DELAY_MS } from './press';
 
 // The button laid out as on the welcome screen: a row inset 40 on each side,
 // the control keeping 8 on its right, a face 60 high.
@@ -201,6 +201,30 @@ test('pressing again within 300 ms of a tap: the earlier spring-back still runs 
   expect(scale()).toBe(1);
   await touch('touchEnd');
   expect(action).toHaveBeenCalledTimes(2);
+});
+
+test.each([
+  { how: 'the system taking the touch', end: () => cdp().send('Input.dispatchTouchEvent', { type: 'touchCancel', touchPoints: [] }) },
+  {
+    how: 'a second finger',
+    end: async () => {
+      const frame = window.frameElement?.getBoundingClientRect() ?? { left: 0, top: 0 };
+      const finger = (x: number, id: number) => ({ x: x + frame.left, y: CENTRE.y + frame.top, id });
+      await cdp().send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [finger(CENTRE.x, 1), finger(CENTRE.x + 60, 2)] });
+      await cdp().send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    },
+  },
+])('a press ended by $how runs nothing, and the face springs back at once', async ({ end }) => {
+  await touch('touchStart', CENTRE);
+  await sleep(PRESS_DELAY_MS + 60);
+  const pressed = scale();
+  expect(pressed).toBeLessThan(1);
+  await end();
+  await sleep(60);
+  expect(scale()).toBeGreaterThan(pressed);
+  await sleep(400);
+  expect(scale()).toBe(1);
+  expect(action).not.toHaveBeenCalled();
 });
 
 test('while the face is drawn shrunk, a pointer on its rest area outside the drawn face is not taken', async () => {

@@ -1,6 +1,6 @@
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { PressController } from './press-controller';
-import { recognisePressGestures, type Point } from './press-gestures';
+import { attachPress, type Point } from './press';
 import './BouncingButton.css';
 
 export interface BouncingButtonProps {
@@ -39,12 +39,18 @@ class BouncingButtonState {
   attach(face: HTMLElement): () => void {
     this.#face = face;
     this.#controller.attach(face);
-    const detach = recognisePressGestures(face, {
-      onTapDown: () => this.#onTapDown(),
-      onTapUp: () => this.#onTapUp(),
-      onLongPressEnd: (at) => this.#onLongPressEnd(at),
-      onDragUpdate: (at) => this.#onDragUpdate(at),
-      onDragEnd: () => this.#onDragEnd(),
+    const detach = attachPress(face, {
+      onPressed: () => this.#onTapDown(),
+      onMove: (at, _from, kind) => {
+        if (kind === 'drag') this.#onDragUpdate(at);
+      },
+      onRelease: (kind, at) => {
+        if (kind === 'tap') this.#onTapUp();
+        else if (kind === 'long-press') this.#onLongPressEnd(at);
+        else this.#onDragEnd();
+      },
+      // The system took the touch, or a second finger came: no action, and the face springs back.
+      onCancel: () => this.#reverseAnimation(),
     });
     return () => {
       detach();

@@ -1,8 +1,9 @@
 import { IonButton, IonIcon } from '@ionic/react';
 import { informationCircleOutline } from 'ionicons/icons';
-import { useEffect, useLayoutEffect, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
-import { DRAG_SLOP_PX, LONG_PRESS_MS } from './press-gestures';
+import { isOver } from './press';
+import { usePress } from './use-press';
 import { useNavigation } from '../navigation';
 import './InformationButton.css';
 
@@ -26,10 +27,7 @@ export function InformationButton() {
   const navigation = useNavigation();
   const button = useRef<HTMLIonButtonElement>(null);
   const [tooltip, setTooltip] = useState<TooltipPlace | null>(null);
-  const press = useRef<{ id: number; x: number; y: number; timer: ReturnType<typeof setTimeout> } | null>(null);
   const hideTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-  /** Set when a long press fired: the click its release produces is not a press. */
-  const swallowClick = useRef(false);
 
   const show = (hideAfterMs?: number) => {
     const box = button.current?.getBoundingClientRect();
@@ -42,38 +40,18 @@ export function InformationButton() {
     clearTimeout(hideTimer.current);
     setTooltip(null);
   };
-  const cancelPress = () => {
-    if (press.current) clearTimeout(press.current.timer);
-    press.current = null;
+  const open = () => {
+    hide();
+    navigation.openAbout();
   };
+  // A long press shows the tooltip and opens nothing; a press lifted off the button is no press either.
+  const press = usePress({
+    onLongPress: () => show(TOOLTIP_SHOW_MS),
+    onRelease: (kind, at) => kind !== 'long-press' && isOver(button.current, at) && open(),
+    onActivate: open,
+  });
 
-  useEffect(
-    () => () => {
-      cancelPress();
-      clearTimeout(hideTimer.current);
-    },
-    [],
-  );
-
-  const onPointerDown = (event: ReactPointerEvent) => {
-    swallowClick.current = false;
-    if (!event.isPrimary || (event.pointerType === 'mouse' && event.button !== 0)) return;
-    cancelPress();
-    press.current = {
-      id: event.pointerId,
-      x: event.clientX,
-      y: event.clientY,
-      timer: setTimeout(() => {
-        press.current = null;
-        swallowClick.current = true;
-        show(TOOLTIP_SHOW_MS);
-      }, LONG_PRESS_MS),
-    };
-  };
-  const onPointerMove = (event: ReactPointerEvent) => {
-    const p = press.current;
-    if (p && event.pointerId === p.id && (Math.abs(event.clientX - p.x) > DRAG_SLOP_PX || Math.abs(event.clientY - p.y) > DRAG_SLOP_PX)) cancelPress();
-  };
+  useEffect(() => () => clearTimeout(hideTimer.current), []);
 
   return (
     <>
@@ -81,23 +59,9 @@ export function InformationButton() {
         ref={button}
         className="information-button"
         aria-label={INFORMATION_LABEL}
-        onPointerDown={onPointerDown}
-        onPointerMove={onPointerMove}
-        onPointerUp={cancelPress}
-        onPointerCancel={cancelPress}
+        {...press}
         onPointerEnter={(event) => event.pointerType === 'mouse' && show()}
         onPointerLeave={(event) => event.pointerType === 'mouse' && hide()}
-        // A held finger must not bring up the browser's own menu.
-        onContextMenu={(event) => event.preventDefault()}
-        onClick={() => {
-          // The release of a long press is no press.
-          if (swallowClick.current) {
-            swallowClick.current = false;
-            return;
-          }
-          hide();
-          navigation.openAbout();
-        }}
       >
         <IonIcon slot="icon-only" icon={informationCircleOutline} aria-hidden="true" />
       </IonButton>

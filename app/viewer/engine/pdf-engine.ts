@@ -72,7 +72,7 @@ export interface PdfEngine {
   readonly TextLayer: PdfLibrary['TextLayer'];
 }
 
-function createPdfEngine(build: PdfBuild, lib: PdfLibrary): PdfEngine {
+export function createPdfEngine(build: PdfBuild, lib: PdfLibrary): PdfEngine {
   const { GlobalWorkerOptions, PDFWorker, getDocument } = lib;
   const urls = dataUrls(lib.version);
 

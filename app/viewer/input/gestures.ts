@@ -1,3 +1,4 @@
+import { DOUBLE_TAP_MS, FINGER_SLOP_PX } from '../../components/press';
 import { InputMode } from './input-mode';
 import { doubleTapZoom, pinchZoom, wheelZoom, type Point } from '../pages/zoom';
 
@@ -21,10 +22,10 @@ export interface GestureOptions {
   readonly wheelSettleMs: number;
 }
 
-/** How long after a double tap a late click from its first tap is still recognised as such. */
+/** How long after a double tap a late click from its first tap is still recognised as such: it may come after the second tap's, so later than one tap's. */
 const CLICK_AFTER_DOUBLE_TAP_MS = 1000;
 
-export const DEFAULT_GESTURES: GestureOptions = { doubleTapMs: 300, tapSlop: 12, wheelSettleMs: 180 };
+export const DEFAULT_GESTURES: GestureOptions = { doubleTapMs: DOUBLE_TAP_MS, tapSlop: FINGER_SLOP_PX, wheelSettleMs: 180 };
 
 interface Pinch {
   readonly startDistance: number;

@@ -1,3 +1,4 @@
+import { FINGER_SLOP_PX, LONG_PRESS_MS, PressRecogniser } from '../../components/press';
 import type { InputMode } from './input-mode';
 
 export interface LongPressOptions {
@@ -7,7 +8,7 @@ export interface LongPressOptions {
   readonly slop: number;
 }
 
-export const DEFAULT_LONG_PRESS: LongPressOptions = { holdMs: 500, slop: 10 };
+export const DEFAULT_LONG_PRESS: LongPressOptions = { holdMs: LONG_PRESS_MS, slop: FINGER_SLOP_PX };
 
 /** What a long press drives. Points are viewport (client) coordinates. */
 export interface LongPressTarget {
@@ -20,22 +21,35 @@ export interface LongPressTarget {
 /**
  * Recognises a long press from touch events itself: some WebViews and
  * headless browsers never turn a held touch into a selection of their own.
- * While the press holds a selection, the input mode is `selecting`, the
- * finger's moves extend it rather than scroll, and its lifting sends no click
- * (a click on the page would collapse the selection again).
+ * The scroller's pointer events are cancelled as soon as the browser scrolls,
+ * so the press recogniser is fed its touch events. While the press holds a
+ * selection, the input mode is `selecting`, the finger's moves extend it
+ * rather than scroll, and its lifting sends no click (a click on the page
+ * would collapse the selection again).
  */
 export class LongPress {
   readonly #abort = new AbortController();
-  #timer: ReturnType<typeof setTimeout> | undefined;
-  #start: { x: number; y: number } | undefined;
-  #last: { x: number; y: number } | undefined;
+  readonly #press: PressRecogniser;
 
   constructor(
     element: HTMLElement,
     private readonly mode: InputMode,
-    private readonly target: LongPressTarget,
-    private readonly options: LongPressOptions = DEFAULT_LONG_PRESS,
+    target: LongPressTarget,
+    options: LongPressOptions = DEFAULT_LONG_PRESS,
   ) {
+    this.#press = new PressRecogniser(
+      {
+        onLongPress: (at) => {
+          if (target.select(at.x, at.y)) mode.current = 'selecting';
+        },
+        onMove: (at, _from, kind) => {
+          if (kind === 'long-press' && mode.current === 'selecting') target.extend(at.x, at.y);
+        },
+        onRelease: () => (mode.current = 'reading'),
+        onCancel: () => (mode.current = 'reading'),
+      },
+      { slopPx: options.slop, longPressMs: options.holdMs },
+    );
     const signal = this.#abort.signal;
     element.addEventListener('touchstart', (event) => this.#touchStart(event), { signal, passive: true });
     element.addEventListener('touchmove', (event) => this.#touchMove(event), { signal, passive: false });
@@ -51,22 +65,14 @@ export class LongPress {
   }
 
   #touchStart(event: TouchEvent): void {
+    // A second finger: a pinch, no long press.
     if (event.touches.length !== 1) {
       this.#reset();
       return;
     }
     const touch = event.touches[0]!;
-    this.#start = { x: touch.clientX, y: touch.clientY };
-    this.#last = this.#start;
-    clearTimeout(this.#timer);
-    this.#timer = setTimeout(() => this.#fire(), this.options.holdMs);
-  }
-
-  #fire(): void {
-    this.#timer = undefined;
-    const at = this.#last;
-    if (!at) return;
-    if (this.target.select(at.x, at.y)) this.mode.current = 'selecting';
+    this.#press.cancel();
+    this.#press.down(touch.identifier, 'touch', { x: touch.clientX, y: touch.clientY });
   }
 
   #touchMove(event: TouchEvent): void {
@@ -75,30 +81,20 @@ export class LongPress {
       this.#reset();
       return;
     }
-    this.#last = { x: touch.clientX, y: touch.clientY };
-    if (this.mode.current === 'selecting') {
-      if (event.cancelable) event.preventDefault();
-      this.target.extend(touch.clientX, touch.clientY);
-      return;
-    }
-    const start = this.#start;
-    if (start && Math.hypot(touch.clientX - start.x, touch.clientY - start.y) > this.options.slop) {
-      clearTimeout(this.#timer);
-      this.#timer = undefined;
-    }
+    this.#press.move(touch.identifier, { x: touch.clientX, y: touch.clientY });
+    if (this.mode.current === 'selecting' && event.cancelable) event.preventDefault();
   }
 
   #touchEnd(event: TouchEvent): void {
     if (event.touches.length > 0) return;
     if (this.mode.current === 'selecting' && event.cancelable) event.preventDefault();
+    const touch = event.changedTouches[0];
+    if (touch) this.#press.up(touch.identifier, { x: touch.clientX, y: touch.clientY });
     this.#reset();
   }
 
   #reset(): void {
-    clearTimeout(this.#timer);
-    this.#timer = undefined;
-    this.#start = undefined;
-    this.#last = undefined;
+    this.#press.cancel();
     this.mode.current = 'reading';
   }
 }

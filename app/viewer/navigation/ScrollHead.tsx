@@ -1,6 +1,6 @@
-import { useEffect, useLayoutEffect, useRef, useState, type PointerEvent } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { pageStatusText } from './page-numbers';
-import { stopClickOfTap } from '../../components/tap-click';
+import { usePress } from '../../components/use-press';
 import { dragFraction, headTopForFraction, type HeadTrack } from './scroll-head-geometry';
 import './page-navigation.css';
 
@@ -23,17 +23,8 @@ export interface ScrollHeadProps {
 /** How long the head rests untouched, its page unchanged, before it lightens to let the text under it show. */
 export const HEAD_IDLE_MS = 2000;
 
-/** Movement, in CSS pixels, past which a press on the head is a drag and no tap. */
+/** Travel, in CSS pixels, past which a press on the head is a drag: less than a tap's slop, so that the head follows the thumb from its first pixels. */
 export const HEAD_DRAG_SLOP = 6;
-/** A pointer click this soon after a drag ended belongs to the drag. */
-const CLICK_AFTER_DRAG_MS = 400;
-
-interface Press {
-  readonly pointerId: number;
-  readonly startY: number;
-  readonly startFraction: number;
-  dragging: boolean;
-}
 
 /**
  * The tab at the viewer's right edge: the current page number, placed down
@@ -48,10 +39,8 @@ export function ScrollHead({ page, count, fraction, onDragTo, onOpenDialog, onDr
   const [track, setTrack] = useState<HeadTrack>({ trackHeight: 0, headHeight: 0 });
   // While dragged, the head follows the pointer, not the scroll position reported back.
   const [dragAt, setDragAt] = useState<number | null>(null);
-  const press = useRef<Press | null>(null);
-  const dragEndedAt = useRef(Number.NEGATIVE_INFINITY);
-  /** A finger's tap already opened the dialog: the click the browser may send after it is that same tap. */
-  const tapOpened = useRef(false);
+  /** Where the book was when the press came down: a drag moves from there. */
+  const startFraction = useRef(fraction);
 
   // Idle: light and see-through, until a touch, a new page or its return from aside wakes it.
   const [idle, setIdle] = useState(false);
@@ -72,57 +61,31 @@ export function ScrollHead({ page, count, fraction, onDragTo, onOpenDialog, onDr
     return () => observer.disconnect();
   }, []);
 
-  // A drag cut short by unmounting still tells the host it ended.
-  const draggingChange = useRef(onDraggingChange);
-  draggingChange.current = onDraggingChange;
-  useLayoutEffect(
-    () => () => {
-      if (press.current?.dragging) draggingChange.current?.(false);
-    },
-    [],
-  );
-
-  const onPointerDown = (event: PointerEvent<HTMLButtonElement>) => {
-    if (press.current || !event.isPrimary || (event.pointerType === 'mouse' && event.button !== 0)) return;
-    event.currentTarget.setPointerCapture(event.pointerId);
-    wake();
-    tapOpened.current = false;
-    press.current = { pointerId: event.pointerId, startY: event.clientY, startFraction: fraction, dragging: false };
-  };
-
-  const onPointerMove = (event: PointerEvent<HTMLButtonElement>) => {
-    const current = press.current;
-    if (!current || current.pointerId !== event.pointerId) return;
-    const dy = event.clientY - current.startY;
-    if (!current.dragging) {
-      if (Math.abs(dy) < HEAD_DRAG_SLOP) return;
-      current.dragging = true;
-      onDraggingChange?.(true);
-    }
-    const next = dragFraction(current.startFraction, dy, track);
-    setDragAt(next);
-    onDragTo(next);
-  };
-
-  const endPress = (event: PointerEvent<HTMLButtonElement>) => {
-    const current = press.current;
-    if (!current || current.pointerId !== event.pointerId) return;
-    press.current = null;
-    if (!current.dragging) {
-      // A finger or pen lifted without dragging is a tap, however long it was held: the browser sends
-      // no click after a press it took for a long one, so the tap is not left to the click.
-      if (event.type === 'pointerup' && event.pointerType !== 'mouse') {
-        tapOpened.current = true;
-        // The click the browser sends after the lift would land on the dialog by then.
-        stopClickOfTap(event.pointerId);
-        onOpenDialog();
-      }
-      return;
-    }
-    dragEndedAt.current = performance.now();
+  const endDrag = () => {
     setDragAt(null);
     onDraggingChange?.(false);
   };
+  const press = usePress(
+    {
+      onDown: () => {
+        wake();
+        startFraction.current = fraction;
+      },
+      onDragStart: () => onDraggingChange?.(true),
+      onMove: (at, from) => {
+        const next = dragFraction(startFraction.current, at.y - from.y, track);
+        setDragAt(next);
+        onDragTo(next);
+      },
+      // Lifted without dragging it is a tap, however long the finger rested.
+      onRelease: (kind) => (kind === 'drag' ? endDrag() : onOpenDialog()),
+      // A drag cut short (by the system, or by the viewer going away) still tells the host it ended.
+      onCancel: (kind) => kind === 'drag' && endDrag(),
+      onActivate: onOpenDialog,
+    },
+    // A finger may rest on the head as long as it likes before it drags.
+    { slopPx: HEAD_DRAG_SLOP, axis: 'vertical', longPressMs: Number.POSITIVE_INFINITY },
+  );
 
   const top = headTopForFraction(dragAt ?? fraction, track);
   return (
@@ -139,21 +102,8 @@ export function ScrollHead({ page, count, fraction, onDragTo, onOpenDialog, onDr
         style={{ transform: `translateY(${top}px)` }}
         aria-label={`Page ${pageStatusText(page, count)}`}
         aria-haspopup="dialog"
-        onPointerDown={onPointerDown}
+        {...press}
         onFocus={wake}
-        onPointerMove={onPointerMove}
-        onPointerUp={endPress}
-        onPointerCancel={endPress}
-        onLostPointerCapture={endPress}
-        onClick={(event) => {
-          // Keyboard clicks carry no pointer detail and always open.
-          if (event.detail !== 0 && performance.now() - dragEndedAt.current < CLICK_AFTER_DRAG_MS) return;
-          if (event.detail !== 0 && tapOpened.current) {
-            tapOpened.current = false;
-            return;
-          }
-          onOpenDialog();
-        }}
       >
         <span className="pdf-scroll-head-tab">{page}</span>
       </button>

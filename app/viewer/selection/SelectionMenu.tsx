@@ -1,5 +1,6 @@
 import { useLayoutEffect, useRef, useState, type PointerEvent } from 'react';
-import { stopClickOfTap } from '../../components/tap-click';
+import { isOver } from '../../components/press';
+import { usePress } from '../../components/use-press';
 import type { MarkKind } from './marks';
 import { HANDLE_DROP } from './selection-handles';
 import { menuPlacement, type MenuSize } from './selection-menu-placement';
@@ -30,8 +31,6 @@ export interface SelectionMenuProps {
  */
 export function SelectionMenu({ selection, view, onAction, hidden = false }: SelectionMenuProps) {
   const menuRef = useRef<HTMLDivElement>(null);
-  // A finger's tap acts on its lift; the click the browser may send after it is the same tap.
-  const tapActed = useRef(false);
   const [size, setSize] = useState<MenuSize | null>(null);
   const box = selection?.box ?? null;
 
@@ -47,22 +46,7 @@ export function SelectionMenu({ selection, view, onAction, hidden = false }: Sel
   const around = selection?.handles ? { ...box, bottom: box.bottom + HANDLE_DROP } : box;
   const placed = size ? menuPlacement(around, size, view) : null;
   // A press on the menu must not take the selection away before the item acts on it.
-  const keepSelection = (event: PointerEvent) => {
-    event.preventDefault();
-    tapActed.current = false;
-  };
-  // No click follows a finger held a little long, or one lifted while the browser still takes it for a
-  // fling: a touch on an item acts when it lifts over that item.
-  const lifted = (event: PointerEvent<HTMLButtonElement>, action: 'copy' | MarkKind) => {
-    if (event.pointerType === 'mouse') return;
-    const r = event.currentTarget.getBoundingClientRect();
-    if (event.clientX < r.left || event.clientX > r.right || event.clientY < r.top || event.clientY > r.bottom) return;
-    tapActed.current = true;
-    // The menu goes with the selection, and the scroll head comes back where it was: the click the
-    // browser sends after the lift must not land on whatever is under the finger then.
-    stopClickOfTap(event.pointerId);
-    onAction(action);
-  };
+  const keepSelection = (event: PointerEvent) => event.preventDefault();
   return (
     <div
       ref={menuRef}
@@ -76,23 +60,29 @@ export function SelectionMenu({ selection, view, onAction, hidden = false }: Sel
       onMouseDown={(event) => event.preventDefault()}
     >
       {SELECTION_MENU_ITEMS.map(({ label, action }) => (
-        <button
-          key={action}
-          type="button"
-          role="menuitem"
-          className="pdf-selection-menu-item"
-          onPointerUp={(event) => lifted(event, action)}
-          onClick={(event) => {
-            if (event.detail !== 0 && tapActed.current) {
-              tapActed.current = false;
-              return;
-            }
-            onAction(action);
-          }}
-        >
-          {label}
-        </button>
+        <SelectionMenuItem key={action} label={label} onAct={() => onAction(action)} />
       ))}
     </div>
+  );
+}
+
+/**
+ * One item of the menu. A press acts when it lifts over the item, however
+ * long it was held or however it moved on the way: a finger held a little
+ * long, or lifted while the browser still takes it for a fling, gets no
+ * click from the browser. The menu goes with the selection on the lift, and
+ * the scroll head comes back where it was; the press's own click is stopped,
+ * so it lands on neither.
+ */
+function SelectionMenuItem({ label, onAct }: { label: string; onAct(): void }) {
+  const item = useRef<HTMLButtonElement>(null);
+  const press = usePress({
+    onRelease: (_kind, at) => isOver(item.current, at) && onAct(),
+    onActivate: onAct,
+  });
+  return (
+    <button ref={item} type="button" role="menuitem" className="pdf-selection-menu-item" {...press}>
+      {label}
+    </button>
   );
 }

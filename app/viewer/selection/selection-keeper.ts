@@ -1,3 +1,4 @@
+import { CLICK_AFTER_TAP_MS, FINGER_SLOP_PX } from '../../components/press';
 import type { InputMode } from '../input/input-mode';
 import { rangeRects, selectionIn } from './text-selection';
 
@@ -8,7 +9,7 @@ export interface SelectionKeeperOptions {
   readonly clickAfterTapMs: number;
 }
 
-export const DEFAULT_SELECTION_KEEPER: SelectionKeeperOptions = { tapSlop: 12, clickAfterTapMs: 700 };
+export const DEFAULT_SELECTION_KEEPER: SelectionKeeperOptions = { tapSlop: FINGER_SLOP_PX, clickAfterTapMs: CLICK_AFTER_TAP_MS };
 
 /** Room around the selected words in which a tap still counts as on them. */
 const ON_SELECTION_SLOP = 4;

@@ -5,15 +5,16 @@ import { BookLoader, type AskPassword, type LoadOutcome } from '../engine/book-l
 import { withDeadline } from '../engine/deadline';
 import { BookPages } from '../engine/book-pages';
 import { boundPageCount, MAX_PAGES, spotOnPage } from '../engine/bounds';
-import { MAX_CANVAS_PIXELS, outputScale } from '../pages/canvas-size';
+import { MAX_CANVAS_PIXELS, outputScale } from '../engine/canvas-size';
 import type { PdfEngine } from '../engine/engine';
 import { FormWidgets } from '../forms/form-widgets';
+import { sameBox, type Point } from '../geometry';
 import { DEFAULT_GESTURES, Gestures, type GestureOptions } from '../input/gestures';
 import { InputMode } from '../input/input-mode';
 import { layoutStrip, pageAtOffset, type StripLayout } from '../pages/layout';
-import { buildLinkLayer, pageLinks, type LinkAnnotation } from '../links/link-layer';
+import { buildLinkLayer, pageLinks } from '../links/link-layer';
 import { nameLinks, UNNAMED_LINK, type TextPiece } from '../links/link-names';
-import { LinkService, type Destination } from '../links/link-service';
+import { LinkService, type Destination, type LinkAnnotation } from '../links/link-service';
 import { DEFAULT_LONG_PRESS, LongPress, type LongPressOptions } from '../input/long-press';
 import { buildMarkLayer, MarkStore, mergeLineRects, toPageRect, type MarkKind, type PageRect } from '../selection/marks';
 import { currentPage } from '../navigation/page-navigation';
@@ -28,8 +29,8 @@ import type { SignatureDrawing } from '../forms/signature-drawing';
 import { SignatureStore } from '../forms/signature-store';
 import { buildTextLayer, MAX_TEXT_ITEMS, readTextContent, type TextLayerHandle } from '../pages/text-layer';
 import { extendSelectionTo, rangeRects, rangeText, selectedText, selectionIn, selectWordAt, visibleBox } from '../selection/text-selection';
-import { ViewerEvents, type SelectionSnapshot, type ViewBox } from './viewer-events';
-import { clampZoom, MIN_ZOOM, zoomAround, type Point } from '../pages/zoom';
+import { ViewerEvents, type SelectionSnapshot } from './viewer-events';
+import { clampZoom, MIN_ZOOM, zoomAround } from '../pages/zoom';
 
 export type ViewerStatus = 'loading' | 'ready' | 'failed' | 'cancelled';
 
@@ -756,11 +757,6 @@ export class PdfViewerController {
     if (destination.left !== null && zoom > MIN_ZOOM) this.scroller.scrollLeft = x * unit * zoom;
     this.#update();
   }
-}
-
-function sameBox(a: ViewBox | null, b: ViewBox | null): boolean {
-  if (!a || !b) return a === b;
-  return Math.abs(a.left - b.left) < 0.5 && Math.abs(a.top - b.top) < 0.5 && Math.abs(a.right - b.right) < 0.5 && Math.abs(a.bottom - b.bottom) < 0.5;
 }
 
 /** The viewer's one line about a fault it otherwise shows only as an empty or white page. */

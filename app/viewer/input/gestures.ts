@@ -1,5 +1,6 @@
 import { InputMode } from './input-mode';
-import { doubleTapZoom, pinchZoom, wheelZoom, type Point } from '../pages/zoom';
+import type { Point } from '../geometry';
+import { doubleTapZoom, pinchZoom, wheelZoom } from '../pages/zoom';
 
 /** What the gestures drive: a zoom shown as a preview while it runs, then committed. */
 export interface ZoomTarget {

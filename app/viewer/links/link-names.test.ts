@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import type { LinkAnnotation } from './link-layer';
+import type { LinkAnnotation } from './link-service';
 import { coveredText, linkName, MAX_DESTINATION_LOOKUPS, MAX_LINK_NAME, nameLinks, type TextPiece } from './link-names';
 
 /** Upright text of `size` points whose baseline starts at (x, y), `width` points long. */

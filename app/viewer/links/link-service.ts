@@ -11,6 +11,12 @@ export interface LinkData {
   readonly url?: string | null;
 }
 
+/** A link annotation as pdf.js gives it: where it sits and where it goes. */
+export interface LinkAnnotation extends LinkData {
+  readonly subtype?: string;
+  readonly rect?: number[];
+}
+
 /** Where in the book to go: a page (0-based) and, in PDF points, a spot on it. */
 export interface Destination {
   readonly page: number;
@@ -32,13 +38,17 @@ export interface LinkServiceDeps {
 
 /** Follows links: inside the book, to web pages after asking, to the mail app at once. */
 export class LinkService {
-  constructor(private readonly deps: LinkServiceDeps) {}
+  readonly #deps: LinkServiceDeps;
+
+  constructor(deps: LinkServiceDeps) {
+    this.#deps = deps;
+  }
 
   async follow(link: LinkData): Promise<void> {
     try {
       if (link.dest) {
         const destination = await this.resolve(link.dest);
-        if (destination && !this.deps.isDestroyed()) this.deps.goTo(destination);
+        if (destination && !this.#deps.isDestroyed()) this.#deps.goTo(destination);
         return;
       }
       if (link.action) {
@@ -47,9 +57,9 @@ export class LinkService {
       }
       const target = linkTarget(link.url);
       if (target.kind === 'none') return;
-      if (target.kind === 'web' && !(await this.deps.confirmWebLink(target.url))) return;
-      if (this.deps.isDestroyed()) return;
-      await this.deps.launcher.launch(target.url);
+      if (target.kind === 'web' && !(await this.#deps.confirmWebLink(target.url))) return;
+      if (this.#deps.isDestroyed()) return;
+      await this.#deps.launcher.launch(target.url);
     } catch {
       // A destination that does not resolve or a launcher that fails: the view stays as it was.
     }
@@ -57,7 +67,7 @@ export class LinkService {
 
   /** An explicit destination ([page, /XYZ, left, top, zoom]) or a named one looked up in the book. */
   async resolve(dest: string | unknown[]): Promise<Destination | null> {
-    const { document } = this.deps;
+    const { document } = this.#deps;
     const explicit = typeof dest === 'string' ? await document.getDestination(dest) : dest;
     if (!Array.isArray(explicit) || explicit.length === 0) return null;
     const [ref, mode, ...args] = explicit as [unknown, { name?: string } | undefined, ...unknown[]];
@@ -65,7 +75,7 @@ export class LinkService {
     if (Number.isInteger(ref)) page = ref as number;
     else if (ref && typeof ref === 'object' && 'num' in ref && 'gen' in ref) page = await document.getPageIndex(ref as { num: number; gen: number });
     else return null;
-    if (!Number.isInteger(page) || page < 0 || page >= this.deps.pageCount) return null;
+    if (!Number.isInteger(page) || page < 0 || page >= this.#deps.pageCount) return null;
     const number = (value: unknown) => (typeof value === 'number' && Number.isFinite(value) ? value : null);
     switch (mode?.name) {
       case 'XYZ':
@@ -84,7 +94,7 @@ export class LinkService {
   async pageOf(link: LinkData, from: number): Promise<number | null> {
     try {
       if (link.dest) return (await this.resolve(link.dest))?.page ?? null;
-      if (link.action) return namedActionPage(link.action, from, this.deps.pageCount);
+      if (link.action) return namedActionPage(link.action, from, this.#deps.pageCount);
     } catch {
       // A destination that does not resolve goes nowhere.
     }
@@ -92,8 +102,8 @@ export class LinkService {
   }
 
   #namedAction(action: string): void {
-    const page = namedActionPage(action, this.deps.currentPage(), this.deps.pageCount);
-    if (page !== null) this.deps.goTo({ page, left: null, top: null });
+    const page = namedActionPage(action, this.#deps.currentPage(), this.#deps.pageCount);
+    if (page !== null) this.#deps.goTo({ page, left: null, top: null });
   }
 }
 

@@ -74,10 +74,6 @@ export class PageView {
     return this.#drawnKey !== key && this.#failedKey !== key && this.#task === undefined;
   }
 
-  get isDrawing(): boolean {
-    return this.#task !== undefined;
-  }
-
   /** Whether drawing at this zoom and width failed (a broken page, or one that ran out of time). */
   failedAt(key: string): boolean {
     return this.#failedKey === key;
@@ -97,10 +93,6 @@ export class PageView {
     spinner.setAttribute('aria-label', 'Loading page');
     this.div.appendChild(spinner);
     this.#spinner = spinner;
-  }
-
-  get loading(): boolean {
-    return this.#spinner !== undefined;
   }
 
   /** Puts `element` as the page's layer of this kind (replacing the one before), or takes the layer away. */

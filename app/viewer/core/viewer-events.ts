@@ -1,15 +1,6 @@
-import type { ViewerStatus } from './pdf-viewer-controller';
-import type { ViewBox } from '../geometry';
-import type { HandleSpots } from '../selection/selection-handles';
+import type { SelectionSnapshot } from '../selection/selection-controller';
 
-/** A non-empty text selection in the book. */
-export interface SelectionSnapshot {
-  readonly text: string;
-  /** Around the selected text where it shows, or null while it is scrolled out of view. */
-  readonly box: ViewBox | null;
-  /** Where its two handles point; none for a selection made with a mouse. */
-  readonly handles?: HandleSpots | null;
-}
+export type ViewerStatus = 'loading' | 'ready' | 'failed' | 'cancelled';
 
 /** What the viewer tells whoever listens, by event name. */
 export interface ViewerEventMap {

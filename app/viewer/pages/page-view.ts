@@ -45,8 +45,6 @@ export class PageView {
   #task: RenderTask | undefined;
   readonly #layers = new Map<LayerKind, Element>();
   #spinner: HTMLElement | undefined;
-  /** Whether the page's links were asked for since it came near the view. */
-  linksRequested = false;
 
   constructor(readonly index: number, parent: HTMLElement) {
     const div = parent.ownerDocument.createElement('div');
@@ -203,7 +201,6 @@ export class PageView {
     this.cancel();
     this.#clearCanvas();
     for (const kind of LAYER_ORDER) this.setLayer(kind, undefined);
-    this.linksRequested = false;
     this.#drawnKey = undefined;
     this.#failedKey = undefined;
   }

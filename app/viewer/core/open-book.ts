@@ -92,7 +92,7 @@ export class OpenBook {
   showSpinners(current: number, held: boolean): void {
     const key = this.#around.view.drawKey;
     const waiting = (slot: PageSlot) => !slot.hasCanvas && this.queue.isLive(slot.index) && !slot.failedAt(key) && !this.book.isUnreadable(slot.index);
-    this.#around.strip.spinAround(current, (slot) => !held && !this.closed && waiting(slot));
+    this.#around.strip.spinAround(current, (slot) => !held && waiting(slot));
   }
 
   /** The viewer is ready: the rest of the book may be asked for (these would have queued in the worker ahead of the first page). */

@@ -56,7 +56,8 @@ describe('the text a link covers', () => {
     const name = coveredText([0, 0, 400, 800], page);
     expect(name.length).toBe(MAX_LINK_NAME);
     expect(name.startsWith('mot mot')).toBe(true);
-    expect(performance.now() - started).toBeLessThan(20);
+    // A few milliseconds the first time, when the machine is calm; the bound only catches a runaway, on a busy machine too.
+    expect(performance.now() - started).toBeLessThan(250);
   });
 
   test('items that are not text, or have no width, are passed over', () => {

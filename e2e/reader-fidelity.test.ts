@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { MAX_CANVAS_PIXELS } from '../app/viewer/pages/canvas-size';
+import { MAX_CANVAS_PIXELS } from '../app/viewer/engine/canvas-size';
 import { openApp } from './harness';
 import { compareWithReference, serveReferenceEngine } from './reference-drawing';
 import { openHome, openRow, ROWS, scroller, Touch, until, viewerState } from './reader-helpers';

@@ -7,7 +7,7 @@ import legacyRendererScript from '../viewer/engine/pdf-renderer-worker-legacy.ts
 import { loadPdfEngine } from '../viewer/engine/pdf-engine';
 import { pdfBuild } from '../viewer/engine/engine-choice';
 import { BookLoader, type AskPassword } from '../viewer/engine/book-loader';
-import type { AdoptedOpening } from '../viewer/core/pdf-viewer-controller';
+import type { AdoptedOpening } from '../viewer/core/viewer-options';
 
 const SCRIPTS = {
   modern: { engine: modernEngineChunk, parser: modernParserScript, renderer: modernRendererScript },

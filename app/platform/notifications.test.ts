@@ -35,7 +35,6 @@ function recordingPlugin() {
     schedule: record('schedule'),
     cancel: record('cancel'),
     createChannel: record('createChannel'),
-    addListener: record('addListener'),
   } as unknown as LocalNotificationsPlugin;
   return { plugin, calls };
 }
@@ -109,15 +108,6 @@ describe('on Android', () => {
         { id: 'your_channel_id', name: 'Your Channel Name', description: 'Your Channel Description', importance: 4, vibration: true, lights: false },
       ],
     ]);
-  });
-
-  it('registers a tap listener only when given a tap handler', async () => {
-    const { plugin, calls } = recordingPlugin();
-    const service = new LocalNotificationService({ plugin: () => plugin, platform: 'android' });
-    await service.initialize({ defaultIcon: DEFAULT_SMALL_ICON });
-    expect(calls).toEqual([]);
-    await service.initialize({ defaultIcon: DEFAULT_SMALL_ICON, onTap: () => {} });
-    expect(calls.map(([name, arg]) => [name, arg])).toEqual([['addListener', 'localNotificationActionPerformed']]);
   });
 });
 

@@ -66,8 +66,6 @@ export interface ZonedScheduleRequest {
 
 export interface InitializeOptions {
   defaultIcon: string;
-  /** Called with the payload of a tapped notification. */
-  onTap?: (payload: string) => void;
 }
 
 export interface NotificationService {
@@ -166,14 +164,10 @@ export class LocalNotificationService implements NotificationService {
     return this.#platform === 'android';
   }
 
-  async initialize({ defaultIcon, onTap }: InitializeOptions): Promise<boolean> {
-    const plugin = this.#plugin();
+  async initialize({ defaultIcon }: InitializeOptions): Promise<boolean> {
+    // Fails, as every call does, when the plugin could not be registered.
+    this.#plugin();
     this.#defaultIcon = defaultIcon;
-    if (onTap) {
-      await plugin.addListener('localNotificationActionPerformed', (action) => {
-        if (action.actionId === 'tap') onTap(String(action.notification.extra ?? ''));
-      });
-    }
     return this.#platform !== 'web' || typeof Notification !== 'undefined';
   }
 

@@ -5,7 +5,8 @@ import type { UrlLauncher } from '../platform/url-launcher';
 import { useViewerDialogs } from './core/dialogs';
 import { DrawHold } from './pages/draw-hold';
 import { loadPdfEngine } from './engine/pdf-engine';
-import { DEFAULT_VIEWER_OPTIONS, PdfViewerController, type PdfViewerOptions } from './core/pdf-viewer-controller';
+import { PdfViewerController } from './core/pdf-viewer-controller';
+import { DEFAULT_VIEWER_OPTIONS, type PdfViewerOptions } from './core/viewer-options';
 import { PageNavigation } from './navigation/PageNavigation';
 import { showsScrollHead } from './navigation/scroll-head-geometry';
 import { SelectionHandles } from './selection/SelectionHandles';
@@ -134,11 +135,11 @@ export function PdfViewer({ url, urlLauncher, clipboard = systemClipboard, optio
         hidden={scrolling}
         view={viewSize}
         onAction={(action) => {
-          if (action === 'copy') void controller?.copySelection();
-          else controller?.markSelection(action);
+          if (action === 'copy') void controller?.selection.copy();
+          else controller?.selection.mark(action);
         }}
       />
-      <SelectionHandles handles={selection?.handles ?? null} target={controller} />
+      <SelectionHandles handles={selection?.handles ?? null} target={controller?.selection ?? null} />
       <PageNavigation
         page={page}
         count={count}

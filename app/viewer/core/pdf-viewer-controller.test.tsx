@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { loadPdfEngine } from '../engine/pdf-engine';
-import { DEFAULT_VIEWER_OPTIONS, PdfViewerController } from './pdf-viewer-controller';
+import { PdfViewerController } from './pdf-viewer-controller';
+import { DEFAULT_VIEWER_OPTIONS } from './viewer-options';
 import '../viewer.css';
 
 const LONG = '/tests/fixtures/long-1000.pdf';

@@ -1,20 +1,18 @@
 import { expect, test } from 'vitest';
 import { ViewerEvents } from './viewer-events';
 
-test('each event reaches its own listeners, and the snapshot changes identity only when a value changes', () => {
+test('the snapshot changes identity, and its listeners hear of it, only when a value changes', () => {
   const events = new ViewerEvents();
-  const pages: number[] = [];
   let notified = 0;
-  events.on('pagechange', ({ page }) => pages.push(page));
   events.subscribe(() => notified++);
   const first = events.getSnapshot();
 
   events.emit('pagechange', { page: 3, count: 10 });
   const second = events.getSnapshot();
   events.emit('pagechange', { page: 3, count: 10 });
+  expect(events.getSnapshot()).toBe(second);
   events.emit('zoomchange', { zoom: 2 });
 
-  expect(pages).toEqual([3]);
   expect(notified).toBe(2);
   expect(second).not.toBe(first);
   expect(events.getSnapshot()).toMatchObject({ page: 3, count: 10, zoom: 2, status: 'loading', selection: null });
@@ -23,14 +21,15 @@ test('each event reaches its own listeners, and the snapshot changes identity on
 test('an unsubscribed listener hears nothing more, and clear() drops every listener', () => {
   const events = new ViewerEvents();
   const heard: string[] = [];
-  const off = events.on('status', ({ status }) => heard.push(status));
+  const off = events.subscribe(() => heard.push(events.getSnapshot().status));
   events.emit('status', { status: 'ready' });
   off();
   events.emit('status', { status: 'failed' });
-  events.on('zoomchange', () => heard.push('zoom'));
+  events.subscribe(() => heard.push('zoom'));
   events.clear();
   events.emit('zoomchange', { zoom: 3 });
   expect(heard).toEqual(['ready']);
+  expect(events.getSnapshot()).toMatchObject({ status: 'failed', zoom: 3 });
 });
 
 test('a scroll position tells its listeners when any of its three values changes, and only then', () => {

@@ -1,22 +1,6 @@
-import type { ViewerStatus } from './pdf-viewer-controller';
-import type { HandleSpots } from '../selection/selection-handles';
+import type { SelectionSnapshot } from '../selection/selection-controller';
 
-/** A box in the viewer's own coordinates (CSS pixels from its top left corner). */
-export interface ViewBox {
-  readonly left: number;
-  readonly top: number;
-  readonly right: number;
-  readonly bottom: number;
-}
-
-/** A non-empty text selection in the book. */
-export interface SelectionSnapshot {
-  readonly text: string;
-  /** Around the selected text where it shows, or null while it is scrolled out of view. */
-  readonly box: ViewBox | null;
-  /** Where its two handles point; none for a selection made with a mouse. */
-  readonly handles?: HandleSpots | null;
-}
+export type ViewerStatus = 'loading' | 'ready' | 'failed' | 'cancelled';
 
 /** What the viewer tells whoever listens, by event name. */
 export interface ViewerEventMap {
@@ -51,23 +35,14 @@ export const INITIAL_SNAPSHOT: ViewerSnapshot = { status: 'loading', page: 0, co
  * that React reads with `useSyncExternalStore`.
  */
 export class ViewerEvents {
-  readonly #listeners = new Map<ViewerEventName, Set<(detail: never) => void>>();
   readonly #any = new Set<() => void>();
   #snapshot: ViewerSnapshot = INITIAL_SNAPSHOT;
 
-  on<K extends ViewerEventName>(name: K, listener: (detail: ViewerEventMap[K]) => void): () => void {
-    let set = this.#listeners.get(name);
-    if (!set) this.#listeners.set(name, (set = new Set()));
-    set.add(listener as (detail: never) => void);
-    return () => set.delete(listener as (detail: never) => void);
-  }
-
-  emit<K extends ViewerEventName>(name: K, detail: ViewerEventMap[K]): void {
+  emit<K extends ViewerEventName>(_name: K, detail: ViewerEventMap[K]): void {
     const before = this.#snapshot;
     const next = { ...before, ...detail } as ViewerSnapshot;
     if (sameSnapshot(before, next)) return;
     this.#snapshot = next;
-    for (const listener of [...(this.#listeners.get(name) ?? [])]) (listener as (detail: ViewerEventMap[K]) => void)(detail);
     for (const listener of [...this.#any]) listener();
   }
 
@@ -80,7 +55,6 @@ export class ViewerEvents {
   readonly getSnapshot = (): ViewerSnapshot => this.#snapshot;
 
   clear(): void {
-    this.#listeners.clear();
     this.#any.clear();
   }
 }

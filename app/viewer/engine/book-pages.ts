@@ -1,7 +1,7 @@
 import type { PDFDocumentProxy, PDFPageProxy } from 'pdfjs-dist';
 import { boundPageSize } from './bounds';
 import { withDeadline } from './deadline';
-import type { PageSize } from '../pages/layout';
+import type { Size as PageSize } from '../geometry';
 
 /**
  * The open book's pages: pdf.js's page proxies, fetched as pages come near

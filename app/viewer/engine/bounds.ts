@@ -3,7 +3,7 @@
  * what is not a number or a box; these keep the numbers it lets through
  * within what a phone's viewer can lay out.
  */
-import type { PageSize } from '../pages/layout';
+import { clamp, type Size as PageSize } from '../geometry';
 
 /** Pages shown at most: the layout holds a top and a height for each, and the page count is read from the file. */
 export const MAX_PAGES = 10_000;
@@ -30,7 +30,7 @@ export function boundPageSize(size: PageSize, fallback: PageSize = FALLBACK_PAGE
 
 /** A spot a destination names (page pixels from the top left), kept on its page; what is not a number counts as the page's top left. */
 export function spotOnPage(x: number, y: number, page: PageSize): { x: number; y: number } {
-  return { x: clampTo(x, page.width), y: clampTo(y, page.height) };
+  return { x: clamp(x, 0, page.width), y: clamp(y, 0, page.height) };
 }
 
 /** Where a link sits on its page, as fractions of the page's width and height. */
@@ -47,15 +47,11 @@ export interface LinkBox {
  */
 export function linkBox(x1: number, y1: number, x2: number, y2: number, page: PageSize): LinkBox | undefined {
   if (![x1, y1, x2, y2].every(Number.isFinite) || !(page.width > 0 && page.height > 0)) return undefined;
-  const left = clampTo(Math.min(x1, x2), page.width) / page.width;
-  const right = clampTo(Math.max(x1, x2), page.width) / page.width;
-  const top = clampTo(Math.min(y1, y2), page.height) / page.height;
-  const bottom = clampTo(Math.max(y1, y2), page.height) / page.height;
+  const left = clamp(Math.min(x1, x2), 0, page.width) / page.width;
+  const right = clamp(Math.max(x1, x2), 0, page.width) / page.width;
+  const top = clamp(Math.min(y1, y2), 0, page.height) / page.height;
+  const bottom = clamp(Math.max(y1, y2), 0, page.height) / page.height;
   if (!(right > left && bottom > top)) return undefined;
   return { left, top, width: right - left, height: bottom - top };
 }
 
-function clampTo(value: number, high: number): number {
-  if (Number.isNaN(value)) return 0;
-  return Math.min(high, Math.max(0, value));
-}

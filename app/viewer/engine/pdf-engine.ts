@@ -6,7 +6,7 @@
  */
 import type * as Pdfjs from 'pdfjs-dist';
 import type { DocumentInitParameters, PDFDocumentLoadingTask } from 'pdfjs-dist/types/src/display/api';
-import { MAX_CANVAS_PIXELS } from '../pages/canvas-size';
+import { MAX_CANVAS_PIXELS } from './canvas-size';
 import { pdfBuild, workersCanDraw, type PdfBuild, type WorkerReport } from './engine-choice';
 import { dropRenderer, lastRelayed, terminateWorkerPorts, type WorkerPorts } from './worker-port';
 import { operationsIn } from './worker-protocol';

@@ -1,7 +1,7 @@
 import { IonButton, IonModal } from '@ionic/react';
 import { useCallback, useEffect, useId, useRef, useState } from 'react';
 import SignaturePad from 'signature_pad';
-import { useModalName } from '../core/modal-name';
+import { useModalName } from '../modal-name';
 import { drawingFromStrokes, PEN_COLORS, type PenColor, type SignatureDrawing } from './signature-drawing';
 import './signature.css';
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { FormWidgets } from './form-widgets';
-import { PageView } from '../pages/page-view';
 import type { SignatureDrawing } from './signature-drawing';
+import type { SignatureLayer } from './signature-layer';
 import { SignatureStore } from './signature-store';
 
 // A page of 595 x 842 points at scale 1, as pdf.js gives its viewport.
@@ -11,11 +11,11 @@ const text = (id: string) => ({ id, subtype: 'Widget', fieldType: 'Tx', fieldNam
 const link = { subtype: 'Link', rect: [10, 10, 50, 20], url: 'https://example.org/' };
 const DRAWING: SignatureDrawing = { strokes: [[0, 0, 1, 0.5]], width: 1, height: 0.5, strokeWidth: 0.02, color: '#000000' };
 
-let strip: HTMLDivElement;
 let store: SignatureStore;
 let signatureCalls: number;
 let signatures: () => Promise<unknown>;
 let forms: FormWidgets;
+const made: SignatureLayer[] = [];
 
 const make = () =>
   new FormWidgets({
@@ -25,12 +25,19 @@ const make = () =>
     askSignature: async () => DRAWING,
     onTap: (action) => action(),
   });
-const live = () => true;
-const labels = (view: PageView) => [...view.div.querySelectorAll<HTMLElement>('.pdf-signature-field')].map((t) => t.getAttribute('aria-label'));
+const alive = () => new AbortController().signal;
+const labels = (layer: SignatureLayer | undefined) => [...(layer?.element.querySelectorAll<HTMLElement>('.pdf-signature-field') ?? [])].map((t) => t.getAttribute('aria-label'));
+
+async function layerFor(index: number, annotations: readonly object[], signal = alive()): Promise<SignatureLayer | undefined> {
+  const layer = await forms.layerFor(index, annotations, VIEWPORT, signal);
+  if (layer) {
+    made.push(layer);
+    document.body.append(layer.element);
+  }
+  return layer;
+}
 
 beforeEach(() => {
-  strip = document.createElement('div');
-  document.body.append(strip);
   store = new SignatureStore();
   signatureCalls = 0;
   signatures = async () => [];
@@ -38,23 +45,19 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  forms.destroy();
+  for (const layer of made.splice(0)) layer.destroy();
   store.clear();
-  strip.remove();
 });
 
 describe('the form-widget layer of a page', () => {
   test('pages without a signature field get no layer, and the file is not asked for its signatures', async () => {
-    const view = new PageView(0, strip);
-    await forms.show(view, [link, text('t1')], VIEWPORT, live);
-    expect(view.layer('widgets')).toBeUndefined();
+    expect(await layerFor(0, [link, text('t1')])).toBeUndefined();
     expect(signatureCalls).toBe(0);
   });
 
   test('the file is asked for its signatures once for the whole book; a field it signed gets no target', async () => {
     signatures = async () => [{ id: '7R:1', fieldName: 'Signed' }];
-    const [first, second] = [new PageView(0, strip), new PageView(1, strip)];
-    await Promise.all([forms.show(first, [sig('7R', 'Signed'), sig('8R', 'Empty')], VIEWPORT, live), forms.show(second, [sig('9R', 'Other')], VIEWPORT, live)]);
+    const [first, second] = await Promise.all([layerFor(0, [sig('7R', 'Signed'), sig('8R', 'Empty')]), layerFor(1, [sig('9R', 'Other')])]);
     expect(signatureCalls).toBe(1);
     expect(labels(first)).toEqual(['Signature of Empty']);
     expect(labels(second)).toEqual(['Signature of Other']);
@@ -64,52 +67,39 @@ describe('the form-widget layer of a page', () => {
     signatures = async () => {
       throw new Error('broken signature dictionary');
     };
-    const view = new PageView(0, strip);
-    await forms.show(view, [sig('7R', 'One')], VIEWPORT, live);
-    expect(labels(view)).toEqual(['Signature of One']);
+    expect(labels(await layerFor(0, [sig('7R', 'One')]))).toEqual(['Signature of One']);
   });
 
-  test.each([
-    ['the page left the view', () => false, false],
-    ['the page was released and came back', live, true],
-  ])('a layer still on its way when %s is dropped', async (_case, isLive, releaseFirst) => {
+  test('a layer still on its way when its page let go is not made; asked again, it comes', async () => {
     let answer!: (value: unknown) => void;
     signatures = () => new Promise((resolve) => (answer = resolve));
-    const view = new PageView(0, strip);
-    const showing = forms.show(view, [sig('7R')], VIEWPORT, isLive);
-    if (releaseFirst) forms.release(0);
+    const life = new AbortController();
+    const showing = layerFor(0, [sig('7R')], life.signal);
+    life.abort();
     answer([]);
-    await showing;
-    expect(view.layer('widgets')).toBeUndefined();
-    // Asked again (the page is near the view once more), it comes.
-    await forms.show(view, [sig('7R')], VIEWPORT, live);
-    expect(labels(view)).toEqual(['Signature of 7R']);
+    expect(await showing).toBeUndefined();
+    expect(labels(await layerFor(0, [sig('7R')]))).toEqual(['Signature of 7R']);
   });
 
-  test('a signature placed shows again when its page comes back; a released layer no longer follows the store', async () => {
-    const view = new PageView(0, strip);
-    await forms.show(view, [sig('7R')], VIEWPORT, live);
-    const gone = view.layer('widgets')!;
-    forms.release(0);
-    view.release();
+  test('a signature placed shows again when its page comes back; a destroyed layer no longer follows the store', async () => {
+    const gone = (await layerFor(0, [sig('7R')]))!;
+    gone.destroy();
     store.place(0, '7R', { drawing: DRAWING, rotation: 0 });
     // The old layer was let go: it keeps its target and draws no ink.
-    expect(gone.querySelector('.pdf-signature-ink')).toBeNull();
-    expect(gone.querySelector('.pdf-signature-field')).not.toBeNull();
+    expect(gone.element.querySelector('.pdf-signature-ink')).toBeNull();
+    expect(gone.element.querySelector('.pdf-signature-field')).not.toBeNull();
 
-    await forms.show(view, [sig('7R')], VIEWPORT, live);
-    expect(view.div.querySelector('.pdf-signature-ink')).not.toBeNull();
-    expect(labels(view)).toEqual([]);
+    const back = await layerFor(0, [sig('7R')]);
+    expect(back!.element.querySelector('.pdf-signature-ink')).not.toBeNull();
+    expect(labels(back)).toEqual([]);
   });
 
   test('a tap goes through the page’s tap handling before the dialog is asked', async () => {
     const held: (() => void)[] = [];
     let asked = 0;
-    forms.destroy();
     forms = new FormWidgets({ ownerDocument: document, store, signatures, askSignature: async () => (asked++, DRAWING), onTap: (action) => held.push(action) });
-    const view = new PageView(0, strip);
-    await forms.show(view, [sig('7R')], VIEWPORT, live);
-    view.div.querySelector<HTMLElement>('.pdf-signature-field')!.click();
+    const layer = await layerFor(0, [sig('7R')]);
+    layer!.element.querySelector<HTMLElement>('.pdf-signature-field')!.click();
     expect(asked).toBe(0);
     held.shift()!();
     await expect.poll(() => store.size).toBe(1);

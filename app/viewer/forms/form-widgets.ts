@@ -1,4 +1,3 @@
-import type { PageView } from '../pages/page-view';
 import type { SignatureDrawing } from './signature-drawing';
 import { NOTHING_SIGNED, pickSignatureFields, signedInFile, type SignedInFile, type ViewportLike, type WidgetAnnotation } from './signature-fields';
 import { SignatureLayer } from './signature-layer';
@@ -17,55 +16,40 @@ export interface FormWidgetOptions {
 }
 
 /**
- * The form-widget layer of the pages near the view. Only signature fields
- * take part: pdf.js draws every widget's appearance on the page's canvas,
- * and text fields, check boxes and choices stay as drawn (not editable).
- * The signatures placed live in the viewer's store, so a page that leaves
- * the view and comes back shows them again.
+ * Builds the form-widget layer of a page. Only signature fields take part:
+ * pdf.js draws every widget's appearance on the page's canvas, and text
+ * fields, check boxes and choices stay as drawn (not editable). The
+ * signatures placed live in the viewer's store, so a page that leaves the
+ * view and comes back shows them again; the layer itself belongs to its page.
  */
 export class FormWidgets {
-  readonly #layers = new Map<number, SignatureLayer>();
-  /** Bumped when a page is released, so a layer still on its way for it is dropped. */
-  readonly #generations = new Map<number, number>();
-  #signed: Promise<SignedInFile> | undefined;
-  #destroyed = false;
-
   readonly #options: FormWidgetOptions;
+  #signed: Promise<SignedInFile> | undefined;
 
   constructor(options: FormWidgetOptions) {
     this.#options = options;
   }
 
   /**
-   * Lays the page's signature fields over it, from the annotations the page
-   * already fetched. `viewport` is the page's at scale 1 (its rotation included).
+   * The layer of the page's signature fields, from the annotations the page
+   * already fetched, or undefined for a page without one or one whose life
+   * ended (`signal`) meanwhile. `viewport` is the page's at scale 1 (its rotation included).
    */
-  async show(view: PageView, annotations: readonly WidgetAnnotation[], viewport: ViewportLike & { readonly viewBox: readonly number[] }, isLive: () => boolean): Promise<void> {
-    const index = view.index;
-    const generation = this.#generations.get(index) ?? 0;
+  async layerFor(
+    index: number,
+    annotations: readonly WidgetAnnotation[],
+    viewport: ViewportLike & { readonly viewBox: readonly number[] },
+    signal: AbortSignal,
+  ): Promise<SignatureLayer | undefined> {
     // A first pass without the file's signatures: most pages have no signature field and need not wait for them.
-    if (pickSignatureFields(annotations, viewport.viewBox).length === 0) return;
+    if (pickSignatureFields(annotations, viewport.viewBox).length === 0) return undefined;
     const signed = await this.#signedInFile();
-    if (this.#destroyed || !isLive() || this.#layers.has(index) || (this.#generations.get(index) ?? 0) !== generation) return;
+    if (signal.aborted) return undefined;
     const fields = pickSignatureFields(annotations, viewport.viewBox, signed);
     const { ownerDocument, store, askSignature, onTap } = this.#options;
     const layer = new SignatureLayer(ownerDocument, viewport, { pageIndex: index, fields, store, askSignature, onTap });
     if (fields.some((field) => field.empty && !field.readOnly)) this.#options.prepareSignature?.();
-    this.#layers.set(index, layer);
-    view.setLayer('widgets', layer.element);
-  }
-
-  /** The page left the view: its layer goes (the signatures stay in the store). */
-  release(index: number): void {
-    this.#generations.set(index, (this.#generations.get(index) ?? 0) + 1);
-    this.#layers.get(index)?.destroy();
-    this.#layers.delete(index);
-  }
-
-  destroy(): void {
-    this.#destroyed = true;
-    for (const layer of this.#layers.values()) layer.destroy();
-    this.#layers.clear();
+    return layer;
   }
 
   #signedInFile(): Promise<SignedInFile> {

@@ -59,7 +59,7 @@ test.each([
 describe('placing a drawing in a field', () => {
   const apply = ([a, b, c, d, e, f]: Matrix, x: number, y: number) => [a * x + c * y + e, b * x + d * y + f] as const;
   const corners = (m: Matrix, w: number, h: number) => [apply(m, 0, 0), apply(m, w, 0), apply(m, w, h), apply(m, 0, h)];
-  const box = { left: 0, top: 0, width: 300, height: 80 };
+  const box = { left: 0, top: 0, right: 300, bottom: 80 };
 
   test.each([
     // turn, drawing, where its top-left corner lands, its scale

@@ -1,4 +1,4 @@
-import type { Box, Size } from './signature-fields';
+import type { Box, Size } from '../geometry';
 import { fitInside } from './signature-fields';
 
 /** The pen colours offered, black first. */

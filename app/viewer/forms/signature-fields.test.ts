@@ -148,19 +148,19 @@ describe('a field in viewport pixels', () => {
   const rect = [100, 500, 400, 580] as const;
 
   test.each([
-    [0, 1, { left: 100, top: 262, width: 300, height: 80 }],
-    [90, 1, { left: 500, top: 100, width: 80, height: 300 }],
-    [180, 1, { left: 195, top: 500, width: 300, height: 80 }],
-    [270, 1, { left: 262, top: 195, width: 80, height: 300 }],
-    [0, 2, { left: 200, top: 524, width: 600, height: 160 }],
-    [90, 0.5, { left: 250, top: 50, width: 40, height: 150 }],
+    [0, 1, { left: 100, top: 262, right: 400, bottom: 342 }],
+    [90, 1, { left: 500, top: 100, right: 580, bottom: 400 }],
+    [180, 1, { left: 195, top: 500, right: 495, bottom: 580 }],
+    [270, 1, { left: 262, top: 195, right: 342, bottom: 495 }],
+    [0, 2, { left: 200, top: 524, right: 800, bottom: 684 }],
+    [90, 0.5, { left: 250, top: 50, right: 290, bottom: 200 }],
   ])('at rotation %i and scale %d', (rotation, scale, expected) => {
     expect(fieldBox(rect, { transform: transform(rotation, scale) })).toEqual(expected);
   });
 });
 
 describe('fitting a drawing inside a field', () => {
-  const box = { left: 10, top: 20, width: 300, height: 80 };
+  const box = { left: 10, top: 20, right: 310, bottom: 100 };
   test.each([
     ['wide drawing in a wide box: by height', { width: 1, height: 0.2 }, 0, { scale: 300, x: 10, y: 30 }],
     ['tall drawing: by height, centred across', { width: 0.5, height: 1 }, 0, { scale: 80, x: 140, y: 20 }],
@@ -175,7 +175,7 @@ describe('fitting a drawing inside a field', () => {
     // Whatever its shape, the drawing stays inside the box less the inset.
     expect(fit.x).toBeGreaterThanOrEqual(box.left + inset - 1e-9);
     expect(fit.y).toBeGreaterThanOrEqual(box.top + inset - 1e-9);
-    expect(fit.x + content.width * fit.scale).toBeLessThanOrEqual(box.left + box.width - inset + 1e-9);
-    expect(fit.y + content.height * fit.scale).toBeLessThanOrEqual(box.top + box.height - inset + 1e-9);
+    expect(fit.x + content.width * fit.scale).toBeLessThanOrEqual(box.right - inset + 1e-9);
+    expect(fit.y + content.height * fit.scale).toBeLessThanOrEqual(box.bottom - inset + 1e-9);
   });
 });

@@ -3,6 +3,7 @@
  * here comes from the file, so it is checked and bounded before the page
  * builds anything on it.
  */
+import { boxHeight, boxWidth, type Box, type Size } from '../geometry';
 
 /** [x1, y1, x2, y2] in PDF page space. */
 export type PdfRect = readonly [number, number, number, number];
@@ -154,14 +155,6 @@ function labelOf(text: unknown): string {
   return text.replace(/[\p{Cc}\p{Cf}]+/gu, ' ').trim().slice(0, MAX_LABEL_LENGTH);
 }
 
-/** A box in CSS pixels of a viewport, top-left origin. */
-export interface Box {
-  readonly left: number;
-  readonly top: number;
-  readonly width: number;
-  readonly height: number;
-}
-
 /** What a pdf.js `PageViewport` offers that the form layer uses. */
 export interface ViewportLike {
   readonly width: number;
@@ -177,18 +170,13 @@ export interface ViewportLike {
  * order, since a rotation or the flipped y axis swaps them.
  */
 export function fieldBox(rect: PdfRect, viewport: Pick<ViewportLike, 'transform'>): Box {
+  // In CSS pixels of the viewport, from its top left corner.
   const [a = 1, b = 0, c = 0, d = 1, e = 0, f = 0] = viewport.transform;
   const x1 = a * rect[0] + c * rect[1] + e;
   const y1 = b * rect[0] + d * rect[1] + f;
   const x2 = a * rect[2] + c * rect[3] + e;
   const y2 = b * rect[2] + d * rect[3] + f;
-  return { left: Math.min(x1, x2), top: Math.min(y1, y2), width: Math.abs(x2 - x1), height: Math.abs(y2 - y1) };
-}
-
-/** A size, in any unit. */
-export interface Size {
-  readonly width: number;
-  readonly height: number;
+  return { left: Math.min(x1, x2), top: Math.min(y1, y2), right: Math.max(x1, x2), bottom: Math.max(y1, y2) };
 }
 
 /** Scale and offset that put `content` (its top-left at 0, 0) inside `box`. */
@@ -203,13 +191,15 @@ export interface Fit {
  * each side, centred. A content of no width or height fits by its other side.
  */
 export function fitInside(content: Size, box: Box, inset = 0): Fit {
-  const room = { width: Math.max(0, box.width - 2 * inset), height: Math.max(0, box.height - 2 * inset) };
+  const width = boxWidth(box);
+  const height = boxHeight(box);
+  const room = { width: Math.max(0, width - 2 * inset), height: Math.max(0, height - 2 * inset) };
   const scales = [content.width > 0 ? room.width / content.width : Infinity, content.height > 0 ? room.height / content.height : Infinity];
   const best = Math.min(...scales);
   const scale = Number.isFinite(best) ? best : 1;
   return {
     scale,
-    x: box.left + (box.width - content.width * scale) / 2,
-    y: box.top + (box.height - content.height * scale) / 2,
+    x: box.left + (width - content.width * scale) / 2,
+    y: box.top + (height - content.height * scale) / 2,
   };
 }

@@ -9,6 +9,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } fr
 import manifest from '../../../tests/fixtures/manifest.json';
 import { centre, stroke, tap, waitFor, type Point } from '../../../tests/support/pointer-input';
 import { BookLoader } from '../engine/book-loader';
+import { boxHeight, boxWidth } from '../geometry';
 import { loadPdfEngine } from '../engine/pdf-engine';
 import { PEN_COLORS, type SignatureDrawing } from './signature-drawing';
 import { fieldBox, normaliseRect, pickSignatureFields, signedInFile, type SignatureField } from './signature-fields';
@@ -58,8 +59,8 @@ describe('the fixture’s form, read with the app’s pdf engine', () => {
       const box = fieldBox(field!.rect, viewport);
       expect(box.left).toBeCloseTo(x1, 9);
       expect(box.top).toBeCloseTo(y1, 9);
-      expect(box.width).toBeCloseTo(x2 - x1, 9);
-      expect(box.height).toBeCloseTo(y2 - y1, 9);
+      expect(box.right).toBeCloseTo(x2, 9);
+      expect(box.bottom).toBeCloseTo(y2, 9);
     }
   });
 });
@@ -160,7 +161,7 @@ describe('the signature layer over the rendered page', () => {
     const page = pageDiv.getBoundingClientRect();
     const viewport = pdfPage.getViewport({ scale: page.width / pdfPage.getViewport({ scale: 1 }).width });
     const box = fieldBox(expected.rect as [number, number, number, number], viewport);
-    return new DOMRect(page.left + box.left, page.top + box.top, box.width, box.height);
+    return new DOMRect(page.left + box.left, page.top + box.top, boxWidth(box), boxHeight(box));
   }
 
   /** Every stroke of the placed signature, its pen's width included, lies inside the field. */
@@ -236,10 +237,13 @@ describe('the signature layer over the rendered page', () => {
     // A quarter turn: the field stands up, and the ink turns with the paper.
     pageDiv.style.width = `${PAGE_WIDTH}px`;
     const turned = await showPage(90);
-    layer.layOut(turned);
+    // The page comes back turned: its layer is made anew over the turned page, from the same store.
+    layer.destroy();
+    layer = new SignatureLayer(document, turned, { pageIndex: expected.page - 1, fields: await fixtureFields(), store, askSignature: async () => null });
+    pageDiv.append(layer.element);
     const page = pageDiv.getBoundingClientRect();
     const box = fieldBox(expected.rect as [number, number, number, number], pdfPage.getViewport({ scale: page.width / turned.width, rotation: 90 }));
-    const field = new DOMRect(page.left + box.left, page.top + box.top, box.width, box.height);
+    const field = new DOMRect(page.left + box.left, page.top + box.top, boxWidth(box), boxHeight(box));
     expect(field.height).toBeGreaterThan(field.width);
     const standing = ink()!.querySelector('g')!.getBoundingClientRect();
     expect(standing.height).toBeGreaterThan(standing.width);

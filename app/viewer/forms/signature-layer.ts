@@ -1,3 +1,4 @@
+import { boxHeight, boxWidth } from '../geometry';
 import { placeDrawing, strokePath, type SignatureDrawing } from './signature-drawing';
 import { fieldBox, type SignatureField, type ViewportLike } from './signature-fields';
 import type { PlacedSignature, SignatureStore } from './signature-store';
@@ -31,31 +32,27 @@ let stateIds = 0;
  * each signature placed drawn inside its field. Every field is a button to a
  * screen reader, named by its label and described as "empty" or "signed"; one
  * that is signed or read-only is unavailable, and a tap goes through it to the page. Placed in percent of the
- * page, so it follows every zoom as it is; a new rotation needs `layOut()`.
+ * page, so it follows every zoom as it is.
  */
 export class SignatureLayer {
   readonly element: HTMLElement;
-  #viewport: ViewportLike;
+  readonly #viewport: ViewportLike;
   #asking = false;
   readonly #states: Record<FieldState, HTMLElement>;
   readonly #unsubscribe: () => void;
+  readonly #options: SignatureLayerOptions;
 
   constructor(
     ownerDocument: Document,
     viewport: ViewportLike,
-    private readonly options: SignatureLayerOptions,
+    options: SignatureLayerOptions,
   ) {
+    this.#options = options;
     this.element = ownerDocument.createElement('div');
     this.element.className = 'pdf-signature-layer';
     this.#states = { empty: this.#stateText('empty'), signed: this.#stateText('signed') };
     this.#viewport = viewport;
     this.#unsubscribe = options.store.subscribe(() => this.#render());
-    this.#render();
-  }
-
-  /** Lays the fields out again for another viewport of the same page (a rotation). */
-  layOut(viewport: ViewportLike): void {
-    this.#viewport = viewport;
     this.#render();
   }
 
@@ -65,7 +62,7 @@ export class SignatureLayer {
   }
 
   #render(): void {
-    const { fields, store, pageIndex } = this.options;
+    const { fields, store, pageIndex } = this.#options;
     const children: Element[] = [this.#states.empty, this.#states.signed];
     for (const field of fields) {
       const placed = store.get(pageIndex, field.id);
@@ -109,8 +106,8 @@ export class SignatureLayer {
     const box = fieldBox(field.rect, this.#viewport);
     element.style.left = `${(box.left / width) * 100}%`;
     element.style.top = `${(box.top / height) * 100}%`;
-    element.style.width = `${(box.width / width) * 100}%`;
-    element.style.height = `${(box.height / height) * 100}%`;
+    element.style.width = `${(boxWidth(box) / width) * 100}%`;
+    element.style.height = `${(boxHeight(box) / height) * 100}%`;
     return box;
   }
 
@@ -119,14 +116,14 @@ export class SignatureLayer {
     target.addEventListener('click', (event) => {
       event.preventDefault();
       const sign = () => void this.#sign(field);
-      if (this.options.onTap) this.options.onTap(sign);
+      if (this.#options.onTap) this.#options.onTap(sign);
       else sign();
     });
     return target;
   }
 
   async #sign(field: SignatureField): Promise<void> {
-    const { store, pageIndex, askSignature } = this.options;
+    const { store, pageIndex, askSignature } = this.#options;
     if (this.#asking || store.get(pageIndex, field.id)) return;
     this.#asking = true;
     // The page's rotation now, so the ink stays upright on the paper as drawn.
@@ -145,12 +142,13 @@ export class SignatureLayer {
     const svg = document.createElementNS(SVG, 'svg');
     svg.classList.add('pdf-signature-ink');
     svg.dataset.field = field.id;
-    const box = this.#place(svg, field);
+    const placed = this.#place(svg, field);
+    const box = { width: boxWidth(placed), height: boxHeight(placed) };
     svg.setAttribute('viewBox', `0 0 ${box.width} ${box.height}`);
     svg.setAttribute('preserveAspectRatio', 'none');
     svg.setAttribute('aria-hidden', 'true');
     const inset = Math.min(box.width, box.height) * INK_INSET;
-    const matrix = placeDrawing(drawing, { left: 0, top: 0, width: box.width, height: box.height }, this.#viewport.rotation - rotation, inset);
+    const matrix = placeDrawing(drawing, { left: 0, top: 0, right: box.width, bottom: box.height }, this.#viewport.rotation - rotation, inset);
     const group = document.createElementNS(SVG, 'g');
     group.setAttribute('transform', `matrix(${matrix.join(' ')})`);
     group.setAttribute('fill', 'none');

@@ -1,6 +1,7 @@
 import { DOUBLE_TAP_MS, FINGER_SLOP_PX } from '../../components/press';
 import { InputMode } from './input-mode';
-import { doubleTapZoom, pinchZoom, wheelZoom, type Point } from '../pages/zoom';
+import type { Point } from '../geometry';
+import { doubleTapZoom, pinchZoom, wheelZoom } from '../pages/zoom';
 
 /** What the gestures drive: a zoom shown as a preview while it runs, then committed. */
 export interface ZoomTarget {

@@ -1,6 +1,7 @@
 import type { PageViewport } from 'pdfjs-dist';
 import { expect, test } from 'vitest';
-import { buildLinkLayer, MAX_LINKS_PER_PAGE, type LinkAnnotation } from './link-layer';
+import { buildLinkLayer, MAX_LINKS_PER_PAGE } from './link-layer';
+import type { LinkAnnotation } from './link-service';
 
 // A page 100 × 200 points at scale 1, its y axis pointing up as in PDF.
 const viewport = {

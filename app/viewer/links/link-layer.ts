@@ -1,13 +1,7 @@
 import type { PageViewport } from 'pdfjs-dist';
 import { linkBox } from '../engine/bounds';
-import type { LinkData } from './link-service';
+import type { LinkAnnotation, LinkData } from './link-service';
 import { UNNAMED_LINK } from './link-names';
-
-/** A link annotation as pdf.js gives it: where it sits and where it goes. */
-export interface LinkAnnotation extends LinkData {
-  readonly subtype?: string;
-  readonly rect?: number[];
-}
 
 export const MAX_LINKS_PER_PAGE = 500;
 

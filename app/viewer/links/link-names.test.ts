@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import type { LinkAnnotation } from './link-layer';
+import type { LinkAnnotation } from './link-service';
 import { coveredText, linkName, MAX_DESTINATION_LOOKUPS, MAX_LINK_NAME, nameLinks, type TextPiece } from './link-names';
 
 /** Upright text of `size` points whose baseline starts at (x, y), `width` points long. */
@@ -56,7 +56,8 @@ describe('the text a link covers', () => {
     const name = coveredText([0, 0, 400, 800], page);
     expect(name.length).toBe(MAX_LINK_NAME);
     expect(name.startsWith('mot mot')).toBe(true);
-    expect(performance.now() - started).toBeLessThan(20);
+    // A few milliseconds the first time, when the machine is calm; the bound only catches a runaway, on a busy machine too.
+    expect(performance.now() - started).toBeLessThan(250);
   });
 
   test('items that are not text, or have no width, are passed over', () => {

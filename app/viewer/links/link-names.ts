@@ -4,7 +4,7 @@
  * for a place in the book, the address for a web page).
  */
 
-import type { LinkAnnotation } from './link-layer';
+import type { LinkAnnotation } from './link-service';
 
 /** A text item as pdf.js gives it (`page.getTextContent()`), in PDF space. */
 export interface TextPiece {

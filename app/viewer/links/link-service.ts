@@ -11,6 +11,12 @@ export interface LinkData {
   readonly url?: string | null;
 }
 
+/** A link annotation as pdf.js gives it: where it sits and where it goes. */
+export interface LinkAnnotation extends LinkData {
+  readonly subtype?: string;
+  readonly rect?: number[];
+}
+
 /** Where in the book to go: a page (0-based) and, in PDF points, a spot on it. */
 export interface Destination {
   readonly page: number;

@@ -1,6 +1,6 @@
 import { createAnimation, IonButton, IonInput, IonModal } from '@ionic/react';
 import { useRef, useState } from 'react';
-import { useModalName } from '../core/modal-name';
+import { useModalName } from '../modal-name';
 import { parsePageNumber } from './page-numbers';
 import './page-navigation.css';
 

@@ -5,6 +5,7 @@
  * Scroll positions are handed around as a fraction of the scroll range, 0 at
  * the top of the book and 1 at its end.
  */
+import { clamp } from '../geometry';
 
 /** The scroller's view and the strip it scrolls, in CSS pixels at the current zoom. */
 export interface ScrollExtent {
@@ -30,11 +31,11 @@ export function showsScrollHead(pageCount: number, extent: ScrollExtent): boolea
 
 export function scrollFraction(scrollTop: number, extent: ScrollExtent): number {
   const range = maxScrollTop(extent);
-  return range > 0 ? clampFraction(scrollTop / range) : 0;
+  return range > 0 ? clamp(scrollTop / range, 0, 1) : 0;
 }
 
 export function scrollTopForFraction(fraction: number, extent: ScrollExtent): number {
-  return clampFraction(fraction) * maxScrollTop(extent);
+  return clamp(fraction, 0, 1) * maxScrollTop(extent);
 }
 
 function headTravel({ trackHeight, headHeight }: HeadTrack): number {
@@ -44,12 +45,12 @@ function headTravel({ trackHeight, headHeight }: HeadTrack): number {
 
 /** How far the head's top sits below the track's top. */
 export function headTopForFraction(fraction: number, track: HeadTrack): number {
-  return clampFraction(fraction) * headTravel(track);
+  return clamp(fraction, 0, 1) * headTravel(track);
 }
 
 export function fractionForHeadTop(headTop: number, track: HeadTrack): number {
   const travel = headTravel(track);
-  return travel > 0 ? clampFraction(headTop / travel) : 0;
+  return travel > 0 ? clamp(headTop / travel, 0, 1) : 0;
 }
 
 /** Where a drag that started at `startFraction` and has moved `dy` pixels down puts the book. */
@@ -57,7 +58,3 @@ export function dragFraction(startFraction: number, dy: number, track: HeadTrack
   return fractionForHeadTop(headTopForFraction(startFraction, track) + dy, track);
 }
 
-function clampFraction(value: number): number {
-  if (!(value > 0)) return 0;
-  return value < 1 ? value : 1;
-}

@@ -3,15 +3,13 @@
  * 1.0 (every page as wide as the viewer); a zoom scales the whole strip,
  * gaps included, so positions at zoom z are these times z.
  */
+import type { Size } from '../geometry';
 
 /** Space between two pages, in the viewer's background colour. */
 export const PAGE_GAP = 4;
 
 /** A page's size in PDF points, its own rotation applied. */
-export interface PageSize {
-  readonly width: number;
-  readonly height: number;
-}
+export type PageSize = Size;
 
 export interface StripLayout {
   /** Top of each page. */

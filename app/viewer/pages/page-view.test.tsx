@@ -38,7 +38,6 @@ test('a render cancelled because the page left the view frees its canvas and rep
   const view = new PageView(0, document.body);
   const { page, canvases } = endlessPage();
   const drawing = view.draw(page, 1, 'z1', 10_000);
-  expect(view.isDrawing).toBe(true);
   view.release();
   expect(await drawing).toBe('cancelled');
   expect([canvases[0]!.width, canvases[0]!.height]).toEqual([0, 0]);

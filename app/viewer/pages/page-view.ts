@@ -45,8 +45,6 @@ export class PageView {
   #task: RenderTask | undefined;
   readonly #layers = new Map<LayerKind, Element>();
   #spinner: HTMLElement | undefined;
-  /** Whether the page's links were asked for since it came near the view. */
-  linksRequested = false;
 
   constructor(readonly index: number, parent: HTMLElement) {
     const div = parent.ownerDocument.createElement('div');
@@ -74,10 +72,6 @@ export class PageView {
     return this.#drawnKey !== key && this.#failedKey !== key && this.#task === undefined;
   }
 
-  get isDrawing(): boolean {
-    return this.#task !== undefined;
-  }
-
   /** Whether drawing at this zoom and width failed (a broken page, or one that ran out of time). */
   failedAt(key: string): boolean {
     return this.#failedKey === key;
@@ -97,10 +91,6 @@ export class PageView {
     spinner.setAttribute('aria-label', 'Loading page');
     this.div.appendChild(spinner);
     this.#spinner = spinner;
-  }
-
-  get loading(): boolean {
-    return this.#spinner !== undefined;
   }
 
   /** Puts `element` as the page's layer of this kind (replacing the one before), or takes the layer away. */
@@ -211,7 +201,6 @@ export class PageView {
     this.cancel();
     this.#clearCanvas();
     for (const kind of LAYER_ORDER) this.setLayer(kind, undefined);
-    this.linksRequested = false;
     this.#drawnKey = undefined;
     this.#failedKey = undefined;
   }

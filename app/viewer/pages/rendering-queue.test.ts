@@ -89,6 +89,5 @@ describe('holding the rendering queue', () => {
     queue.resume();
     await settle();
     expect(fake.started).toEqual([3]);
-    expect(queue.held).toBe(false);
   });
 });

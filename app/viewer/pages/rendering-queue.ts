@@ -1,5 +1,4 @@
-import { pagesToRender, type StripLayout } from './layout';
-import { visibleRange } from './layout';
+import { pagesToRender, visibleRange, type StripLayout } from './layout';
 
 /** What the queue asks of the pages it schedules. */
 export interface QueuePages {
@@ -27,12 +26,16 @@ export class RenderingQueue {
   #stopped = false;
   #held = false;
 
-  constructor(
-    private readonly pages: QueuePages,
-    private readonly maxLive: number,
-    /** Called after each page drawn or given up. */
-    private readonly onSettled: () => void,
-  ) {}
+  readonly #pages: QueuePages;
+  readonly #maxLive: number;
+  /** Called after each page drawn or given up. */
+  readonly #onSettled: () => void;
+
+  constructor(pages: QueuePages, maxLive: number, onSettled: () => void) {
+    this.#pages = pages;
+    this.#maxLive = maxLive;
+    this.#onSettled = onSettled;
+  }
 
   /** Pages that may hold a canvas now, nearest the current one first. */
   get wanted(): readonly number[] {
@@ -47,9 +50,9 @@ export class RenderingQueue {
   update(layout: StripLayout, top: number, bottom: number, current: number): void {
     if (this.#stopped) return;
     const range = visibleRange(layout, top, bottom);
-    this.#wanted = pagesToRender(range, current, this.pages.count, this.maxLive);
+    this.#wanted = pagesToRender(range, current, this.#pages.count, this.#maxLive);
     const wanted = new Set(this.#wanted);
-    for (const index of this.#live) if (!wanted.has(index)) this.pages.release(index);
+    for (const index of this.#live) if (!wanted.has(index)) this.#pages.release(index);
     this.#live = wanted;
     this.pump();
   }
@@ -59,17 +62,17 @@ export class RenderingQueue {
     if (this.#stopped) return;
     const drawing = this.#drawing;
     if (drawing !== undefined) {
-      if (!this.#live.has(drawing)) this.pages.cancel(drawing);
+      if (!this.#live.has(drawing)) this.#pages.cancel(drawing);
       return;
     }
     if (this.#held) return;
-    const next = this.#wanted.find((index) => this.pages.needsDraw(index));
+    const next = this.#wanted.find((index) => this.#pages.needsDraw(index));
     if (next === undefined) return;
     this.#drawing = next;
-    void this.pages.draw(next).finally(() => {
+    void this.#pages.draw(next).finally(() => {
       this.#drawing = undefined;
       if (this.#stopped) return;
-      this.onSettled();
+      this.#onSettled();
       // The next page waits for a task of its own: input and frames get their turn between two pages.
       this.#timer ??= setTimeout(() => {
         this.#timer = undefined;
@@ -87,10 +90,6 @@ export class RenderingQueue {
     if (!this.#held) return;
     this.#held = false;
     this.pump();
-  }
-
-  get held(): boolean {
-    return this.#held;
   }
 
   stop(): void {

@@ -1,12 +1,12 @@
 /** Zoom factors relative to fit-width, and how scrolling follows them. */
+import { clamp, type Point } from '../geometry';
 
 export const MIN_ZOOM = 1;
 export const MAX_ZOOM = 3;
 export const DOUBLE_TAP_ZOOM = 2;
 
 export function clampZoom(zoom: number): number {
-  if (!Number.isFinite(zoom)) return MIN_ZOOM;
-  return Math.min(MAX_ZOOM, Math.max(MIN_ZOOM, zoom));
+  return Number.isFinite(zoom) ? clamp(zoom, MIN_ZOOM, MAX_ZOOM) : MIN_ZOOM;
 }
 
 /** Double tap: from fit-width to 2.0, from anything above back to fit-width. */
@@ -28,11 +28,6 @@ export interface ScrollState {
   readonly zoom: number;
   readonly scrollLeft: number;
   readonly scrollTop: number;
-}
-
-export interface Point {
-  readonly x: number;
-  readonly y: number;
 }
 
 /**
@@ -57,8 +52,4 @@ export function zoomAround(
     scrollLeft: clamp(left, 0, Math.max(0, bounds.contentWidth - bounds.viewWidth)),
     scrollTop: clamp(top, 0, Math.max(0, bounds.contentHeight - bounds.viewHeight)),
   };
-}
-
-function clamp(value: number, low: number, high: number): number {
-  return Math.min(high, Math.max(low, value));
 }

@@ -4,7 +4,7 @@ import { usePress } from '../../components/use-press';
 import type { MarkKind } from './marks';
 import { HANDLE_DROP } from './selection-handles';
 import { menuPlacement, type MenuSize } from './selection-menu-placement';
-import type { SelectionSnapshot } from '../core/viewer-events';
+import type { SelectionSnapshot } from './selection-controller';
 
 /** The menu's items, in their order: Copy, then the four markups. */
 export const SELECTION_MENU_ITEMS: readonly { readonly label: string; readonly action: 'copy' | MarkKind }[] = [

@@ -4,17 +4,13 @@
  * refit and rotation. They belong to the open viewer and go with it; the
  * book's file is never touched.
  */
+import { boxHeight, boxWidth, intersect, relativeTo, union, type Box } from '../geometry';
 
 export const MARK_KINDS = ['highlight', 'underline', 'strikethrough', 'squiggly'] as const;
 export type MarkKind = (typeof MARK_KINDS)[number];
 
 /** A rectangle on a page, each side a fraction (0 to 1) of the page's width or height. */
-export interface PageRect {
-  readonly left: number;
-  readonly top: number;
-  readonly right: number;
-  readonly bottom: number;
-}
+export type PageRect = Box;
 
 export interface Mark {
   readonly kind: MarkKind;
@@ -23,25 +19,19 @@ export interface Mark {
   readonly rects: readonly PageRect[];
 }
 
-/** Screen rectangles (any one coordinate system) of a selection, and a page's box in the same one. */
-export interface Box {
-  readonly left: number;
-  readonly top: number;
-  readonly right: number;
-  readonly bottom: number;
-}
-
-/** The part of `rect` on `page`, in fractions of the page, or null when none of it is. */
+/**
+ * The part of `rect` on `page`, in fractions of the page, or null when none
+ * of it is. Both boxes in one coordinate system (a selection's screen
+ * rectangles and the page's box on screen).
+ */
 export function toPageRect(rect: Box, page: Box): PageRect | null {
-  const width = page.right - page.left;
-  const height = page.bottom - page.top;
+  const width = boxWidth(page);
+  const height = boxHeight(page);
   if (!(width > 0 && height > 0)) return null;
-  const left = Math.max(rect.left, page.left);
-  const right = Math.min(rect.right, page.right);
-  const top = Math.max(rect.top, page.top);
-  const bottom = Math.min(rect.bottom, page.bottom);
-  if (right <= left || bottom <= top) return null;
-  return { left: (left - page.left) / width, top: (top - page.top) / height, right: (right - page.left) / width, bottom: (bottom - page.top) / height };
+  const part = intersect(rect, page);
+  if (!part) return null;
+  const { left, top, right, bottom } = relativeTo(part, page);
+  return { left: left / width, top: top / height, right: right / width, bottom: bottom / height };
 }
 
 /**
@@ -55,12 +45,7 @@ export function mergeLineRects(rects: readonly PageRect[]): PageRect[] {
   for (const rect of sorted) {
     const last = merged.find((other) => sameLine(other, rect) && rect.left <= other.right + 0.002 && rect.right >= other.left - 0.002);
     if (last) {
-      merged[merged.indexOf(last)] = {
-        left: Math.min(last.left, rect.left),
-        top: Math.min(last.top, rect.top),
-        right: Math.max(last.right, rect.right),
-        bottom: Math.max(last.bottom, rect.bottom),
-      };
+      merged[merged.indexOf(last)] = union(last, rect);
     } else {
       merged.push(rect);
     }

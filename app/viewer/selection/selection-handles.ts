@@ -64,7 +64,11 @@ function sameSpot(a: HandleSpot | null, b: HandleSpot | null): boolean {
  * anchor, which the drag never moves.
  */
 export class HandleDrag {
-  private constructor(private readonly root: Element) {}
+  readonly #root: Element;
+
+  private constructor(root: Element) {
+    this.#root = root;
+  }
 
   static begin(root: Element, end: HandleEnd): HandleDrag | null {
     const range = selectionIn(root);
@@ -77,10 +81,10 @@ export class HandleDrag {
 
   /** Moves the dragged end to the word under a viewport point; false (and nothing moves) when no text is there. */
   moveTo(clientX: number, clientY: number): boolean {
-    const selection = this.root.ownerDocument.getSelection();
+    const selection = this.#root.ownerDocument.getSelection();
     const anchor = selection?.anchorNode;
-    if (!selection || !anchor || !this.root.contains(anchor)) return false;
-    const under = characterUnder(this.root, clientX, clientY);
+    if (!selection || !anchor || !this.#root.contains(anchor)) return false;
+    const under = characterUnder(this.#root, clientX, clientY);
     if (!under) return false;
     const { node, index } = under;
     const anchorOffset = selection.anchorOffset;

@@ -1,5 +1,5 @@
 import { CLICK_AFTER_TAP_MS, FINGER_SLOP_PX } from '../../components/press';
-import type { InputMode } from '../input/input-mode';
+import { contains } from '../geometry';
 import { rangeRects, selectionIn } from './text-selection';
 
 export interface SelectionKeeperOptions {
@@ -7,6 +7,11 @@ export interface SelectionKeeperOptions {
   readonly tapSlop: number;
   /** After a tap on the selection, how long the browser's click that follows may still collapse it. */
   readonly clickAfterTapMs: number;
+}
+
+/** Whether the page's touches are reading gestures now (not a long press extending a selection). */
+export interface ReadingMode {
+  readonly reading: boolean;
 }
 
 export const DEFAULT_SELECTION_KEEPER: SelectionKeeperOptions = { tapSlop: FINGER_SLOP_PX, clickAfterTapMs: CLICK_AFTER_TAP_MS };
@@ -34,12 +39,14 @@ export class SelectionKeeper {
   #guardUntil = 0;
   #guarded: Range | null = null;
 
-  constructor(
-    element: HTMLElement,
-    private readonly root: Element,
-    private readonly mode: InputMode,
-    private readonly options: SelectionKeeperOptions = DEFAULT_SELECTION_KEEPER,
-  ) {
+  readonly #root: Element;
+  readonly #mode: ReadingMode;
+  readonly #options: SelectionKeeperOptions;
+
+  constructor(element: HTMLElement, root: Element, mode: ReadingMode, options: SelectionKeeperOptions = DEFAULT_SELECTION_KEEPER) {
+    this.#root = root;
+    this.#mode = mode;
+    this.#options = options;
     const signal = this.#abort.signal;
     element.addEventListener('touchstart', (event) => this.#touchStart(event), { signal, passive: true });
     element.addEventListener('touchmove', (event) => this.#touchMove(event), { signal, passive: true });
@@ -69,7 +76,7 @@ export class SelectionKeeper {
       return;
     }
     const touch = event.touches[0]!;
-    this.#kept = selectionIn(this.root)?.cloneRange() ?? null;
+    this.#kept = selectionIn(this.#root)?.cloneRange() ?? null;
     this.#start = { x: touch.clientX, y: touch.clientY };
     this.#moved = false;
     this.#replaced = false;
@@ -79,7 +86,7 @@ export class SelectionKeeper {
   #touchMove(event: TouchEvent): void {
     const start = this.#start;
     const touch = event.touches[0];
-    if (start && touch && Math.hypot(touch.clientX - start.x, touch.clientY - start.y) > this.options.tapSlop) this.#moved = true;
+    if (start && touch && Math.hypot(touch.clientX - start.x, touch.clientY - start.y) > this.#options.tapSlop) this.#moved = true;
   }
 
   #touchEnd(event: TouchEvent | null): void {
@@ -92,24 +99,24 @@ export class SelectionKeeper {
     const tapped = event !== null && !this.#moved && start !== undefined;
     if (!tapped) {
       // A scroll or a pinch: the selection stays, whatever the browser made of the touch.
-      if (!selectionIn(this.root)) this.#restore(kept);
+      if (!selectionIn(this.#root)) this.#restore(kept);
       return;
     }
     if (onRange(kept, start.x, start.y)) {
       this.#restore(kept);
       this.#guarded = kept;
-      this.#guardUntil = performance.now() + this.options.clickAfterTapMs;
+      this.#guardUntil = performance.now() + this.#options.clickAfterTapMs;
       return;
     }
-    this.root.ownerDocument.getSelection()?.removeAllRanges();
+    this.#root.ownerDocument.getSelection()?.removeAllRanges();
   }
 
   #selectionChanged(): void {
-    const now = selectionIn(this.root);
+    const now = selectionIn(this.#root);
     if (this.#kept) {
       if (now && !sameRange(now, this.#kept)) this.#replaced = true;
       // The browser let the selection go under a finger still down: it is ours to decide at the lift.
-      else if (!now && !this.#replaced && this.mode.reading) this.#restore(this.#kept);
+      else if (!now && !this.#replaced && this.#mode.reading) this.#restore(this.#kept);
       return;
     }
     if (this.#guarded && !now && performance.now() < this.#guardUntil) this.#restore(this.#guarded);
@@ -117,8 +124,8 @@ export class SelectionKeeper {
   }
 
   #restore(range: Range): void {
-    const selection = this.root.ownerDocument.getSelection();
-    if (!selection || !this.root.contains(range.startContainer) || !this.root.contains(range.endContainer)) return;
+    const selection = this.#root.ownerDocument.getSelection();
+    if (!selection || !this.#root.contains(range.startContainer) || !this.#root.contains(range.endContainer)) return;
     selection.setBaseAndExtent(range.startContainer, range.startOffset, range.endContainer, range.endOffset);
   }
 }
@@ -128,7 +135,5 @@ function sameRange(a: Range, b: Range): boolean {
 }
 
 function onRange(range: Range, x: number, y: number): boolean {
-  return rangeRects(range).some(
-    (r) => x >= r.left - ON_SELECTION_SLOP && x <= r.right + ON_SELECTION_SLOP && y >= r.top - ON_SELECTION_SLOP && y <= r.bottom + ON_SELECTION_SLOP,
-  );
+  return rangeRects(range).some((rect) => contains(rect, { x, y }, ON_SELECTION_SLOP));
 }

@@ -1,4 +1,4 @@
-import type { ViewBox } from '../core/viewer-events';
+import { clamp, type ViewBox } from '../geometry';
 
 /** Space kept between the menu and the selection, and between the menu and the view's edges. */
 export const MENU_GAP = 8;
@@ -16,13 +16,14 @@ export interface MenuSize {
  */
 export function menuPlacement(selection: ViewBox, menu: MenuSize, view: MenuSize): { left: number; top: number; below: boolean } {
   const centre = (selection.left + selection.right) / 2;
-  const left = clamp(centre - menu.width / 2, MENU_GAP, view.width - menu.width - MENU_GAP);
+  const left = inView(centre - menu.width / 2, view.width - menu.width - MENU_GAP);
   const above = selection.top - MENU_GAP - menu.height;
   const below = above < MENU_GAP;
   const wanted = below ? selection.bottom + MENU_GAP : above;
-  return { left, top: clamp(wanted, MENU_GAP, view.height - menu.height - MENU_GAP), below };
+  return { left, top: inView(wanted, view.height - menu.height - MENU_GAP), below };
 }
 
-function clamp(value: number, low: number, high: number): number {
-  return Math.max(Math.min(value, high), Math.min(low, high), 0);
+/** From `MENU_GAP` to `high`; at the view's edge (0) when the view has no room for the gap. */
+function inView(value: number, high: number): number {
+  return Math.max(0, clamp(value, MENU_GAP, high));
 }

@@ -3,7 +3,7 @@
  * text of a selection as it goes to the clipboard, and where a selection
  * shows. The browser keeps the selection itself (a DOM range over the spans).
  */
-import type { ViewBox } from '../core/viewer-events';
+import { intersect, relativeTo, union, type Box, type ViewBox } from '../geometry';
 
 /** Longest span searched character by character for the one under a point. */
 const MAX_SPAN_CHARACTERS = 2_000;
@@ -178,24 +178,13 @@ export function rangeRects(range: Range): DOMRect[] {
 }
 
 /** The part of `rects` (viewport coordinates) inside `view`, as one box in the view's coordinates, or null. */
-export function visibleBox(rects: readonly DOMRectReadOnly[], view: DOMRectReadOnly): ViewBox | null {
-  let left = Infinity;
-  let top = Infinity;
-  let right = -Infinity;
-  let bottom = -Infinity;
+export function visibleBox(rects: readonly Box[], view: Box): ViewBox | null {
+  let around: Box | null = null;
   for (const rect of rects) {
-    const l = Math.max(rect.left, view.left);
-    const t = Math.max(rect.top, view.top);
-    const r = Math.min(rect.right, view.right);
-    const b = Math.min(rect.bottom, view.bottom);
-    if (r <= l || b <= t) continue;
-    left = Math.min(left, l);
-    top = Math.min(top, t);
-    right = Math.max(right, r);
-    bottom = Math.max(bottom, b);
+    const shown = intersect(rect, view);
+    if (shown) around = around ? union(around, shown) : shown;
   }
-  if (left === Infinity) return null;
-  return { left: left - view.left, top: top - view.top, right: right - view.left, bottom: bottom - view.top };
+  return around && relativeTo(around, view);
 }
 
 /** Moves the selection's moving end to the character under a viewport point; false when no text is there. */

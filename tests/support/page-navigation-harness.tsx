@@ -8,7 +8,6 @@ import { IonApp } from '@ionic/react';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
-import { cdp } from 'vitest/browser';
 import { describeKeyPress, keyCommand, type ViewerCommand } from '../../app/viewer/input/keyboard';
 import { layoutStrip, type PageSize, type StripLayout } from '../../app/viewer/pages/layout';
 import { currentPage } from '../../app/viewer/navigation/page-navigation';
@@ -156,43 +155,3 @@ export function pageMostInView(scroller: HTMLElement): number {
   return best;
 }
 
-export const frames = (count = 2) =>
-  new Promise<void>((resolve) => {
-    const step = (left: number) => (left === 0 ? resolve() : requestAnimationFrame(() => step(left - 1)));
-    step(count);
-  });
-
-export async function waitFor(condition: () => boolean, what: string, timeoutMs = 5000): Promise<void> {
-  const start = performance.now();
-  while (!condition()) {
-    if (performance.now() - start > timeoutMs) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 20));
-  }
-}
-
-// Real input through the browser's pipeline, in the test frame's coordinates.
-const frameOffset = () => window.frameElement?.getBoundingClientRect() ?? { left: 0, top: 0 };
-
-export async function touch(type: 'touchStart' | 'touchMove' | 'touchEnd' | 'touchCancel', at?: { x: number; y: number }) {
-  const frame = frameOffset();
-  const touchPoints = type === 'touchEnd' || type === 'touchCancel' || !at ? [] : [{ x: at.x + frame.left, y: at.y + frame.top, id: 1 }];
-  await cdp().send('Input.dispatchTouchEvent', { type, touchPoints });
-}
-
-export async function mouse(type: 'mousePressed' | 'mouseMoved' | 'mouseReleased', at: { x: number; y: number }) {
-  const frame = frameOffset();
-  await cdp().send('Input.dispatchMouseEvent', {
-    type,
-    x: at.x + frame.left,
-    y: at.y + frame.top,
-    // Moves are made with the button held: drags.
-    button: 'left',
-    buttons: type === 'mouseReleased' ? 0 : 1,
-    clickCount: type === 'mouseMoved' ? 0 : 1,
-  });
-}
-
-export function centre(element: Element): { x: number; y: number } {
-  const box = element.getBoundingClientRect();
-  return { x: box.left + box.width / 2, y: box.top + box.height / 2 };
-}

@@ -5,9 +5,9 @@ import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest';
-import { centre, stroke, tap, waitFor, zigzag, type InputKind } from '../../../tests/support/pointer-input';
 import { PEN_COLORS, type SignatureDrawing } from './signature-drawing';
 import { useSignatureDialog } from './SignatureDialog';
+import { centre, stroke, tap, waitFor, zigzag, type InputKind } from '../../../tests/support/input';
 
 let root: Root;
 let host: HTMLDivElement;

@@ -7,7 +7,6 @@ import type { PDFDocumentProxy, PDFPageProxy, PageViewport } from 'pdfjs-dist';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import manifest from '../../../tests/fixtures/manifest.json';
-import { centre, stroke, tap, waitFor, type Point } from '../../../tests/support/pointer-input';
 import { BookLoader } from '../engine/book-loader';
 import { loadPdfEngine } from '../engine/engine';
 import { PEN_COLORS, type SignatureDrawing } from './signature-drawing';
@@ -16,6 +15,7 @@ import { SignatureLayer } from './signature-layer';
 import { SignatureStore } from './signature-store';
 import { useSignatureDialog } from './SignatureDialog';
 import '../viewer.css';
+import { centre, stroke, tap, waitFor, type Point } from '../../../tests/support/input';
 
 const FIXTURE = '/tests/fixtures/signature-field.pdf';
 const expected = manifest.fixtures.find((f) => f.file === 'signature-field.pdf')!.signatureField!;

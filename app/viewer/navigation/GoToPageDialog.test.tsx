@@ -1,8 +1,9 @@
 import { setupIonicReact } from '@ionic/react';
 import { afterEach, beforeAll, describe, expect, test } from 'vitest';
 import { userEvent } from 'vitest/browser';
-import { centre, frames, mountHarness, pageMostInView, touch, waitFor, type Harness } from '../../../tests/support/page-navigation-harness';
+import { mountHarness, pageMostInView, type Harness } from '../../../tests/support/page-navigation-harness';
 import { maxScrollTop } from './scroll-head-geometry';
+import { centre, frames, touch, waitFor } from '../../../tests/support/input';
 
 // The Linux book's length.
 const COUNT = 69;

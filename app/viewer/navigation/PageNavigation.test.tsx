@@ -1,8 +1,9 @@
 import { setupIonicReact } from '@ionic/react';
 import { afterEach, beforeAll, expect, test } from 'vitest';
 import { userEvent } from 'vitest/browser';
-import { frames, mountHarness, pageMostInView, waitFor, type Harness } from '../../../tests/support/page-navigation-harness';
+import { mountHarness, pageMostInView, type Harness } from '../../../tests/support/page-navigation-harness';
 import { maxScrollTop } from './scroll-head-geometry';
+import { frames, waitFor } from '../../../tests/support/input';
 
 let harness: Harness | undefined;
 

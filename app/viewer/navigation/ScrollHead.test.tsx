@@ -1,11 +1,12 @@
 import { setupIonicReact } from '@ionic/react';
 import { afterEach, beforeAll, describe, expect, test } from 'vitest';
 import { userEvent } from 'vitest/browser';
-import { centre, frames, mountHarness, mouse, pageMostInView, touch, VIEW, waitFor, type Harness } from '../../../tests/support/page-navigation-harness';
+import { mountHarness, pageMostInView, VIEW, type Harness } from '../../../tests/support/page-navigation-harness';
 import { createRoot } from 'react-dom/client';
 import { flushSync } from 'react-dom';
 import { maxScrollTop } from './scroll-head-geometry';
 import { HEAD_IDLE_MS, ScrollHead } from './ScrollHead';
+import { centre, frames, mouse, touch, waitFor } from '../../../tests/support/input';
 
 let harness: Harness | undefined;
 

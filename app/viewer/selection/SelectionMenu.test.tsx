@@ -1,10 +1,9 @@
 import { flushSync } from 'react-dom';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, expect, test } from 'vitest';
-import { touch } from '../../../tests/support/page-navigation-harness';
-import { centre, stroke, tap, type Point } from '../../../tests/support/pointer-input';
 import type { MarkKind } from './marks';
 import { SelectionMenu } from './SelectionMenu';
+import { centre, stroke, tap, touch, type Point } from '../../../tests/support/input';
 
 let root: Root | undefined;
 let host: HTMLElement | undefined;

@@ -1,6 +1,6 @@
 // A stand-in viewer for the page-navigation components: a real scroller over a strip of plain
 // pages laid out as the viewer lays them, with the scroll head, its label, the page dialog and
-// the keyboard map wired to it the way the viewer wires them.
+// the viewer's key listener wired to it the way the viewer wires them.
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
@@ -8,7 +8,8 @@ import { IonApp } from '@ionic/react';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
-import { describeKeyPress, keyCommand, type ViewerCommand } from '../../app/viewer/input/keyboard';
+import type { ViewerCommand } from '../../app/viewer/input/keyboard';
+import { listenForViewerKeys, type KeyedViewer } from '../../app/viewer/input/viewer-keys';
 import { layoutStrip, type PageSize, type StripLayout } from '../../app/viewer/pages/layout';
 import { currentPage } from '../../app/viewer/navigation/page-navigation';
 import { PageNavigation } from '../../app/viewer/navigation/PageNavigation';
@@ -98,22 +99,32 @@ function StripViewer({ count, layout, record }: { count: number; layout: StripLa
       const top = scroller.scrollTop;
       setAt({ page: currentPage(layout, top, top + scroller.clientHeight) + 1, fraction: scrollFraction(top, { viewHeight: scroller.clientHeight, contentHeight: layout.height }) });
     };
-    // The stand-in keeps the zoom as a number only: its pages do not scale.
+    // The viewer's own key listener, over a stand-in that keeps the zoom as a number only (its
+    // pages do not scale) and records each command it is given.
     let zoom = 1;
-    const onKey = (event: KeyboardEvent) => {
-      const command = keyCommand(describeKeyPress(event), { zoom, pageCount: count, viewHeight: scroller.clientHeight });
-      if (!command) return;
-      event.preventDefault();
-      record.commands.push(command);
-      if (command.kind === 'scrollBy') scroller.scrollBy(command.left, command.top);
-      else if (command.kind === 'goToPage') scroller.scrollTop = layout.tops[command.page - 1]!;
-      else zoom = command.zoom;
+    const viewer: KeyedViewer = {
+      get zoom() {
+        return zoom;
+      },
+      pageCount: count,
+      scrollBy(left, top) {
+        record.commands.push({ kind: 'scrollBy', left, top });
+        scroller.scrollBy(left, top);
+      },
+      goToPage(page) {
+        record.commands.push({ kind: 'goToPage', page });
+        scroller.scrollTop = layout.tops[page - 1]!;
+      },
+      zoomTo(to) {
+        record.commands.push({ kind: 'zoomTo', zoom: to });
+        zoom = to;
+      },
     };
     scroller.addEventListener('scroll', update, { passive: true });
-    document.addEventListener('keydown', onKey);
+    const stopKeys = listenForViewerKeys(scroller, viewer);
     return () => {
       scroller.removeEventListener('scroll', update);
-      document.removeEventListener('keydown', onKey);
+      stopKeys();
     };
   }, [count, layout, record]);
 

@@ -62,18 +62,12 @@ test('the dialog: title, numeric field with its hint, and the two buttons as wri
 });
 
 describe('a refused page number', () => {
+  // Which texts are refused is the rule's own table (page-navigation.test.ts); here, what the dialog
+  // does with one, whichever way it is sent, and with nothing typed at all.
   test.each([
-    { text: '0', submit: 'OK' },
     { text: '70', submit: 'Enter' },
-    { text: '-3', submit: 'OK' },
-    { text: '2.5', submit: 'Enter' },
     { text: 'abc', submit: 'OK' },
     { text: '', submit: 'OK' },
-    { text: '   ', submit: 'Enter' },
-    { text: ' 5', submit: 'OK' },
-    { text: '+5', submit: 'Enter' },
-    { text: '1e1', submit: 'OK' },
-    { text: '9'.repeat(60), submit: 'Enter' },
   ])('$text (by $submit): the message under the field, the field emptied, the dialog open, the view unmoved', async ({ text, submit }) => {
     harness = mountHarness(COUNT);
     const before = await openDialogAt(harness.layout.tops[4]! + 100);
@@ -86,6 +80,7 @@ describe('a refused page number', () => {
     expect(error()!.textContent).toBe('Please enter a valid number');
     expect(error()!.getBoundingClientRect().top).toBeGreaterThanOrEqual(field().getBoundingClientRect().bottom);
     expect(field().value).toBe('');
+    // That the dialog stays is a thing that does not happen: it is given the time its closing would take.
     await new Promise((resolve) => setTimeout(resolve, 300));
     expect(harness.dialog()).not.toBeNull();
     expect(harness.scroller.scrollTop).toBe(before);

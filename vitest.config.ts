@@ -5,6 +5,22 @@ import { chunkUrl } from './scripts/build/chunk-url.ts';
 import { contactAddress } from './scripts/build/contact-address.ts';
 import { chromiumPath, PHONE } from './scripts/browser.ts';
 
+// Components rendered in the real browser, each file in a page of its own, in parallel.
+const inTheBrowser = {
+  setupFiles: ['tests/support/browser-test-setup.ts'],
+  browser: {
+    enabled: true,
+    headless: true,
+    provider: playwright({
+      launchOptions: { executablePath: chromiumPath(), args: ['--disable-gpu'] },
+    }),
+    instances: [{ browser: 'chromium' as const, viewport: PHONE.viewport! }],
+  },
+};
+
+/** Browser tests that measure an animation's timing in real time: a busy machine beside them skews what they measure. */
+const TIMING_REAL_ANIMATIONS = ['app/components/BouncingButton.test.tsx'];
+
 // Two kinds of unit tests: plain logic in Node (`*.test.ts`), and components
 // rendered in the real browser (`*.test.tsx`).
 export default defineConfig({
@@ -27,18 +43,20 @@ export default defineConfig({
         extends: true,
         test: {
           name: 'browser',
+          ...inTheBrowser,
           include: ['app/**/*.test.tsx'],
-          setupFiles: ['tests/support/browser-test-setup.ts'],
-          // One file at a time: the gesture tests time real animations.
+          exclude: TIMING_REAL_ANIMATIONS,
+        },
+      },
+      {
+        extends: true,
+        test: {
+          name: 'browser-timed',
+          ...inTheBrowser,
+          include: TIMING_REAL_ANIMATIONS,
+          // These time real animations frame by frame: one file at a time, once every other file is done.
           fileParallelism: false,
-          browser: {
-            enabled: true,
-            headless: true,
-            provider: playwright({
-              launchOptions: { executablePath: chromiumPath(), args: ['--disable-gpu'] },
-            }),
-            instances: [{ browser: 'chromium', viewport: PHONE.viewport! }],
-          },
+          sequence: { groupOrder: 1 },
         },
       },
     ],

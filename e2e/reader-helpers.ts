@@ -135,6 +135,26 @@ export async function canvasHasInk(page: Page, n = 1): Promise<boolean> {
   });
 }
 
+/** A box in the viewport's CSS pixels. */
+export type Region = { left: number; top: number; right: number; bottom: number };
+
+/** The dark pixels of the open book's page `n` canvas inside a viewport box (clipped to the canvas), and all its pixels there. */
+export function inkIn(page: Page, n: number, box: Region): Promise<{ dark: number; total: number }> {
+  return page.locator(`.reader-page:not(.ion-page-hidden) .pdf-page[data-page="${n}"] canvas`).evaluate((canvas: HTMLCanvasElement, box) => {
+    const r = canvas.getBoundingClientRect();
+    const sx = canvas.width / r.width;
+    const sy = canvas.height / r.height;
+    const x = Math.max(0, Math.round((box.left - r.left) * sx));
+    const y = Math.max(0, Math.round((box.top - r.top) * sy));
+    const w = Math.max(1, Math.min(canvas.width - x, Math.round((box.right - box.left) * sx)));
+    const h = Math.max(1, Math.min(canvas.height - y, Math.round((box.bottom - box.top) * sy)));
+    const { data } = canvas.getContext('2d')!.getImageData(x, y, w, h);
+    let dark = 0;
+    for (let i = 0; i < data.length; i += 4) if (data[i]! + data[i + 1]! + data[i + 2]! < 384) dark++;
+    return { dark, total: data.length / 4 };
+  }, box);
+}
+
 /** Real touches through the DevTools protocol. */
 export class Touch {
   private constructor(private readonly cdp: CDPSession) {}
@@ -145,6 +165,19 @@ export class Touch {
 
   private send(type: 'touchStart' | 'touchMove' | 'touchEnd', points: { x: number; y: number }[]) {
     return this.cdp.send('Input.dispatchTouchEvent', { type, touchPoints: points.map((p, id) => ({ x: p.x, y: p.y, id })) });
+  }
+
+  /** One finger down, for a test that moves it and lifts it step by step, looking between the steps. */
+  down(x: number, y: number) {
+    return this.send('touchStart', [{ x, y }]);
+  }
+
+  move(x: number, y: number) {
+    return this.send('touchMove', [{ x, y }]);
+  }
+
+  up() {
+    return this.send('touchEnd', []);
   }
 
   async tap(x: number, y: number): Promise<void> {

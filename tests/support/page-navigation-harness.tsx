@@ -33,6 +33,11 @@ export interface Harness {
   /** The polite live region that holds the status label. */
   liveRegion(): HTMLElement | null;
   dialog(): HTMLIonModalElement | null;
+  /**
+   * The dialog is closed and the viewer has taken its closing: only then does a tap on the head
+   * open it again (Ionic hides the dialog a moment before its dismissal reaches the viewer's state).
+   */
+  dialogClosed(): boolean;
   unmount(): void;
 }
 
@@ -64,6 +69,10 @@ export function mountHarness(count: number, size: PageSize = A5): Harness {
     liveRegion: () => host.querySelector<HTMLElement>('[role="status"][aria-live="polite"]'),
     // Ionic keeps a closed inline modal in the page, hidden.
     dialog: () => document.querySelector<HTMLIonModalElement>('ion-modal.pdf-go-to-page-dialog:not(.overlay-hidden)'),
+    dialogClosed: () => {
+      const modal = document.querySelector<HTMLIonModalElement>('ion-modal.pdf-go-to-page-dialog');
+      return modal === null || (modal.classList.contains('overlay-hidden') && !modal.isOpen);
+    },
     unmount() {
       root.unmount();
       host.remove();

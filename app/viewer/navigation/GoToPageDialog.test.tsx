@@ -99,7 +99,7 @@ describe('a valid page number', () => {
     await userEvent.type(field(), text);
     if (submit === 'OK') await userEvent.click(button('OK'));
     else await userEvent.keyboard('{Enter}');
-    await waitFor(() => harness!.dialog() === null, 'the dialog to close');
+    await waitFor(() => harness!.dialogClosed(), 'the dialog to close');
     expect(harness.wentTo).toEqual([page]);
     expect(harness.scroller.scrollTop).toBeCloseTo(harness.layout.tops[page - 1]!, 0);
     await waitFor(() => harness!.head()!.textContent === String(page), `the head to read ${page}`);
@@ -110,7 +110,7 @@ describe('a valid page number', () => {
     await openDialogAt(0);
     await userEvent.type(field(), '69');
     await userEvent.click(button('OK'));
-    await waitFor(() => harness!.dialog() === null, 'the dialog to close');
+    await waitFor(() => harness!.dialogClosed(), 'the dialog to close');
     expect(harness.scroller.scrollTop).toBeCloseTo(maxScrollTop({ viewHeight: harness.scroller.clientHeight, contentHeight: harness.layout.height }), 0);
     await waitFor(() => harness!.head()!.textContent === '69', 'the head to read 69');
   });
@@ -123,7 +123,7 @@ describe('a valid page number', () => {
     await waitFor(() => isShown(error()), 'the refusal');
     await userEvent.type(field(), '12');
     await userEvent.keyboard('{Enter}');
-    await waitFor(() => harness!.dialog() === null, 'the dialog to close');
+    await waitFor(() => harness!.dialogClosed(), 'the dialog to close');
     expect(harness.wentTo).toEqual([12]);
     expect(harness.scroller.scrollTop).toBeCloseTo(harness.layout.tops[11]!, 0);
 
@@ -153,7 +153,7 @@ describe('closing without going anywhere', () => {
     const before = await openDialogAt(harness.layout.tops[30]! + 77);
     await userEvent.type(field(), '5');
     await close();
-    await waitFor(() => harness!.dialog() === null, 'the dialog to close');
+    await waitFor(() => harness!.dialogClosed(), 'the dialog to close');
     await frames(3);
     expect(harness.scroller.scrollTop).toBe(before);
     expect(harness.wentTo).toEqual([]);
@@ -174,7 +174,7 @@ test('keys typed into the field do not move the book; the same keys outside it d
   expect(field().value).toBe('24');
 
   await userEvent.click(button('CANCEL'));
-  await waitFor(() => harness!.dialog() === null, 'the dialog to close');
+  await waitFor(() => harness!.dialogClosed(), 'the dialog to close');
   harness.scroller.focus();
   await userEvent.keyboard('{PageDown}');
   await waitFor(() => harness!.scroller.scrollTop > before, 'Page Down to scroll');

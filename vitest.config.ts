@@ -5,8 +5,9 @@ import { chunkUrl } from './scripts/build/chunk-url.ts';
 import { contactAddress } from './scripts/build/contact-address.ts';
 import { chromiumPath, PHONE } from './scripts/browser.ts';
 
-// Components rendered in the real browser, each file in a page of its own, in parallel.
-const inTheBrowser = {
+// Components rendered in the real browser, each file in a page of its own (made afresh for each
+// project: Vitest names the instances it is given).
+const inTheBrowser = () => ({
   setupFiles: ['tests/support/browser-test-setup.ts'],
   browser: {
     enabled: true,
@@ -16,7 +17,7 @@ const inTheBrowser = {
     }),
     instances: [{ browser: 'chromium' as const, viewport: PHONE.viewport! }],
   },
-};
+});
 
 /** Browser tests that measure an animation's timing in real time: a busy machine beside them skews what they measure. */
 const TIMING_REAL_ANIMATIONS = ['app/components/BouncingButton.test.tsx'];
@@ -30,6 +31,8 @@ export default defineConfig({
     include: ['react', 'react-dom', 'react-dom/client', 'react/jsx-dev-runtime', '@ionic/react', '@ionic/react-router', 'ionicons/icons', 'react-router', 'react-router-dom', 'react-lazy-with-preload'],
   },
   test: {
+    // A few files at once: the browser's draw books with pdf.js, and more at a time would only share the CPU thinner.
+    maxWorkers: 6,
     projects: [
       {
         extends: true,
@@ -43,7 +46,7 @@ export default defineConfig({
         extends: true,
         test: {
           name: 'browser',
-          ...inTheBrowser,
+          ...inTheBrowser(),
           include: ['app/**/*.test.tsx'],
           exclude: TIMING_REAL_ANIMATIONS,
         },
@@ -52,7 +55,7 @@ export default defineConfig({
         extends: true,
         test: {
           name: 'browser-timed',
-          ...inTheBrowser,
+          ...inTheBrowser(),
           include: TIMING_REAL_ANIMATIONS,
           // These time real animations frame by frame: one file at a time, once every other file is done.
           fileParallelism: false,

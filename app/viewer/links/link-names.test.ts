@@ -56,7 +56,8 @@ describe('the text a link covers', () => {
     const name = coveredText([0, 0, 400, 800], page);
     expect(name.length).toBe(MAX_LINK_NAME);
     expect(name.startsWith('mot mot')).toBe(true);
-    expect(performance.now() - started).toBeLessThan(20);
+    // A bound a runaway walk through the whole page's text would pass far over, whatever else the machine runs.
+    expect(performance.now() - started).toBeLessThan(250);
   });
 
   test('items that are not text, or have no width, are passed over', () => {

@@ -324,6 +324,7 @@ describe('a selection goes with any tap outside it, and stays through a scroll',
     const touch = await Touch.on(app.page);
     const { word } = await selectOnListingPage(app, touch);
     await touch.tap(word.x, word.y);
+    // The selection is not dropped, however long after the tap.
     await app.page.waitForTimeout(800);
     expect(await selectionText(app.page)).toBe(word.word);
     expect(await menu(app.page)).not.toBeNull();
@@ -460,6 +461,7 @@ describe('reading gestures over text', () => {
     const before = (await viewerState(app.page)).scrollTop;
     await touch.drag(word.x, word.y, 0, -300, 12);
     await until(() => viewerState(app.page), (s) => s.scrollTop > before + 100);
+    // No selection comes, not even past a long press's delay.
     await app.page.waitForTimeout(700);
     expect(await selectionText(app.page)).toBe('');
     expect(await menu(app.page)).toBeNull();
@@ -471,6 +473,7 @@ describe('reading gestures over text', () => {
     const word = await findWord(app.page, 1, { nth: 8 });
     await touch.doubleTap(word.x, word.y);
     await until(() => viewerState(app.page), (s) => Math.abs(s.zoom - 2) < 0.05);
+    // No selection comes, not even past a long press's delay.
     await app.page.waitForTimeout(700);
     expect(await selectionText(app.page)).toBe('');
     expect(await menu(app.page)).toBeNull();
@@ -781,6 +784,7 @@ describe('the selection handles', () => {
     const at = (await until(() => handle(app.page, 'end'), (h) => h?.visible === true))!;
     const before = await viewerState(app.page);
     await touch.drag(at.left + at.width / 2, at.top + at.height / 2, 0, dy, 15);
+    // The view does not move under a handle's drag: given the time a scroll would take to show.
     await app.page.waitForTimeout(500);
     const after = await viewerState(app.page);
     expect([after.scrollTop, after.scrollLeft, after.zoom]).toEqual([before.scrollTop, before.scrollLeft, before.zoom]);

@@ -90,6 +90,7 @@ test('unmounting while the book is still loading stops every worker it started',
   root = undefined;
   await waitFor(() => terminate.mock.contexts.length >= created.length);
   expect(new Set(terminate.mock.contexts)).toEqual(new Set(created));
+  // Nor is anything drawn afterwards: given the time a draw would take to show up.
   await new Promise((resolve) => setTimeout(resolve, 300));
   expect(scroller.querySelectorAll('canvas')).toHaveLength(0);
   vi.unstubAllGlobals();
@@ -136,6 +137,7 @@ test('a book that opens while the reader is covered shows once the reader comes 
   // Covered at once (the about screen pushed while the book loads), until the book has opened.
   host.style.display = 'none';
   await waitFor(() => scroller.querySelectorAll('.pdf-page').length > 0);
+  // Covered, it stays loading: given a while to go wrong.
   await new Promise((resolve) => setTimeout(resolve, 200));
   expect(status()).toBe('loading');
   host.style.display = '';

@@ -55,6 +55,7 @@ const padBox = () => canvas().getBoundingClientRect();
 const button = (text: string) => [...dialog()!.querySelectorAll<HTMLElement>('ion-button')].find((b) => b.textContent === text)!;
 const swatch = (name: string) => dialog()!.querySelector<HTMLElement>(`.pdf-signature-swatch[aria-label="${name}"]`)!;
 const isOpen = () => !!dialog() && !dialog()!.classList.contains('overlay-hidden');
+// Time for what must not happen (the dialog closing, an answer) to happen anyway.
 const settle = () => new Promise((resolve) => setTimeout(resolve, 400));
 
 async function open(): Promise<{ answer: Promise<SignatureDrawing | null>; answered: () => boolean }> {

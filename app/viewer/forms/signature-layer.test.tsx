@@ -140,6 +140,7 @@ describe('the signature layer over the rendered page', () => {
   const swatch = (name: string) => dialog()!.querySelector<HTMLElement>(`.pdf-signature-swatch[aria-label="${name}"]`)!;
   const presented = () => new Promise((resolve) => document.addEventListener('ionModalDidPresent', resolve, { once: true }));
   const dismissed = () => new Promise((resolve) => document.addEventListener('ionModalDidDismiss', resolve, { once: true }));
+  // Time for what must not happen (a second dialog, a placed signature) to happen anyway.
   const settle = () => new Promise((resolve) => setTimeout(resolve, 500));
 
   /** A handwritten-looking line of loops across a box (a cycloid with loops). */

@@ -19,7 +19,9 @@ describe('with the CPU four times slower', () => {
       await page.getByText('Bienvenu cher Apprenant').waitFor();
       await openHome(page);
       await button(page, 'Autoriser').tap();
-      await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1));
+      // Held a little ahead of the page's time (the clock goes on until it is held there, however slow the
+      // machine): nothing of the reminders is due yet, and the jump only runs the page's other timers.
+      await page.clock.pauseAt(await page.evaluate(() => Date.now() + 10_000));
       const firstPause = await page.evaluate(() => window.setPageVisibility('hidden'));
       await page.evaluate(() => window.setPageVisibility('visible'));
       await page.clock.runFor(SECOND_PAUSE_AFTER_MS);

@@ -729,12 +729,14 @@ async function main() {
     rows.push(['  → pad fully in, its opening animation done (ms)', spread(s.signaturePad.presented), '', '', '', '', '']);
     rows.push(['JS heap after open / after scroll (MB)', `${spread(s.scroll.map((x) => x.heapAfterOpen), 1, 1e6)} / ${spread(s.scroll.map((x) => x.heapAfterScroll), 1, 1e6)}`, '', '', '', '', '']);
 
-    const widths = rows[0]!.map((_, column) => Math.max(...rows.map((cells) => cells[column]!.length)));
-    for (const [index, cells] of rows.entries()) {
-      console.log(cells.map((cell, column) => (column === 0 ? cell.padEnd(widths[column]!) : cell.padStart(widths[column]!))).join('  '));
-      if (index === 0) console.log(widths.map((w) => '-'.repeat(w)).join('  '));
+    if (!UI_THREAD_ONLY) {
+      const widths = rows[0]!.map((_, column) => Math.max(...rows.map((cells) => cells[column]!.length)));
+      for (const [index, cells] of rows.entries()) {
+        console.log(cells.map((cell, column) => (column === 0 ? cell.padEnd(widths[column]!) : cell.padStart(widths[column]!))).join('  '));
+        if (index === 0) console.log(widths.map((w) => '-'.repeat(w)).join('  '));
+      }
+      console.log(`\nBefore first paint — Lectoria: ${s.firstPaintFiles.app.join(', ')}; blank: ${s.firstPaintFiles.blank.join(', ')}`);
     }
-    console.log(`\nBefore first paint — Lectoria: ${s.firstPaintFiles.app.join(', ')}; blank: ${s.firstPaintFiles.blank.join(', ')}`);
     const uiThread = await uiThreadBudgets(browser, app.url);
     mkdirSync(join(ROOT, 'scripts/bench/results'), { recursive: true });
     writeFileSync(join(ROOT, 'scripts/bench/results/latest.json'), JSON.stringify({ runs: RUNS, cpuSlowdown: CPU_SLOWDOWN, date: new Date().toISOString(), samples: s, uiThread }, null, 2) + '\n');

@@ -32,6 +32,7 @@ import { gzipSync } from 'node:zlib';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchChromium, PHONE, serveBuiltApp, type ServedApp } from '../browser.ts';
 import { scrollBookTopToBottom } from '../../tests/support/scroll-book.ts';
+import { Touch } from '../../e2e/touch.ts';
 
 const ROOT = resolve(import.meta.dirname, '../..');
 const BLANK = join(ROOT, 'scripts/bench/blank');
@@ -179,10 +180,7 @@ async function tapUntilCards(page: Page, button: string, cards: string): Promise
     cards,
   );
   const box = (await page.locator(button).boundingBox())!;
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: box.x + box.width / 2, y: box.y + box.height / 2 }] });
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
+  await (await Touch.on(page)).tap(box.x + box.width / 2, box.y + box.height / 2);
   return timing;
 }
 
@@ -461,10 +459,8 @@ async function hostileFormUse(browser: Browser, appUrl: string): Promise<number>
     await page.waitForTimeout(700);
     const from = await now(page);
     const box = (await field.boundingBox())!;
-    const cdp = await page.context().newCDPSession(page);
-    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', points: { x: number; y: number }[]) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints: points.map((p, id) => ({ ...p, id })) });
-    await touch('touchStart', [{ x: box.x + box.width / 2, y: box.y + box.height / 2 }]);
-    await touch('touchEnd', []);
+    const touch = await Touch.on(page);
+    await touch.tap(box.x + box.width / 2, box.y + box.height / 2);
     const pad = page.locator('ion-modal.pdf-signature-dialog:not(.overlay-hidden)');
     await pad.getByText('Draw your signature', { exact: true }).waitFor();
     // Android's back button, as Capacitor hands it to Ionic.
@@ -474,10 +470,7 @@ async function hostileFormUse(browser: Browser, appUrl: string): Promise<number>
       void handlers.reduce<(typeof handlers)[number] | undefined>((best, h) => (!best || h.priority >= best.priority ? h : best), undefined)?.handler();
     });
     await pad.waitFor({ state: 'detached' });
-    const apart = (d: number) => [{ x: 206 - d / 2, y: 400 }, { x: 206 + d / 2, y: 400 }];
-    await touch('touchStart', apart(120));
-    for (let i = 1; i <= 8; i++) await touch('touchMove', apart(120 + (120 * i) / 8));
-    await touch('touchEnd', []);
+    await touch.pinch(206, 400, 120, 240);
     await page.waitForFunction((reader) => {
       const scroller = document.querySelector<HTMLElement>(`${reader} .pdf-viewer-scroller`);
       const first = scroller?.querySelector('.pdf-page');
@@ -525,13 +518,12 @@ async function scrollHeadDrag(browser: Browser, appUrl: string): Promise<number>
     const x = box.x + box.width / 2;
     const y = box.y + box.height / 2;
     const travel = await page.locator(`${READER} .pdf-scroll-head-track`).evaluate((track) => track.clientHeight - track.querySelector<HTMLElement>('.pdf-scroll-head')!.offsetHeight);
-    const cdp = await page.context().newCDPSession(page);
-    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', at?: { x: number; y: number }) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints: at ? [{ ...at, id: 0 }] : [] });
-    await touch('touchStart', { x, y });
+    const finger = await Touch.on(page);
+    await finger.down(x, y);
     const from = await now(page);
     const steps = 80;
-    for (let step = 1; step <= steps; step++) await touch('touchMove', { x, y: y + (travel * step) / steps });
-    await touch('touchEnd');
+    for (let step = 1; step <= steps; step++) await finger.move(x, y + (travel * step) / steps);
+    await finger.up();
     return await longestTask(page, from, await now(page));
   } finally {
     await phone.context.close();

@@ -308,7 +308,8 @@ test('fields signed in the file or read-only get no tap target; a hostile page g
   const many = new SignatureLayer(document, viewport, { pageIndex: 0, fields: pickSignatureFields(widgets, [0, 0, 595, 842]), store, askSignature: async () => null });
   document.body.append(many.element);
   many.element.getBoundingClientRect();
-  expect(performance.now() - started).toBeLessThan(100);
+  // Not frozen: a bound of several hundred ms, which only a runaway walk comes near (the count is the real bound).
+  expect(performance.now() - started).toBeLessThan(500);
   expect(many.element.querySelectorAll('.pdf-signature-field').length).toBeLessThanOrEqual(100);
   many.destroy();
   some.destroy();

@@ -2,14 +2,7 @@ import { expect, test } from 'vitest';
 import { main } from './main';
 import { appLauncherSlot, localNotificationsSlot, preferencesSlot } from './platform/slots';
 import { defaultRegistrants, registerPlugins, type Registrant } from './registration';
-
-const waitFor = async (condition: () => boolean) => {
-  const start = performance.now();
-  while (!condition()) {
-    if (performance.now() - start > 5000) throw new Error('timed out');
-    await new Promise((resolve) => setTimeout(resolve, 20));
-  }
-};
+import { waitFor } from '../tests/support/input';
 
 test('the default step registers local notifications, preferences and the URL launcher, in that order', () => {
   expect(defaultRegistrants.map((registrant) => registrant.packageName)).toEqual([
@@ -42,6 +35,6 @@ test('a registration that throws prints one line, the others still run, and the 
   container.style.cssText = 'position:fixed;inset:0';
   document.body.append(container);
   main(container);
-  await waitFor(() => container.textContent?.includes('Bienvenu cher Apprenant') ?? false);
+  await waitFor(() => container.textContent?.includes('Bienvenu cher Apprenant'), 'the welcome screen');
   expect(location.pathname).toBe('/');
 });

@@ -1,6 +1,6 @@
 import { mkdirSync } from 'node:fs';
 import { informationCircleOutline } from 'ionicons/icons';
-import type { CDPSession, Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { openApp } from './harness.ts';
 import { ABOUT_LABEL, openAboutFromTopPage, openHome, readAboutScreen, topPage, waitForTransition, type AboutScreen } from './about-screen.ts';
@@ -21,17 +21,6 @@ function recordWindowOpen(fail: boolean): string {
   })();`;
 }
 const opened = (page: Page) => page.evaluate(() => (window as unknown as { __opened: unknown[][] }).__opened);
-
-/** A finger held on the element's centre for the given time, then lifted. */
-async function holdTouch(page: Page, target: Locator, ms: number): Promise<void> {
-  const box = (await target.boundingBox())!;
-  const cdp: CDPSession = await page.context().newCDPSession(page);
-  const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
-  await page.waitForTimeout(ms);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
-}
 
 const near = (actual: number, expected: number) => expect(Math.abs(actual - expected), `${actual} ≈ ${expected}`).toBeLessThan(0.6);
 
@@ -219,7 +208,8 @@ describe('the information button', () => {
     const { page } = await openApp();
     const home = await openHome(page);
     const button = home.getByRole('button', { name: ABOUT_LABEL, exact: true });
-    await holdTouch(page, button, 700);
+    const held = (await button.boundingBox())!;
+    await (await Touch.on(page)).longPress(held.x + held.width / 2, held.y + held.height / 2, 700);
 
     const tooltip = page.getByRole('tooltip');
     await tooltip.waitFor();

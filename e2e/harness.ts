@@ -1,5 +1,5 @@
 import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from 'playwright-core';
-import { afterAll, afterEach, inject } from 'vitest';
+import { afterAll, afterEach, expect, inject } from 'vitest';
 import { PHONE } from '../scripts/browser.ts';
 
 
@@ -61,23 +61,62 @@ function cpuThrottle(): number {
   return rate > 1 ? rate : 1;
 }
 
-/** A bound on how long one task of the page may take, given for a CPU at full speed: as much longer as the CPU is made slower. */
-export function taskBudget(ms: number): number {
-  return ms * cpuThrottle();
+/**
+ * A main-thread task (or a pause of the page's heartbeat) this long is a frozen page, not a slow one:
+ * the app's own budget is 100 ms a task, and `npm run bench` measures it; no healthy page comes near
+ * this bound, whatever else the machine runs. Given for a CPU at full speed: as much longer as the
+ * CPU is made slower.
+ */
+export const FROZEN_MS = 500;
+const HEARTBEAT_MS = 50;
+
+export interface MainThreadWatch {
+  /** How many times the heartbeat ticked. */
+  beats: number;
+  /** The longest main-thread task the browser reported (ms; 0 when none over 50). */
+  longestTaskMs: number;
+  /** The longest time between two beats, or from the last beat to the reading (ms). */
+  longestGapMs: number;
 }
 
 /**
- * What `measure` finds over its bound, in the best of up to three tries. Another process's load on
- * the machine only makes tasks longer, and rarely the same way three times; a task the app itself
- * makes too long shows in every try.
+ * Starts a heartbeat in the page (a timer every 50 ms) and a record of its long tasks; the function
+ * it gives reads what they saw since.
  */
-export async function overBoundInBestOfThree<T>(measure: () => Promise<T[]>): Promise<T[]> {
-  let over: T[] = [];
-  for (let tries = 0; tries < 3; tries++) {
-    over = await measure();
-    if (over.length === 0) break;
-  }
-  return over;
+export async function watchMainThread(page: Page): Promise<() => Promise<MainThreadWatch>> {
+  const key = await page.evaluate((interval) => {
+    const watch = { beats: 0, longestTaskMs: 0, longestGapMs: 0, last: performance.now() };
+    setInterval(() => {
+      const now = performance.now();
+      watch.longestGapMs = Math.max(watch.longestGapMs, now - watch.last);
+      watch.last = now;
+      watch.beats++;
+    }, interval);
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) watch.longestTaskMs = Math.max(watch.longestTaskMs, entry.duration);
+    }).observe({ type: 'longtask' });
+    const key = `__mainThreadWatch${Math.random().toString(36).slice(2)}`;
+    (window as unknown as Record<string, typeof watch>)[key] = watch;
+    return key;
+  }, HEARTBEAT_MS);
+  return () =>
+    page.evaluate((key) => {
+      const watch = (window as unknown as Record<string, { beats: number; longestTaskMs: number; longestGapMs: number; last: number }>)[key]!;
+      return { beats: watch.beats, longestTaskMs: Math.round(watch.longestTaskMs), longestGapMs: Math.round(Math.max(watch.longestGapMs, performance.now() - watch.last)) };
+    }, key);
+}
+
+/** How long a task of a frozen page takes at least, on this run's CPU. */
+export function frozenTaskMs(): number {
+  return FROZEN_MS * cpuThrottle();
+}
+
+/** Fails unless the page's heartbeat kept ticking and nothing held its main thread as long as a frozen page. */
+export function expectNotFrozen(watch: MainThreadWatch): void {
+  const bound = frozenTaskMs();
+  expect(watch.beats, JSON.stringify(watch)).toBeGreaterThan(0);
+  expect(watch.longestTaskMs, JSON.stringify(watch)).toBeLessThan(bound);
+  expect(watch.longestGapMs, JSON.stringify(watch)).toBeLessThan(bound + HEARTBEAT_MS * cpuThrottle());
 }
 
 afterEach(async ({ task }) => {

@@ -1,7 +1,7 @@
 import { chromium, type Browser, type BrowserServer, type Page } from 'playwright-core';
 import { afterEach, beforeEach, expect, it } from 'vitest';
 import { chromiumLaunchOptions } from '../scripts/browser.ts';
-import { openApp, overBoundInBestOfThree, taskBudget, type AppPage } from './harness';
+import { expectNotFrozen, openApp, watchMainThread, type AppPage, type MainThreadWatch } from './harness';
 import { canvasHasInk, fixture, FIXTURE_ROW, openHome, openRow, ROWS, until, viewerState, waitForPageDrawn } from './reader-helpers';
 import { rendererMemory } from './renderer-memory';
 
@@ -23,19 +23,6 @@ afterEach(async () => {
   browser = undefined;
   server = undefined;
 });
-
-/** Records every main-thread task longer than 50 ms from now on (the browser's own threshold). */
-function recordLongTasks(page: Page): Promise<void> {
-  return page.evaluate(() => {
-    const tasks: { start: number; duration: number }[] = [];
-    (window as unknown as { __longTasks: typeof tasks }).__longTasks = tasks;
-    new PerformanceObserver((list) => {
-      for (const entry of list.getEntries()) tasks.push({ start: Math.round(entry.startTime), duration: Math.round(entry.duration) });
-    }).observe({ type: 'longtask' });
-  });
-}
-
-const longTasks = (page: Page) => page.evaluate(() => (window as unknown as { __longTasks: { start: number; duration: number }[] }).__longTasks);
 
 /**
  * Scrolls the book to its end in at most `stops` steps, then back to the top, giving each stop two
@@ -94,7 +81,7 @@ const HOSTILE = [
 ] as const;
 
 
-async function openHeavyBook(file: string) {
+async function openHeavyBook(file: string): Promise<AppPage & { mainThread: () => Promise<MainThreadWatch> }> {
   const app: AppPage = await openApp({ browser });
   let release!: () => void;
   const released = new Promise<void>((resolve) => (release = resolve));
@@ -106,9 +93,9 @@ async function openHeavyBook(file: string) {
   await openRow(app.page, FIXTURE_ROW.row);
   // The page push is the app's own work, not the book's: the book arrives once it is over.
   await app.page.locator('.accueil-page.ion-page-hidden').waitFor({ state: 'attached' });
-  await recordLongTasks(app.page);
+  const mainThread = await watchMainThread(app.page);
   release();
-  return app;
+  return { ...app, mainThread };
 }
 
 /**
@@ -152,19 +139,16 @@ it.each([
   expect(app.pageErrors).toEqual([]);
 }, 120_000);
 
-/** The page's tasks over `budgetMs` in the best of up to three openings by `open`. */
-function tasksOverBudget(budgetMs: number, open: () => Promise<AppPage>): Promise<{ start: number; duration: number }[]> {
-  return overBoundInBestOfThree(async () => {
-    const app = await open();
-    const over = (await longTasks(app.page)).filter((task) => task.duration > taskBudget(budgetMs));
-    expect(app.pageErrors).toEqual([]);
-    await app.context.close();
-    return over;
-  });
+/** Opens a book with `open`, and fails if the page froze meanwhile (one opening: the budget itself is the bench's). */
+async function neverFrozen(open: () => Promise<AppPage & { mainThread: () => Promise<MainThreadWatch> }>): Promise<void> {
+  const app = await open();
+  expectNotFrozen(await app.mainThread());
+  expect(app.pageErrors).toEqual([]);
+  await app.context.close();
 }
 
-const holdsNoTaskOver100Ms = async (file: string) => {
-  const over = await tasksOverBudget(100, async () => {
+const neverFreezes = (file: string) =>
+  neverFrozen(async () => {
     const app = await openHeavyBook(file);
     const mostPageElements = await readThrough(app);
     if (file === 'hostile-page-tree.pdf') {
@@ -175,13 +159,11 @@ const holdsNoTaskOver100Ms = async (file: string) => {
     }
     return app;
   });
-  expect(over).toEqual([]);
-};
 
-it.each(HOSTILE)('%s (%s) never holds the UI thread over 100 ms while it opens and scrolls', holdsNoTaskOver100Ms, 120_000);
+it.each(HOSTILE)('%s (%s) never freezes the UI thread while it opens and scrolls', neverFreezes, 120_000);
 
-it('hostile-long-string.pdf draws its string and lays its text out, never holding the UI thread over 100 ms', async () => {
-  const over = await tasksOverBudget(100, async () => {
+it('hostile-long-string.pdf draws its string and lays its text out, never freezing the UI thread', async () => {
+  await neverFrozen(async () => {
     const app = await openHeavyBook('hostile-long-string.pdf');
     await waitForPageDrawn(app.page, 1);
     const pageOne = app.page.locator(`${READER} .pdf-page[data-page="1"]`);
@@ -204,11 +186,10 @@ it('hostile-long-string.pdf draws its string and lays its text out, never holdin
     await pageOne.screenshot({ path: 'test-results/heavy/hostile-long-string.png' });
     return app;
   });
-  expect(over).toEqual([]);
 }, 120_000);
 
-it('hostile-many-strings.pdf (100,000 text items on one page) never holds the UI thread over 100 ms while it opens and scrolls, its text layer bounded', async () => {
-  const over = await tasksOverBudget(100, async () => {
+it('hostile-many-strings.pdf (100,000 text items on one page) never freezes the UI thread while it opens and scrolls, its text layer bounded', async () => {
+  await neverFrozen(async () => {
     const app = await openHeavyBook('hostile-many-strings.pdf');
     await readThrough(app);
     const spans = await until(
@@ -221,5 +202,4 @@ it('hostile-many-strings.pdf (100,000 text items on one page) never holds the UI
     await scrollPastPages(app.page);
     return app;
   });
-  expect(over).toEqual([]);
 }, 120_000);

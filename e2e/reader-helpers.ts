@@ -1,5 +1,7 @@
-import type { CDPSession, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { openApp, type AppPage } from './harness';
+
+export { Touch } from './touch.ts';
 
 /** The home page's rows, in order, with the book each one opens. */
 export const ROWS = [
@@ -135,67 +137,24 @@ export async function canvasHasInk(page: Page, n = 1): Promise<boolean> {
   });
 }
 
-/** Real touches through the DevTools protocol. */
-export class Touch {
-  readonly #cdp: CDPSession;
+/** A box in the viewport's CSS pixels. */
+export type Region = { left: number; top: number; right: number; bottom: number };
 
-  private constructor(cdp: CDPSession) {
-    this.#cdp = cdp;
-  }
-
-  static async on(page: Page): Promise<Touch> {
-    return new Touch(await page.context().newCDPSession(page));
-  }
-
-  #send(type: 'touchStart' | 'touchMove' | 'touchEnd', points: { x: number; y: number }[]) {
-    return this.#cdp.send('Input.dispatchTouchEvent', { type, touchPoints: points.map((p, id) => ({ x: p.x, y: p.y, id })) });
-  }
-
-  async tap(x: number, y: number): Promise<void> {
-    await this.#send('touchStart', [{ x, y }]);
-    await this.#send('touchEnd', []);
-  }
-
-  /** Both taps sent at once: waiting for each reply could stretch them past the double-tap window on a busy machine. */
-  async doubleTap(x: number, y: number): Promise<void> {
-    const point = [{ x, y }];
-    await Promise.all([this.#send('touchStart', point), this.#send('touchEnd', []), this.#send('touchStart', point), this.#send('touchEnd', [])]);
-  }
-
-  /** Two fingers around (cx, cy) from `from` to `to` pixels apart. */
-  async pinch(cx: number, cy: number, from: number, to: number, steps = 8): Promise<void> {
-    const at = (d: number) => [
-      { x: cx - d / 2, y: cy },
-      { x: cx + d / 2, y: cy },
-    ];
-    await this.#send('touchStart', at(from));
-    for (let i = 1; i <= steps; i++) await this.#send('touchMove', at(from + ((to - from) * i) / steps));
-    await this.#send('touchEnd', []);
-  }
-
-  /** One finger held still for `ms`, then, still down, moved to each of `then` in turn before it lifts. */
-  async longPress(x: number, y: number, ms = 800, then: { x: number; y: number }[] = []): Promise<void> {
-    await this.#send('touchStart', [{ x, y }]);
-    await new Promise((resolve) => setTimeout(resolve, ms));
-    for (const point of then) await this.#send('touchMove', [point]);
-    await this.#send('touchEnd', []);
-  }
-
-  /** One finger down on the first point, through each of the others, and up: a drawn stroke. */
-  async stroke(points: readonly { x: number; y: number }[]): Promise<void> {
-    const [first, ...rest] = points;
-    if (!first) return;
-    await this.#send('touchStart', [first]);
-    for (const point of rest) await this.#send('touchMove', [point]);
-    await this.#send('touchEnd', []);
-  }
-
-  /** One finger dragged by (dx, dy). */
-  async drag(x: number, y: number, dx: number, dy: number, steps = 10): Promise<void> {
-    await this.#send('touchStart', [{ x, y }]);
-    for (let i = 1; i <= steps; i++) await this.#send('touchMove', [{ x: x + (dx * i) / steps, y: y + (dy * i) / steps }]);
-    await this.#send('touchEnd', []);
-  }
+/** The dark pixels of the open book's page `n` canvas inside a viewport box (clipped to the canvas), and all its pixels there. */
+export function inkIn(page: Page, n: number, box: Region): Promise<{ dark: number; total: number }> {
+  return page.locator(`.reader-page:not(.ion-page-hidden) .pdf-page[data-page="${n}"] canvas`).evaluate((canvas: HTMLCanvasElement, box) => {
+    const r = canvas.getBoundingClientRect();
+    const sx = canvas.width / r.width;
+    const sy = canvas.height / r.height;
+    const x = Math.max(0, Math.round((box.left - r.left) * sx));
+    const y = Math.max(0, Math.round((box.top - r.top) * sy));
+    const w = Math.max(1, Math.min(canvas.width - x, Math.round((box.right - box.left) * sx)));
+    const h = Math.max(1, Math.min(canvas.height - y, Math.round((box.bottom - box.top) * sy)));
+    const { data } = canvas.getContext('2d')!.getImageData(x, y, w, h);
+    let dark = 0;
+    for (let i = 0; i < data.length; i += 4) if (data[i]! + data[i + 1]! + data[i + 2]! < 384) dark++;
+    return { dark, total: data.length / 4 };
+  }, box);
 }
 
 /** Waits until page `n` (1-based) has its text laid over it. */

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { assetUrl } from '../app/assets';
-import { openApp, overBoundInBestOfThree, taskBudget, type AppPage } from './harness';
+import { expectNotFrozen, openApp, watchMainThread, type AppPage } from './harness';
 import { lackBuiltIns, type Lacks } from './older-engines';
 import { fixture, FIXTURE_ROW, openHome, openRow, ROWS, scroller, Touch, until, viewerState, waitForPageDrawn } from './reader-helpers';
 
@@ -199,33 +199,24 @@ describe('on an engine that lacks some built-ins', () => {
 });
 
 describe('where workers cannot draw', () => {
-  it('the Linux book opens and scrolls through its first 40 pages drawn on the UI thread, no task over 100 ms', { timeout: 120_000 }, async () => {
-    const over = await overBoundInBestOfThree(async () => {
-      const app = await openApp();
-      const { page, context } = app;
-      await lackBuiltIns(context, page, { inWorkers: ['OffscreenCanvas'] });
-      await openHome(app);
-      await openRow(page, 'LINUX');
-      // The page push is the app's own work, not the drawing's.
-      await page.locator('.accueil-page.ion-page-hidden').waitFor({ state: 'attached' });
-      await page.evaluate(() => {
-        const tasks: number[] = [];
-        (window as unknown as { __longTasks: number[] }).__longTasks = tasks;
-        new PerformanceObserver((list) => tasks.push(...list.getEntries().map((entry) => Math.round(entry.duration)))).observe({ type: 'longtask' });
-      });
-      await waitForPageDrawn(page, 1);
-      expect(page.workers().map((worker) => new URL(worker.url()).pathname)).toEqual([expect.stringMatching(/^\/static\/pdf-parser-worker-[\w-]{8}\.js$/)]);
-      // Only the pages near the view are elements: page n's place follows from page 1's height (the book's pages are all alike, 4 pixels apart).
-      const pitch = await scroller(page).evaluate((el) => el.querySelector<HTMLElement>('.pdf-page[data-page="1"]')!.getBoundingClientRect().height + 4);
-      for (let n = 5; n <= 40; n += 5) {
-        await scroller(page).evaluate((el, top) => el.scrollTo(0, top), (n - 1) * pitch);
-        await waitForPageDrawn(page, n);
-      }
-      expect(app.pageErrors).toEqual([]);
-      const tasks = await page.evaluate(() => (window as unknown as { __longTasks: number[] }).__longTasks);
-      await context.close();
-      return tasks.filter((duration) => duration > taskBudget(100));
-    });
-    expect(over).toEqual([]);
+  it('the Linux book opens and scrolls through its first 40 pages drawn on the UI thread, which never freezes', { timeout: 120_000 }, async () => {
+    const app = await openApp();
+    const { page } = app;
+    await lackBuiltIns(app.context, page, { inWorkers: ['OffscreenCanvas'] });
+    await openHome(app);
+    await openRow(page, 'LINUX');
+    // The page push is the app's own work, not the drawing's.
+    await page.locator('.accueil-page.ion-page-hidden').waitFor({ state: 'attached' });
+    const mainThread = await watchMainThread(page);
+    await waitForPageDrawn(page, 1);
+    expect(page.workers().map((worker) => new URL(worker.url()).pathname)).toEqual([expect.stringMatching(/^\/static\/pdf-parser-worker-[\w-]{8}\.js$/)]);
+    // Only the pages near the view are elements: page n's place follows from page 1's height (the book's pages are all alike, 4 pixels apart).
+    const pitch = await scroller(page).evaluate((el) => el.querySelector<HTMLElement>('.pdf-page[data-page="1"]')!.getBoundingClientRect().height + 4);
+    for (let n = 5; n <= 40; n += 5) {
+      await scroller(page).evaluate((el, top) => el.scrollTo(0, top), (n - 1) * pitch);
+      await waitForPageDrawn(page, n);
+    }
+    expectNotFrozen(await mainThread());
+    expect(app.pageErrors).toEqual([]);
   });
 });

@@ -1,8 +1,8 @@
 import { readFileSync } from 'node:fs';
 import * as pdfjs from 'pdfjs-dist/legacy/build/pdf.mjs';
-import type { BrowserContextOptions, CDPSession, Page } from 'playwright-core';
+import type { BrowserContextOptions, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { openApp, taskBudget, type AppPage } from './harness';
+import { frozenTaskMs, openApp, type AppPage } from './harness';
 import { fixture, FIXTURE_ROW, openFixture, openHome, openRow, scroller, Touch, until, viewerState, waitForPageDrawn } from './reader-helpers';
 
 const READER = '.reader-page:not(.ion-page-hidden)';
@@ -35,31 +35,6 @@ async function openLong(options: Parameters<typeof openApp>[0] = {}): Promise<Ap
   await waitForPageDrawn(app.page, 1);
   await head(app.page).waitFor();
   return app;
-}
-
-/** One finger, down, moved and lifted step by step, so that a test can look between the steps. */
-class Finger {
-  readonly #cdp: CDPSession;
-
-  private constructor(cdp: CDPSession) {
-    this.#cdp = cdp;
-  }
-
-  static async on(page: Page): Promise<Finger> {
-    return new Finger(await page.context().newCDPSession(page));
-  }
-
-  down(x: number, y: number) {
-    return this.#cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y, id: 0 }] });
-  }
-
-  move(x: number, y: number) {
-    return this.#cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y, id: 0 }] });
-  }
-
-  up() {
-    return this.#cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  }
 }
 
 interface Place {
@@ -186,7 +161,7 @@ describe('scroll head', () => {
         for (const entry of list.getEntries()) record.longTasks.push({ start: entry.startTime, duration: Math.round(entry.duration) });
       }).observe({ type: 'longtask' });
     });
-    const finger = await Finger.on(page);
+    const finger = await Touch.on(page);
     const from = (await head(page).boundingBox())!;
     const x = from.x + from.width / 2;
     const y = from.y + from.height / 2;
@@ -249,7 +224,8 @@ describe('scroll head', () => {
     // The drag flew past many pages and asked the worker about none of them.
     expect(record.passedInFlight).toBeGreaterThan(10);
     expect(record.askedInFlight).toEqual([]);
-    expect(record.longTasks.filter((duration) => duration > taskBudget(100))).toEqual([]);
+    // Nor did the drag freeze the page (the budget for its tasks is measured by the bench).
+    expect(record.longTasks.filter((duration) => duration >= frozenTaskMs())).toEqual([]);
     expect(app.pageErrors).toEqual([]);
     expect(app.consoleLines).toEqual([]);
   });

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { expect, it } from 'vitest';
-import { FIXTURES, openFixture, scroller, Touch, until, waitForPageDrawn } from './reader-helpers';
+import { FIXTURES, inkIn, openFixture, scroller, Touch, until, waitForPageDrawn } from './reader-helpers';
 
 interface Word {
   text: string;
@@ -27,25 +27,6 @@ function turned(rotate: RotatedPage['rotate'], x: number, y: number): { x: numbe
   if (rotate === 90) return { x: y, y: x };
   if (rotate === 180) return { x: WIDTH - x, y };
   return { x: HEIGHT - y, y: WIDTH - x };
-}
-
-type Region = { left: number; top: number; right: number; bottom: number };
-
-/** The dark pixels of page `n`'s canvas inside a viewport box, and all its pixels there. */
-function inkIn(page: Page, n: number, box: Region): Promise<{ dark: number; total: number }> {
-  return page.locator(`${READER} .pdf-page[data-page="${n}"] canvas`).evaluate((canvas: HTMLCanvasElement, box) => {
-    const r = canvas.getBoundingClientRect();
-    const sx = canvas.width / r.width;
-    const sy = canvas.height / r.height;
-    const x = Math.max(0, Math.round((box.left - r.left) * sx));
-    const y = Math.max(0, Math.round((box.top - r.top) * sy));
-    const w = Math.max(1, Math.min(canvas.width - x, Math.round((box.right - box.left) * sx)));
-    const h = Math.max(1, Math.min(canvas.height - y, Math.round((box.bottom - box.top) * sy)));
-    const { data } = canvas.getContext('2d')!.getImageData(x, y, w, h);
-    let dark = 0;
-    for (let i = 0; i < data.length; i += 4) if (data[i]! + data[i + 1]! + data[i + 2]! < 384) dark++;
-    return { dark, total: data.length / 4 };
-  }, box);
 }
 
 const selectionText = (page: Page) => page.evaluate(() => document.getSelection()?.toString() ?? '');

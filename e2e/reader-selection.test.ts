@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { openApp, type AppPage } from './harness';
 import { firstPageWithListing } from './book-facts';
-import { openHome, openRow, scroller, showPage, textLayerReady, Touch, until, viewerState, waitForPageDrawn } from './reader-helpers';
+import { inkIn, openHome, openRow, scroller, showPage, textLayerReady, Touch, until, viewerState, waitForPageDrawn, type Region } from './reader-helpers';
 
 const READER = '.reader-page:not(.ion-page-hidden)';
 const MENU_ITEMS = ['Copy', 'Highlight', 'Underline', 'Strikethrough', 'Squiggly'];
@@ -169,7 +169,6 @@ function wordAgain(page: Page, n: number, word: WordBox): Promise<WordBox> {
 }
 
 type Rgb = [number, number, number];
-type Region = { left: number; top: number; right: number; bottom: number };
 
 /** The pixels the screen shows in each region, read from a screenshot decoded in a page of its own. */
 async function screenPixels(app: AppPage, regions: Region[]): Promise<Rgb[][]> {
@@ -325,6 +324,7 @@ describe('a selection goes with any tap outside it, and stays through a scroll',
     const touch = await Touch.on(app.page);
     const { word } = await selectOnListingPage(app, touch);
     await touch.tap(word.x, word.y);
+    // The selection is not dropped, however long after the tap.
     await app.page.waitForTimeout(800);
     expect(await selectionText(app.page)).toBe(word.word);
     expect(await menu(app.page)).not.toBeNull();
@@ -339,16 +339,13 @@ describe('a selection goes with any tap outside it, and stays through a scroll',
     const { word, places } = await selectOnListingPage(app, touch);
     const start = from(word, places);
     const before = (await viewerState(app.page)).scrollTop;
-    const finger = await app.page.context().newCDPSession(app.page);
-    const send = (type: 'touchStart' | 'touchMove' | 'touchEnd', points: { x: number; y: number }[]) =>
-      finger.send('Input.dispatchTouchEvent', { type, touchPoints: points.map((p, id) => ({ ...p, id })) });
-    await send('touchStart', [start]);
-    for (let i = 1; i <= 8; i++) await send('touchMove', [{ x: start.x, y: start.y - i * 10 }]);
+    await touch.down(start.x, start.y);
+    for (let i = 1; i <= 8; i++) await touch.move(start.x, start.y - i * 10);
     // Mid-scroll, the finger still down: the selection is there, its menu is not.
     await until(() => viewerState(app.page), (s) => s.scrollTop > before + 20);
     expect(await selectionText(app.page)).toBe(word.word);
     expect(await app.page.locator(`${READER} .pdf-selection-menu`).evaluate((m) => getComputedStyle(m).visibility)).toBe('hidden');
-    await send('touchEnd', []);
+    await touch.up();
     // Once the view rests, the same selection and its menu again.
     const shown = await until(() => menu(app.page), (m) => m !== null, 5_000);
     expect(shown).not.toBeNull();
@@ -464,6 +461,7 @@ describe('reading gestures over text', () => {
     const before = (await viewerState(app.page)).scrollTop;
     await touch.drag(word.x, word.y, 0, -300, 12);
     await until(() => viewerState(app.page), (s) => s.scrollTop > before + 100);
+    // No selection comes, not even past a long press's delay.
     await app.page.waitForTimeout(700);
     expect(await selectionText(app.page)).toBe('');
     expect(await menu(app.page)).toBeNull();
@@ -475,6 +473,7 @@ describe('reading gestures over text', () => {
     const word = await findWord(app.page, 1, { nth: 8 });
     await touch.doubleTap(word.x, word.y);
     await until(() => viewerState(app.page), (s) => Math.abs(s.zoom - 2) < 0.05);
+    // No selection comes, not even past a long press's delay.
     await app.page.waitForTimeout(700);
     expect(await selectionText(app.page)).toBe('');
     expect(await menu(app.page)).toBeNull();
@@ -499,20 +498,9 @@ describe('reading gestures over text', () => {
 });
 
 /** The share of dark pixels of page `n`'s canvas inside a viewport box. */
-function inkIn(page: Page, n: number, box: Region): Promise<number> {
-  return page.locator(`${READER} .pdf-page[data-page="${n}"] canvas`).evaluate((canvas: HTMLCanvasElement, box) => {
-    const r = canvas.getBoundingClientRect();
-    const sx = canvas.width / r.width;
-    const sy = canvas.height / r.height;
-    const x = Math.max(0, Math.round((box.left - r.left) * sx));
-    const y = Math.max(0, Math.round((box.top - r.top) * sy));
-    const w = Math.max(1, Math.round((box.right - box.left) * sx));
-    const h = Math.max(1, Math.round((box.bottom - box.top) * sy));
-    const { data } = canvas.getContext('2d')!.getImageData(x, y, w, h);
-    let dark = 0;
-    for (let i = 0; i < data.length; i += 4) if (data[i]! + data[i + 1]! + data[i + 2]! < 384) dark++;
-    return dark / (data.length / 4);
-  }, box);
+async function darkShareIn(page: Page, n: number, box: Region): Promise<number> {
+  const { dark, total } = await inkIn(page, n, box);
+  return dark / total;
 }
 
 it.each([1, 3])('at zoom %d a selected word\'s box falls on its ink', async (zoom) => {
@@ -531,15 +519,15 @@ it.each([1, 3])('at zoom %d a selected word\'s box falls on its ink', async (zoo
     return { left: r.left, top: r.top, right: r.right, bottom: r.bottom };
   });
   const height = selected.bottom - selected.top;
-  const onWord = await inkIn(app.page, 1, selected);
+  const onWord = await darkShareIn(app.page, 1, selected);
   // Just above the box is the space between two lines: a layer off by part of a line would put the box there.
-  const above = await inkIn(app.page, 1, { ...selected, top: selected.top - height * 0.3, bottom: selected.top });
+  const above = await darkShareIn(app.page, 1, { ...selected, top: selected.top - height * 0.3, bottom: selected.top });
   expect(onWord).toBeGreaterThan(0.08);
   expect(above).toBeLessThan(onWord / 2);
   // Glyphs fill the box side to side: its first and last tenth both hold ink.
   const width = selected.right - selected.left;
-  expect(await inkIn(app.page, 1, { ...selected, right: selected.left + width / 10 })).toBeGreaterThan(0.02);
-  expect(await inkIn(app.page, 1, { ...selected, left: selected.right - width / 10 })).toBeGreaterThan(0.02);
+  expect(await darkShareIn(app.page, 1, { ...selected, right: selected.left + width / 10 })).toBeGreaterThan(0.02);
+  expect(await darkShareIn(app.page, 1, { ...selected, left: selected.right - width / 10 })).toBeGreaterThan(0.02);
 });
 
 interface HandleState {
@@ -796,6 +784,7 @@ describe('the selection handles', () => {
     const at = (await until(() => handle(app.page, 'end'), (h) => h?.visible === true))!;
     const before = await viewerState(app.page);
     await touch.drag(at.left + at.width / 2, at.top + at.height / 2, 0, dy, 15);
+    // The view does not move under a handle's drag: given the time a scroll would take to show.
     await app.page.waitForTimeout(500);
     const after = await viewerState(app.page);
     expect([after.scrollTop, after.scrollLeft, after.zoom]).toEqual([before.scrollTop, before.scrollLeft, before.zoom]);

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { openApp, overBoundInBestOfThree, taskBudget, type AppPage } from './harness';
+import { expectNotFrozen, openApp, watchMainThread, type AppPage, type MainThreadWatch } from './harness';
 import { FIXTURE_ROW, FIXTURES, fixture, openFixture, openHome, openRow, scroller, Touch, until, viewerState, waitForPageDrawn } from './reader-helpers';
 
 type Rect = [number, number, number, number];
@@ -380,19 +380,8 @@ describe('other form fields', () => {
   });
 });
 
-/** Records every main-thread task longer than 50 ms from now on (the browser's own threshold). */
-function recordLongTasks(page: Page): Promise<void> {
-  return page.evaluate(() => {
-    const tasks: number[] = [];
-    (window as unknown as { __longTasks: number[] }).__longTasks = tasks;
-    new PerformanceObserver((list) => {
-      for (const entry of list.getEntries()) tasks.push(Math.round(entry.duration));
-    }).observe({ type: 'longtask' });
-  });
-}
-
-/** Opens the hostile form, recording the UI thread's long tasks from the moment its file arrives. */
-async function openHostileForm(): Promise<AppPage> {
+/** Opens the hostile form, watching the UI thread from the moment its file arrives. */
+async function openHostileForm(): Promise<AppPage & { mainThread: () => Promise<MainThreadWatch> }> {
   const app = await openApp();
   const { page } = app;
   let release!: () => void;
@@ -405,50 +394,39 @@ async function openHostileForm(): Promise<AppPage> {
   await openRow(page, FIXTURE_ROW.row);
   // The page push is the app's own work, not the book's: the book arrives once it is over.
   await page.locator('.accueil-page.ion-page-hidden').waitFor({ state: 'attached' });
-  await recordLongTasks(page);
+  const mainThread = await watchMainThread(page);
   release();
   await waitForPageDrawn(page, 1);
   await until(() => targets(page).count(), (n) => n > 0, 20_000);
   await settle();
-  return app;
+  return { ...app, mainThread };
 }
 
-const longTasks = (page: Page) => page.evaluate(() => (window as unknown as { __longTasks: number[] }).__longTasks.splice(0));
-
 describe('a hostile form (thousands of widgets on one page)', () => {
-  it('gets a bounded set of tap targets, and a tap, the dialog and a pinch each run in tasks under 100 ms', async () => {
-    const over = await overBoundInBestOfThree(async () => {
-      const app = await openHostileForm();
-      const { page } = app;
-      // The first hundred signature fields, however many the page claims.
-      expect(await targets(page).count()).toBe(100);
-      await longTasks(page);
+  it('gets a bounded set of tap targets, and a tap, the dialog and a pinch never freeze the UI thread', async () => {
+    const app = await openHostileForm();
+    const { page } = app;
+    // The first hundred signature fields, however many the page claims.
+    expect(await targets(page).count()).toBe(100);
+    const mainThread = await watchMainThread(page);
 
-      const touch = await Touch.on(page);
-      const first = (await targets(page).first().boundingBox())!;
-      await touch.tap(first.x + first.width / 2, first.y + first.height / 2);
-      await openDialog(page).getByText('Draw your signature', { exact: true }).waitFor();
-      await pressAndroidBack(page);
-      await openDialog(page).waitFor({ state: 'detached' });
-      await touch.pinch(206, 400, 120, 240);
-      await until(() => viewerState(page), (s) => s.zoom > 1.9);
-      await settle();
-      const tasks = await longTasks(page);
-      expect(app.pageErrors).toEqual([]);
-      await app.context.close();
-      return tasks.filter((duration) => duration > taskBudget(100));
-    });
-    expect(over).toEqual([]);
+    const touch = await Touch.on(page);
+    const first = (await targets(page).first().boundingBox())!;
+    await touch.tap(first.x + first.width / 2, first.y + first.height / 2);
+    await openDialog(page).getByText('Draw your signature', { exact: true }).waitFor();
+    await pressAndroidBack(page);
+    await openDialog(page).waitFor({ state: 'detached' });
+    await touch.pinch(206, 400, 120, 240);
+    await until(() => viewerState(page), (s) => s.zoom > 1.9);
+    await settle();
+    expectNotFrozen(await mainThread());
+    expect(app.pageErrors).toEqual([]);
   });
 
   // The parser worker hands the UI thread at most a thousand of the page's 3,000 annotations.
-  it('never holds the UI thread over 100 ms while it opens', async () => {
-    const over = await overBoundInBestOfThree(async () => {
-      const app = await openHostileForm();
-      const tasks = await longTasks(app.page);
-      await app.context.close();
-      return tasks.filter((duration) => duration > taskBudget(100));
-    });
-    expect(over).toEqual([]);
+  it('never freezes the UI thread while it opens', async () => {
+    const app = await openHostileForm();
+    expectNotFrozen(await app.mainThread());
+    expect(app.pageErrors).toEqual([]);
   });
 });

@@ -5,6 +5,7 @@ import { cdp } from 'vitest/browser';
 import { BouncingButton } from './BouncingButton';
 import { PressController } from './press-controller';
 import { LONG_PRESS_MS, PRESS_DELAY_MS } from './press';
+import { touch } from '../../tests/support/input';
 
 // The button laid out as on the welcome screen: a row inset 40 on each side,
 // the control keeping 8 on its right, a face 60 high.
@@ -27,13 +28,6 @@ function scale(): number {
 }
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-
-// Real touches through the browser's input pipeline, in the test frame's coordinates.
-async function touch(type: 'touchStart' | 'touchMove' | 'touchEnd', at?: { x: number; y: number }) {
-  const frame = window.frameElement?.getBoundingClientRect() ?? { left: 0, top: 0 };
-  const touchPoints = type === 'touchEnd' || !at ? [] : [{ x: at.x + frame.left, y: at.y + frame.top, id: 1 }];
-  await cdp().send('Input.dispatchTouchEvent', { type, touchPoints });
-}
 
 /** Samples the face's scale on every frame until `ms` have passed; `t` is the page's clock. */
 async function sampleScale(ms: number): Promise<{ t: number; s: number }[]> {

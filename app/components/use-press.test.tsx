@@ -2,8 +2,7 @@ import { flushSync } from 'react-dom';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, expect, test } from 'vitest';
 import { cdp, userEvent } from 'vitest/browser';
-import { touch } from '../../tests/support/page-navigation-harness';
-import { centre, stroke, tap, type Point } from '../../tests/support/pointer-input';
+import { centre, stroke, tap, touch, type Point } from '../../tests/support/input';
 import { usePress } from './use-press';
 
 let root: Root;

@@ -2,9 +2,10 @@ import { afterEach, beforeEach, expect, test, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import type { LifecycleObserver } from '../platform/lifecycle';
 import { fakeWorld } from '../../tests/support/fakes';
-import { openHome, renderTestApp, shown, waitFor, type TestApp } from '../../tests/support/test-app';
+import { openHome, renderTestApp, shown, type TestApp } from '../../tests/support/test-app';
 import { AccueilPageState } from '../accueil/AccueilPageState';
 import type { AccueilServices } from '../accueil/services';
+import { waitFor } from '../../tests/support/input';
 
 let app: TestApp;
 let calls: string[];

@@ -1,7 +1,7 @@
 import { expect, test } from 'vitest';
 import { buildCourses, type CourseEntry } from '../accueil/courses';
 import { buildHomeAhead, takeHomeBuiltAhead, type HomeWiring } from './home-built-ahead';
-import { waitFor } from '../../tests/support/test-app';
+import { waitFor } from '../../tests/support/input';
 
 const catalogue = buildCourses();
 const changed = (index: number, field: keyof CourseEntry) => catalogue.map((entry, i) => (i === index ? { ...entry, [field]: `${entry[field]}!` } : entry));

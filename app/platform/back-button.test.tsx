@@ -1,7 +1,8 @@
 import { setupIonicReact } from '@ionic/react';
 import { afterEach, beforeAll, expect, test, vi } from 'vitest';
 import '../main';
-import { openHome, renderTestApp, shown, waitFor, type TestApp } from '../../tests/support/test-app';
+import { openHome, renderTestApp, shown, type TestApp } from '../../tests/support/test-app';
+import { waitFor } from '../../tests/support/input';
 
 let app: TestApp;
 

@@ -2,6 +2,7 @@ import { flushSync } from 'react-dom';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, expect, test, vi } from 'vitest';
 import { PdfViewer } from './PdfViewer';
+import { frames, waitFor } from '../../tests/support/input';
 
 const LONG = '/tests/fixtures/long-1000.pdf';
 const launcher = { launch: vi.fn(async () => true) };
@@ -16,23 +17,6 @@ afterEach(() => {
   host = undefined;
   vi.restoreAllMocks();
 });
-
-async function waitFor<T>(read: () => T, check: (value: T) => boolean = Boolean, timeoutMs = 10_000): Promise<T> {
-  const start = performance.now();
-  let value = read();
-  while (!check(value)) {
-    if (performance.now() - start > timeoutMs) throw new Error(`timed out; last value ${String(value)}`);
-    await new Promise((resolve) => setTimeout(resolve, 20));
-    value = read();
-  }
-  return value;
-}
-
-const frames = (count = 2) =>
-  new Promise<void>((resolve) => {
-    const step = (left: number) => (left === 0 ? resolve() : requestAnimationFrame(() => step(left - 1)));
-    step(count);
-  });
 
 /**
  * Where page `n` (1-based) of the 1,000-page fixture starts in the scroller: its pages are all A5, laid
@@ -83,7 +67,7 @@ test('unmounting frees every canvas and stops the worker', async () => {
   root = undefined;
 
   expect(canvases.map((canvas) => [canvas.width, canvas.height])).toEqual(canvases.map(() => [0, 0]));
-  await waitFor(() => terminate.mock.calls.length, (calls) => calls > 0);
+  await waitFor(() => terminate.mock.calls.length > 0);
 });
 
 test('unmounting while the book is still loading stops every worker it started', async () => {
@@ -101,11 +85,12 @@ test('unmounting while the book is still loading stops every worker it started',
   const terminate = vi.spyOn(Original.prototype, 'terminate');
   const { scroller } = mount();
   // Wait until pdf.js got its worker, then leave before the first page is drawn.
-  await waitFor(() => created.length, (count) => count > 0);
+  await waitFor(() => created.length > 0);
   root!.unmount();
   root = undefined;
-  await waitFor(() => terminate.mock.contexts.length, (count) => count >= created.length);
+  await waitFor(() => terminate.mock.contexts.length >= created.length);
   expect(new Set(terminate.mock.contexts)).toEqual(new Set(created));
+  // Nor is anything drawn afterwards: given the time a draw would take to show up.
   await new Promise((resolve) => setTimeout(resolve, 300));
   expect(scroller.querySelectorAll('canvas')).toHaveLength(0);
   vi.unstubAllGlobals();
@@ -114,7 +99,7 @@ test('unmounting while the book is still loading stops every worker it started',
 test('pages near the view that are not drawn yet are white, full size, and carry a spinner until drawn', async () => {
   const { scroller } = mount();
   await waitFor(() => scroller.querySelector('[data-page="1"] canvas'));
-  await waitFor(() => scroller.querySelectorAll('.pdf-page-spinner').length, (count) => count === 0);
+  await waitFor(() => scroller.querySelectorAll('.pdf-page-spinner').length === 0);
   const first = scroller.querySelector<HTMLElement>('.pdf-page')!.getBoundingClientRect();
   const withSpinner = new Set<number>();
   const placeholders: { page: number; width: number; height: number; background: string }[] = [];
@@ -132,7 +117,7 @@ test('pages near the view that are not drawn yet are white, full size, and carry
   // Jump far into the book: page 500 at the top of the view.
   scroller.scrollTo(0, topOfPage(scroller, 500) + 10);
   await waitFor(() => scroller.querySelector('[data-page="500"] canvas'));
-  await waitFor(() => scroller.querySelectorAll('.pdf-page-spinner').length, (count) => count === 0);
+  await waitFor(() => scroller.querySelectorAll('.pdf-page-spinner').length === 0);
   observer.disconnect();
 
   expect(withSpinner.has(500)).toBe(true);
@@ -151,12 +136,13 @@ test('a book that opens while the reader is covered shows once the reader comes 
   const { host, scroller } = mount();
   // Covered at once (the about screen pushed while the book loads), until the book has opened.
   host.style.display = 'none';
-  await waitFor(() => scroller.querySelectorAll('.pdf-page').length, (count) => count > 0);
+  await waitFor(() => scroller.querySelectorAll('.pdf-page').length > 0);
+  // Covered, it stays loading: given a while to go wrong.
   await new Promise((resolve) => setTimeout(resolve, 200));
   expect(status()).toBe('loading');
   host.style.display = '';
   await waitFor(() => scroller.querySelector('[data-page="1"] canvas'));
-  await waitFor(status, (value) => value === 'ready');
+  await waitFor(() => status() === 'ready');
   expect(scroller.scrollTop).toBe(0);
 });
 
@@ -174,7 +160,7 @@ test('the loading bar goes once any page is drawn, also when the reader scrolled
     observer.observe(scroller, { childList: true, subtree: true, attributes: true });
   });
   await waitFor(() => scroller.querySelector('[data-page="700"] canvas'));
-  await waitFor(status, (value) => value === 'ready');
+  await waitFor(() => status() === 'ready');
   expect(scroller.querySelector('[data-page="1"] canvas')).toBeNull();
   expect(host!.querySelector('ion-progress-bar')).toBeNull();
 });
@@ -194,8 +180,8 @@ function recordWorkerActions(): string[] {
 test('scrolling within the same pages asks the worker for their links once, not at every frame', async () => {
   const posted = recordWorkerActions();
   const { scroller } = mount();
-  await waitFor(status, (value) => value === 'ready');
-  await waitFor(() => scroller.querySelectorAll('canvas').length, (count) => count >= 2);
+  await waitFor(() => status() === 'ready');
+  await waitFor(() => scroller.querySelectorAll('canvas').length >= 2);
   await frames(10);
   const before = posted.filter((action) => action === 'GetAnnotations').length;
   for (let step = 1; step <= 30; step++) {
@@ -226,7 +212,7 @@ test('the viewer hears the keys from the document while it lives, and stops list
   expect(end.defaultPrevented).toBe(true);
   await frames();
   expect(scroller.scrollTop).toBe(scroller.scrollHeight - scroller.clientHeight);
-  await waitFor(() => host!.querySelector('.pdf-scroll-head')!.textContent, (text) => text === '1000');
+  await waitFor(() => host!.querySelector('.pdf-scroll-head')!.textContent === '1000');
 
   const listening = keyListeners(added);
   expect(listening).toHaveLength(1);

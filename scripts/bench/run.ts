@@ -15,13 +15,16 @@
  *   - on the 1,000-page fixture, each scroll step until its pages are drawn;
  *     then (unthrottled) live canvases, their pixels and the JS heap while it
  *     scrolls top to bottom;
+ *   - the UI thread's budgets: the longest task while hostile files open and scroll, a hostile form
+ *     is used, pages are drawn on the UI thread, the scroll head is dragged, and welcome → home is
+ *     tapped with the home page built ahead or not (each against its target of 100 or 120 ms);
  *   - then, each against a build without it: the home page built ahead of the
  *     welcome tap (`home-ahead.ts`), and our rewrites of pdf.js's worker
  *     messages on the heavy and hostile fixtures (`worker-messages.ts`).
- * Prints one table of medians (min–max) and ratios; writes
+ * Prints tables of medians (min–max) and ratios; writes
  * scripts/bench/results/latest.json.
  *
- *   npm run bench [-- --runs 5]
+ *   npm run bench [-- --runs 5] [-- --ui-thread]
  */
 import { execFileSync } from 'node:child_process';
 import { cpSync, createReadStream, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
@@ -34,12 +37,15 @@ import { launchChromium, PHONE, serveBuiltApp, type ServedApp } from '../browser
 import { scrollBookTopToBottom } from '../../tests/support/scroll-book.ts';
 import { benchHomeAhead, homeAheadRows } from './home-ahead.ts';
 import { benchWorkerMessages, printRows, workerMessageRows } from './worker-messages.ts';
+import { Touch } from '../../e2e/touch.ts';
 
 const ROOT = resolve(import.meta.dirname, '../..');
 const BLANK = join(ROOT, 'scripts/bench/blank');
 /** The blank app's push of a page of nine stock cards: the toolkit's own floor for the welcome → home tap. */
 const BLANK_CARDS = join(ROOT, 'scripts/bench/blank-cards');
 const RUNS = Number(process.argv[process.argv.indexOf('--runs') + 1]) || 5;
+/** `--ui-thread` measures the UI thread's budgets only. */
+const UI_THREAD_ONLY = process.argv.includes('--ui-thread');
 const CPU_SLOWDOWN = 4;
 const LONG = join(ROOT, 'tests/fixtures/long-1000.pdf');
 const SIGNATURE_FORM = join(ROOT, 'tests/fixtures/signature-field.pdf');
@@ -179,10 +185,7 @@ async function tapUntilCards(page: Page, button: string, cards: string): Promise
     cards,
   );
   const box = (await page.locator(button).boundingBox())!;
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: box.x + box.width / 2, y: box.y + box.height / 2 }] });
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
+  await (await Touch.on(page)).tap(box.x + box.width / 2, box.y + box.height / 2);
   return timing;
 }
 
@@ -340,6 +343,250 @@ async function signaturePadAppears(page: Page): Promise<{ firstFrame: number; pr
   return timing;
 }
 
+// ---------------------------------------------------------------------------------------------
+// The UI thread's budgets: the longest task while the app does something heavy, against its target.
+// The end-to-end tests only check that the page never freezes; these are the figures themselves.
+
+/** The UI thread's budget a task, at full CPU speed. */
+const TASK_BUDGET_MS = 100;
+/** Hostile and heavy files are slow to open: fewer runs of each than of the rest. */
+const UI_RUNS = Math.min(RUNS, 3);
+const READER = '.reader-page:not(.ion-page-hidden)';
+const FIXTURES = join(ROOT, 'tests/fixtures');
+/** Each file stands in for the first row's book, opened and scrolled through; `text`: its page 1 lays text out. */
+const HOSTILE_FILES: readonly { file: string; text?: boolean }[] = [
+  { file: 'hostile-long-curve.pdf' },
+  { file: 'hostile-long-string.pdf', text: true },
+  { file: 'hostile-many-paths.pdf' },
+  { file: 'hostile-page-tree.pdf' },
+  { file: 'hostile-shading-mesh.pdf' },
+  { file: 'hostile-inflate-bomb.pdf' },
+  { file: 'hostile-content-bomb.pdf' },
+  { file: 'hostile-huge-image.pdf' },
+  { file: 'hostile-content-array-bomb.pdf' },
+  { file: 'hostile-triangle-mesh.pdf' },
+  { file: 'hostile-big-content.pdf' },
+  { file: 'hostile-big-content-page-2.pdf' },
+  { file: 'hostile-many-strings.pdf', text: true },
+  { file: 'hostile-many-widgets.pdf' },
+];
+
+const now = (page: Page) => page.evaluate(() => performance.now());
+const frames = (page: Page, count = 2) =>
+  page.evaluate((count) => new Promise<void>((done) => {
+    const step = (left: number) => (left === 0 ? done() : requestAnimationFrame(() => step(left - 1)));
+    step(count);
+  }), count);
+
+/**
+ * A phone at full CPU speed on the home page, whose first row's book is `file` (held back until
+ * `release`), and the row's tap: resolves once the reader's push is over.
+ */
+async function openHeldBook(browser: Browser, appUrl: string, file: string, workersLack: readonly string[] = []) {
+  const phone = await newPhone(browser);
+  await phone.throttle(1);
+  let release!: () => void;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  await phone.context.route(`**/assets/${encodeURIComponent(STAND_IN.asset)}`, async (route) => {
+    await released;
+    await route.fulfill({ path: file, contentType: 'application/pdf' });
+  });
+  if (workersLack.length > 0) {
+    await phone.context.route(/\/static\/pdf[-.](?:parser-worker|renderer)[^/]*\.js$/, async (route) => {
+      const response = await route.fetch();
+      await route.fulfill({ response, body: removalScript(workersLack) + (await response.text()) });
+    });
+  }
+  const { page } = phone;
+  await page.goto(`${appUrl}/`);
+  await page.getByText('Bienvenu cher Apprenant').tap();
+  const row = page.locator('.accueil-page:not(.ion-page-hidden) .course-row').filter({ has: page.getByText(STAND_IN.row, { exact: true }) }).locator('ion-item');
+  await row.tap();
+  // The page push is the app's own work, not the book's: the book arrives once it is over.
+  await page.locator('.accueil-page.ion-page-hidden').waitFor({ state: 'attached' });
+  return { ...phone, release };
+}
+
+/** Until page 1 is drawn or given up (white, no spinner), or the whole book failed. */
+const pageOneSettled = (page: Page) =>
+  page.waitForFunction(
+    (reader) => {
+      const viewer = document.querySelector(`${reader} .pdf-viewer`);
+      const one = viewer?.querySelector('.pdf-page[data-page="1"]');
+      if (viewer?.getAttribute('data-status') === 'failed' && !one) return true;
+      return !!one && (one.querySelector('canvas') !== null || one.querySelector('.pdf-page-spinner') === null);
+    },
+    READER,
+    { timeout: 60_000, polling: 50 },
+  );
+
+/** Scrolls the open book to its end in at most 40 steps and back, two frames a step. */
+const scrollThrough = (page: Page) =>
+  page.locator(`${READER} .pdf-viewer-scroller`).evaluate(async (scroller) => {
+    const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+    const end = scroller.scrollHeight - scroller.clientHeight;
+    const step = Math.max(scroller.clientHeight, end / 40);
+    for (let top = 0; ; top += step) {
+      scroller.scrollTo(0, Math.min(top, end));
+      await frame();
+      await frame();
+      if (top >= end) break;
+    }
+    scroller.scrollTo(0, 0);
+    await frame();
+  });
+
+/** A hostile or heavy file opened from its row, drawn and scrolled through: the longest task from its arrival on. */
+async function hostileOpening(browser: Browser, appUrl: string, { file, text }: (typeof HOSTILE_FILES)[number]): Promise<number> {
+  const phone = await openHeldBook(browser, appUrl, join(FIXTURES, file));
+  try {
+    const from = await now(phone.page);
+    phone.release();
+    await pageOneSettled(phone.page);
+    if (text) await phone.page.locator(`${READER} .pdf-page[data-page="1"] .textLayer span`).first().waitFor({ state: 'attached', timeout: 30_000 });
+    await scrollThrough(phone.page);
+    await pageOneSettled(phone.page);
+    await frames(phone.page);
+    return await longestTask(phone.page, from, await now(phone.page));
+  } finally {
+    await phone.context.close();
+  }
+}
+
+/** On the hostile form: a tap on a signature field, its pad, the back button, and a pinch: the longest task meanwhile. */
+async function hostileFormUse(browser: Browser, appUrl: string): Promise<number> {
+  const phone = await openHeldBook(browser, appUrl, join(FIXTURES, 'hostile-many-widgets.pdf'));
+  const { page } = phone;
+  try {
+    phone.release();
+    const field = page.locator(`${READER} .pdf-signature-field`).first();
+    await field.waitFor({ timeout: 30_000 });
+    await page.waitForTimeout(700);
+    const from = await now(page);
+    const box = (await field.boundingBox())!;
+    const touch = await Touch.on(page);
+    await touch.tap(box.x + box.width / 2, box.y + box.height / 2);
+    const pad = page.locator('ion-modal.pdf-signature-dialog:not(.overlay-hidden)');
+    await pad.getByText('Draw your signature', { exact: true }).waitFor();
+    // Android's back button, as Capacitor hands it to Ionic.
+    await page.evaluate(() => {
+      const handlers: { priority: number; handler: () => unknown }[] = [];
+      document.dispatchEvent(new CustomEvent('ionBackButton', { detail: { register: (priority: number, handler: () => unknown) => handlers.push({ priority, handler }) } }));
+      void handlers.reduce<(typeof handlers)[number] | undefined>((best, h) => (!best || h.priority >= best.priority ? h : best), undefined)?.handler();
+    });
+    await pad.waitFor({ state: 'detached' });
+    await touch.pinch(206, 400, 120, 240);
+    await page.waitForFunction((reader) => {
+      const scroller = document.querySelector<HTMLElement>(`${reader} .pdf-viewer-scroller`);
+      const first = scroller?.querySelector('.pdf-page');
+      return !!scroller && !!first && first.getBoundingClientRect().width / scroller.clientWidth > 1.9;
+    }, READER);
+    await page.waitForTimeout(700);
+    return await longestTask(page, from, await now(page));
+  } finally {
+    await phone.context.close();
+  }
+}
+
+/** Where workers cannot draw (no OffscreenCanvas in them): the Linux book drawn on the UI thread through its first 40 pages. */
+async function drawnOnTheUiThread(browser: Browser, appUrl: string): Promise<number> {
+  const linux = join(ROOT, 'assets', 'Debuter sous Linux Edition 2.pdf');
+  const phone = await openHeldBook(browser, appUrl, linux, ['OffscreenCanvas']);
+  const { page } = phone;
+  try {
+    const from = await now(page);
+    phone.release();
+    await page.locator(`${READER} .pdf-page[data-page="1"] canvas`).waitFor({ state: 'attached', timeout: 30_000 });
+    const scroller = page.locator(`${READER} .pdf-viewer-scroller`);
+    const pitch = await scroller.evaluate((el) => el.querySelector<HTMLElement>('.pdf-page[data-page="1"]')!.getBoundingClientRect().height + 4);
+    for (let n = 5; n <= 40; n += 5) {
+      await scroller.evaluate((el, top) => el.scrollTo(0, top), (n - 1) * pitch);
+      await page.locator(`${READER} .pdf-page[data-page="${n}"] canvas`).waitFor({ state: 'attached', timeout: 30_000 });
+    }
+    return await longestTask(page, from, await now(page));
+  } finally {
+    await phone.context.close();
+  }
+}
+
+/** The scroll head dragged from the top to the bottom of the 1,000-page fixture: the longest task from the first move to the lift. */
+async function scrollHeadDrag(browser: Browser, appUrl: string): Promise<number> {
+  const phone = await openHeldBook(browser, appUrl, LONG);
+  const { page } = phone;
+  try {
+    phone.release();
+    const head = page.locator(`${READER} .pdf-scroll-head`);
+    await page.locator(`${READER} .pdf-page[data-page="1"] canvas`).waitFor({ state: 'attached', timeout: 30_000 });
+    await head.waitFor();
+    await page.waitForTimeout(500);
+    const box = (await head.boundingBox())!;
+    const x = box.x + box.width / 2;
+    const y = box.y + box.height / 2;
+    const travel = await page.locator(`${READER} .pdf-scroll-head-track`).evaluate((track) => track.clientHeight - track.querySelector<HTMLElement>('.pdf-scroll-head')!.offsetHeight);
+    const finger = await Touch.on(page);
+    await finger.down(x, y);
+    const from = await now(page);
+    const steps = 80;
+    for (let step = 1; step <= steps; step++) await finger.move(x, y + (travel * step) / steps);
+    await finger.up();
+    return await longestTask(page, from, await now(page));
+  } finally {
+    await phone.context.close();
+  }
+}
+
+/**
+ * Welcome → home at 4× CPU: the longest task from the tap to the first frame with the nine cards,
+ * with the home page built ahead, and with the phone never idle so that the tap builds it itself.
+ */
+async function homeEntranceTask(browser: Browser, appUrl: string, builtAhead: boolean): Promise<number> {
+  const phone = await newPhone(browser);
+  const { page, context } = phone;
+  try {
+    if (!builtAhead) await context.addInitScript(() => (window.requestIdleCallback = () => 0));
+    await page.goto(`${appUrl}/`);
+    if (builtAhead) await page.waitForFunction(() => document.querySelectorAll('body > .prepared-home:not([aria-busy]) .course-row').length === 9, undefined, { timeout: 30_000 });
+    else await page.getByText('Bienvenu cher Apprenant').waitFor();
+    // A moment on the welcome screen, as a person reads it.
+    await page.waitForTimeout(builtAhead ? 500 : 1500);
+    const { tap, frame } = await tapUntilCards(page, '.welcome-button-face', '.accueil-page:not(.ion-page-hidden):not(.ion-page-invisible) .course-row');
+    await page.waitForTimeout(500);
+    return await longestTask(page, tap, frame);
+  } finally {
+    await context.close();
+  }
+}
+
+/** Runs each budget's measure `UI_RUNS` times and prints them against their targets. */
+async function uiThreadBudgets(browser: Browser, appUrl: string): Promise<Record<string, number[]>> {
+  const samples: Record<string, number[]> = {};
+  const rows: { label: string; key: string; target: string }[] = [];
+  const measure = async (key: string, label: string, target: string, run: () => Promise<number>) => {
+    if (!samples[key]) {
+      samples[key] = [];
+      rows.push({ label, key, target });
+    }
+    samples[key].push(await run());
+  };
+  for (let run = 1; run <= UI_RUNS; run++) {
+    process.stdout.write(`UI thread, run ${run}/${UI_RUNS}…\n`);
+    await measure('homeAhead', 'welcome tap → home, built ahead (4× CPU)', '≤ 120', () => homeEntranceTask(browser, appUrl, true));
+    await measure('homeInTap', '  the same, built in the tap (4× CPU)', '> 2 × built ahead', () => homeEntranceTask(browser, appUrl, false));
+    for (const hostile of HOSTILE_FILES) await measure(hostile.file, `${hostile.file}: opened, drawn, scrolled through`, `≤ ${TASK_BUDGET_MS}`, () => hostileOpening(browser, appUrl, hostile));
+    await measure('formUse', 'hostile-many-widgets.pdf: a field tapped, its pad, back, a pinch', `≤ ${TASK_BUDGET_MS}`, () => hostileFormUse(browser, appUrl));
+    await measure('uiThreadDrawing', 'no OffscreenCanvas in workers: Linux book, its first 40 pages drawn', `≤ ${TASK_BUDGET_MS}`, () => drawnOnTheUiThread(browser, appUrl));
+    await measure('headDrag', 'scroll head dragged through 1,000 pages', `≤ ${TASK_BUDGET_MS}`, () => scrollHeadDrag(browser, appUrl));
+  }
+  const table = [['longest UI-thread task (ms; 0 = none over 50; full CPU speed unless said; median (min–max))', 'Lectoria', 'target'], ...rows.map(({ label, key, target }) => [label, spread(samples[key]!), target])];
+  const widths = table[0]!.map((_, column) => Math.max(...table.map((cells) => cells[column]!.length)));
+  console.log('');
+  for (const [index, cells] of table.entries()) {
+    console.log(cells.map((cell, column) => (column === 0 ? cell.padEnd(widths[column]!) : cell.padStart(widths[column]!))).join('  '));
+    if (index === 0) console.log(widths.map((w) => '-'.repeat(w)).join('  '));
+  }
+  return samples;
+}
+
 async function main() {
   console.log('Building the app and the blank Ionic app…');
   execFileSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--logLevel', 'error'], { cwd: ROOT, stdio: 'inherit' });
@@ -382,7 +629,7 @@ async function main() {
     firstPaintFiles: { app: [] as string[], blank: [] as string[] },
   };
   try {
-    for (let run = 1; run <= RUNS; run++) {
+    for (let run = 1; run <= (UI_THREAD_ONLY ? 0 : RUNS); run++) {
       process.stdout.write(`Run ${run}/${RUNS}…\n`);
       // Start-up, side by side with the blank app.
       {
@@ -479,14 +726,17 @@ async function main() {
     rows.push(['  → pad fully in, its opening animation done (ms)', spread(s.signaturePad.presented), '', '', '', '', '']);
     rows.push(['JS heap after open / after scroll (MB)', `${spread(s.scroll.map((x) => x.heapAfterOpen), 1, 1e6)} / ${spread(s.scroll.map((x) => x.heapAfterScroll), 1, 1e6)}`, '', '', '', '', '']);
 
-    const widths = rows[0]!.map((_, column) => Math.max(...rows.map((cells) => cells[column]!.length)));
-    for (const [index, cells] of rows.entries()) {
-      console.log(cells.map((cell, column) => (column === 0 ? cell.padEnd(widths[column]!) : cell.padStart(widths[column]!))).join('  '));
-      if (index === 0) console.log(widths.map((w) => '-'.repeat(w)).join('  '));
+    if (!UI_THREAD_ONLY) {
+      const widths = rows[0]!.map((_, column) => Math.max(...rows.map((cells) => cells[column]!.length)));
+      for (const [index, cells] of rows.entries()) {
+        console.log(cells.map((cell, column) => (column === 0 ? cell.padEnd(widths[column]!) : cell.padStart(widths[column]!))).join('  '));
+        if (index === 0) console.log(widths.map((w) => '-'.repeat(w)).join('  '));
+      }
+      console.log(`\nBefore first paint — Lectoria: ${s.firstPaintFiles.app.join(', ')}; blank: ${s.firstPaintFiles.blank.join(', ')}`);
     }
-    console.log(`\nBefore first paint — Lectoria: ${s.firstPaintFiles.app.join(', ')}; blank: ${s.firstPaintFiles.blank.join(', ')}`);
+    const uiThread = await uiThreadBudgets(browser, app.url);
     mkdirSync(join(ROOT, 'scripts/bench/results'), { recursive: true });
-    writeFileSync(join(ROOT, 'scripts/bench/results/latest.json'), JSON.stringify({ runs: RUNS, cpuSlowdown: CPU_SLOWDOWN, date: new Date().toISOString(), samples: s }, null, 2) + '\n');
+    writeFileSync(join(ROOT, 'scripts/bench/results/latest.json'), JSON.stringify({ runs: RUNS, cpuSlowdown: CPU_SLOWDOWN, date: new Date().toISOString(), samples: s, uiThread }, null, 2) + '\n');
     console.log('Written to scripts/bench/results/latest.json');
     await benchSections();
   } finally {

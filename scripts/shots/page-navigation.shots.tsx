@@ -9,7 +9,7 @@ import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import { expect, test } from 'vitest';
 import { page as browserPage, userEvent } from 'vitest/browser';
-import { centre, frames, touch, waitFor } from '../../tests/support/page-navigation-harness';
+import { centre, frames, touch, waitFor } from '../../tests/support/input';
 import { assetUrl } from '../../app/assets';
 import { PdfViewer } from '../../app/viewer/PdfViewer';
 

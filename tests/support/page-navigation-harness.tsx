@@ -1,6 +1,6 @@
 // A stand-in viewer for the page-navigation components: a real scroller over a strip of plain
 // pages laid out as the viewer lays them, with the scroll head, its label, the page dialog and
-// the keyboard map wired to it the way the viewer wires them.
+// the viewer's key listener wired to it the way the viewer wires them.
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
@@ -8,8 +8,8 @@ import { IonApp } from '@ionic/react';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
-import { cdp } from 'vitest/browser';
-import { describeKeyPress, keyCommand, type ViewerCommand } from '../../app/viewer/input/keyboard';
+import type { ViewerCommand } from '../../app/viewer/input/keyboard';
+import { listenForViewerKeys, type KeyedViewer } from '../../app/viewer/input/viewer-keys';
 import { layoutStrip, type PageSize, type StripLayout } from '../../app/viewer/pages/layout';
 import { currentPage } from '../../app/viewer/navigation/page-numbers';
 import { PageNavigation } from '../../app/viewer/navigation/PageNavigation';
@@ -33,6 +33,11 @@ export interface Harness {
   /** The polite live region that holds the status label. */
   liveRegion(): HTMLElement | null;
   dialog(): HTMLIonModalElement | null;
+  /**
+   * The dialog is closed and the viewer has taken its closing: only then does a tap on the head
+   * open it again (Ionic hides the dialog a moment before its dismissal reaches the viewer's state).
+   */
+  dialogClosed(): boolean;
   unmount(): void;
 }
 
@@ -64,6 +69,10 @@ export function mountHarness(count: number, size: PageSize = A5): Harness {
     liveRegion: () => host.querySelector<HTMLElement>('[role="status"][aria-live="polite"]'),
     // Ionic keeps a closed inline modal in the page, hidden.
     dialog: () => document.querySelector<HTMLIonModalElement>('ion-modal.pdf-go-to-page-dialog:not(.overlay-hidden)'),
+    dialogClosed: () => {
+      const modal = document.querySelector<HTMLIonModalElement>('ion-modal.pdf-go-to-page-dialog');
+      return modal === null || (modal.classList.contains('overlay-hidden') && !modal.isOpen);
+    },
     unmount() {
       root.unmount();
       host.remove();
@@ -99,22 +108,32 @@ function StripViewer({ count, layout, record }: { count: number; layout: StripLa
       const top = scroller.scrollTop;
       setAt({ page: currentPage(layout, top, top + scroller.clientHeight) + 1, fraction: scrollFraction(top, { viewHeight: scroller.clientHeight, contentHeight: layout.height }) });
     };
-    // The stand-in keeps the zoom as a number only: its pages do not scale.
+    // The viewer's own key listener, over a stand-in that keeps the zoom as a number only (its
+    // pages do not scale) and records each command it is given.
     let zoom = 1;
-    const onKey = (event: KeyboardEvent) => {
-      const command = keyCommand(describeKeyPress(event), { zoom, pageCount: count, viewHeight: scroller.clientHeight });
-      if (!command) return;
-      event.preventDefault();
-      record.commands.push(command);
-      if (command.kind === 'scrollBy') scroller.scrollBy(command.left, command.top);
-      else if (command.kind === 'goToPage') scroller.scrollTop = layout.tops[command.page - 1]!;
-      else zoom = command.zoom;
+    const viewer: KeyedViewer = {
+      get zoom() {
+        return zoom;
+      },
+      pageCount: count,
+      scrollBy(left, top) {
+        record.commands.push({ kind: 'scrollBy', left, top });
+        scroller.scrollBy(left, top);
+      },
+      goToPage(page) {
+        record.commands.push({ kind: 'goToPage', page });
+        scroller.scrollTop = layout.tops[page - 1]!;
+      },
+      zoomTo(to) {
+        record.commands.push({ kind: 'zoomTo', zoom: to });
+        zoom = to;
+      },
     };
     scroller.addEventListener('scroll', update, { passive: true });
-    document.addEventListener('keydown', onKey);
+    const stopKeys = listenForViewerKeys(scroller, viewer);
     return () => {
       scroller.removeEventListener('scroll', update);
-      document.removeEventListener('keydown', onKey);
+      stopKeys();
     };
   }, [count, layout, record]);
 
@@ -156,43 +175,3 @@ export function pageMostInView(scroller: HTMLElement): number {
   return best;
 }
 
-export const frames = (count = 2) =>
-  new Promise<void>((resolve) => {
-    const step = (left: number) => (left === 0 ? resolve() : requestAnimationFrame(() => step(left - 1)));
-    step(count);
-  });
-
-export async function waitFor(condition: () => boolean, what: string, timeoutMs = 5000): Promise<void> {
-  const start = performance.now();
-  while (!condition()) {
-    if (performance.now() - start > timeoutMs) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 20));
-  }
-}
-
-// Real input through the browser's pipeline, in the test frame's coordinates.
-const frameOffset = () => window.frameElement?.getBoundingClientRect() ?? { left: 0, top: 0 };
-
-export async function touch(type: 'touchStart' | 'touchMove' | 'touchEnd' | 'touchCancel', at?: { x: number; y: number }) {
-  const frame = frameOffset();
-  const touchPoints = type === 'touchEnd' || type === 'touchCancel' || !at ? [] : [{ x: at.x + frame.left, y: at.y + frame.top, id: 1 }];
-  await cdp().send('Input.dispatchTouchEvent', { type, touchPoints });
-}
-
-export async function mouse(type: 'mousePressed' | 'mouseMoved' | 'mouseReleased', at: { x: number; y: number }) {
-  const frame = frameOffset();
-  await cdp().send('Input.dispatchMouseEvent', {
-    type,
-    x: at.x + frame.left,
-    y: at.y + frame.top,
-    // Moves are made with the button held: drags.
-    button: 'left',
-    buttons: type === 'mouseReleased' ? 0 : 1,
-    clickCount: type === 'mouseMoved' ? 0 : 1,
-  });
-}
-
-export function centre(element: Element): { x: number; y: number } {
-  const box = element.getBoundingClientRect();
-  return { x: box.left + box.width / 2, y: box.top + box.height / 2 };
-}

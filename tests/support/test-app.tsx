@@ -7,6 +7,7 @@ import { AccueilServicesContext, type AccueilServices } from '../../app/accueil/
 import { PageStack, prefetchScreens } from '../../app/main';
 import { ROUTER_FUTURE } from '../../app/navigation';
 import { fakeWorld } from './fakes';
+import { waitFor } from './input';
 
 /** The app's page stack in a memory router, for component tests in the browser. */
 export interface TestApp {
@@ -50,14 +51,6 @@ export async function renderTestApp(
       host.remove();
     },
   };
-}
-
-export async function waitFor(condition: () => boolean, what: string, timeoutMs = 5000): Promise<void> {
-  const start = performance.now();
-  while (!condition()) {
-    if (performance.now() - start > timeoutMs) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 20));
-  }
 }
 
 /** A page of the stack that is shown (not covered by another). */

@@ -3,6 +3,7 @@ import { loadPdfEngine } from '../engine/pdf-engine';
 import { PdfViewerController } from './pdf-viewer-controller';
 import { DEFAULT_VIEWER_OPTIONS } from './viewer-options';
 import '../viewer.css';
+import { frames, waitFor } from '../../../tests/support/input';
 
 const LONG = '/tests/fixtures/long-1000.pdf';
 const PAGES = 1000;
@@ -17,23 +18,6 @@ afterEach(() => {
   controller = undefined;
   host = undefined;
 });
-
-async function waitFor<T>(read: () => T, check: (value: T) => boolean = Boolean, timeoutMs = 10_000): Promise<T> {
-  const start = performance.now();
-  let value = read();
-  while (!check(value)) {
-    if (performance.now() - start > timeoutMs) throw new Error(`timed out; last value ${String(value)}`);
-    await new Promise((resolve) => setTimeout(resolve, 20));
-    value = read();
-  }
-  return value;
-}
-
-const frames = (count = 2) =>
-  new Promise<void>((resolve) => {
-    const step = (left: number) => (left === 0 ? resolve() : requestAnimationFrame(() => step(left - 1)));
-    step(count);
-  });
 
 type Engine = Awaited<ReturnType<typeof loadPdfEngine>>;
 
@@ -111,7 +95,7 @@ describe('a request the book never answers', () => {
     viewer.goToPage(2);
     const page3 = () => scroller.querySelector<HTMLElement>('[data-page="3"]');
     await waitFor(() => page3()?.querySelector('.pdf-page-spinner'));
-    await waitFor(() => page3() && !page3()!.querySelector('.pdf-page-spinner'), Boolean, 5_000);
+    await waitFor(() => page3() && !page3()!.querySelector('.pdf-page-spinner'));
     await frames(10);
     expect(page3()!.querySelector('canvas, .pdf-page-spinner')).toBeNull();
     // The rest of the book is there.

@@ -6,9 +6,9 @@ import '@ionic/react/css/typography.css';
 import { useEffect } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest';
-import { centre, stroke, tap, waitFor, zigzag, type InputKind } from '../../../tests/support/pointer-input';
 import { PEN_COLORS, type SignatureDrawing } from './signature-drawing';
 import { useSignatureDialog } from './SignatureDialog';
+import { centre, stroke, tap, waitFor, zigzag, type InputKind } from '../../../tests/support/input';
 
 let root: Root;
 let host: HTMLDivElement;
@@ -58,6 +58,7 @@ const padBox = () => canvas().getBoundingClientRect();
 const button = (text: string) => [...dialog()!.querySelectorAll<HTMLElement>('ion-button')].find((b) => b.textContent === text)!;
 const swatch = (name: string) => dialog()!.querySelector<HTMLElement>(`.pdf-signature-swatch[aria-label="${name}"]`)!;
 const isOpen = () => !!dialog() && !dialog()!.classList.contains('overlay-hidden');
+// Time for what must not happen (the dialog closing, an answer) to happen anyway.
 const settle = () => new Promise((resolve) => setTimeout(resolve, 400));
 
 async function open(): Promise<{ answer: Promise<SignatureDrawing | null>; answered: () => boolean }> {

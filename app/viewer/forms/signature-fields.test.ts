@@ -120,7 +120,8 @@ describe('picking a page’s signature fields', () => {
     const many = Array.from({ length: 50_000 }, (_, i) => sig({ id: `${i}R`, rect: [i % 500, 10, (i % 500) + 20, 30] }));
     const started = performance.now();
     const fields = pickSignatureFields(many, A4);
-    expect(performance.now() - started).toBeLessThan(50);
+    // Not frozen: a bound of several hundred ms, which only a runaway walk comes near (the count is the real bound).
+    expect(performance.now() - started).toBeLessThan(500);
     expect(fields).toHaveLength(MAX_SIGNATURE_FIELDS_PER_PAGE);
     expect(fields[0]!.id).toBe('0R');
   });

@@ -53,6 +53,7 @@ test('a page with thousands of widgets gives a bounded layer, built without hold
 
   expect(fields).toHaveLength(MAX_SIGNATURE_FIELDS_PER_PAGE);
   expect(layer.element.querySelectorAll('.pdf-signature-field')).toHaveLength(MAX_SIGNATURE_FIELDS_PER_PAGE);
-  expect(built).toBeLessThan(50);
+  // Not frozen: a bound of several hundred ms, which only a runaway walk comes near (the count is the real bound).
+  expect(built).toBeLessThan(500);
   layer.destroy();
 });

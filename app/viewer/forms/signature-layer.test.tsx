@@ -7,7 +7,6 @@ import type { PDFDocumentProxy, PDFPageProxy, PageViewport } from 'pdfjs-dist';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import manifest from '../../../tests/fixtures/manifest.json';
-import { centre, stroke, tap, waitFor, type Point } from '../../../tests/support/pointer-input';
 import { BookLoader } from '../engine/book-loader';
 import { boxHeight, boxWidth } from '../geometry';
 import { loadPdfEngine } from '../engine/pdf-engine';
@@ -17,6 +16,7 @@ import { SignatureLayer } from './signature-layer';
 import { SignatureStore } from './signature-store';
 import { useSignatureDialog } from './SignatureDialog';
 import '../viewer.css';
+import { centre, stroke, tap, waitFor, type Point } from '../../../tests/support/input';
 
 const FIXTURE = '/tests/fixtures/signature-field.pdf';
 const expected = manifest.fixtures.find((f) => f.file === 'signature-field.pdf')!.signatureField!;
@@ -142,6 +142,7 @@ describe('the signature layer over the rendered page', () => {
   const swatch = (name: string) => dialog()!.querySelector<HTMLElement>(`.pdf-signature-swatch[aria-label="${name}"]`)!;
   const presented = () => new Promise((resolve) => document.addEventListener('ionModalDidPresent', resolve, { once: true }));
   const dismissed = () => new Promise((resolve) => document.addEventListener('ionModalDidDismiss', resolve, { once: true }));
+  // Time for what must not happen (a second dialog, a placed signature) to happen anyway.
   const settle = () => new Promise((resolve) => setTimeout(resolve, 500));
 
   /** A handwritten-looking line of loops across a box (a cycloid with loops). */
@@ -312,7 +313,8 @@ test('fields signed in the file or read-only get no tap target; a hostile page g
   const many = new SignatureLayer(document, viewport, { pageIndex: 0, fields: pickSignatureFields(widgets, [0, 0, 595, 842]), store, askSignature: async () => null });
   document.body.append(many.element);
   many.element.getBoundingClientRect();
-  expect(performance.now() - started).toBeLessThan(100);
+  // Not frozen: a bound of several hundred ms, which only a runaway walk comes near (the count is the real bound).
+  expect(performance.now() - started).toBeLessThan(500);
   expect(many.element.querySelectorAll('.pdf-signature-field').length).toBeLessThanOrEqual(100);
   many.destroy();
   some.destroy();

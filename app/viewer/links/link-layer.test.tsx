@@ -28,7 +28,8 @@ test('a page claiming thousands of links gets a bounded number of targets', () =
   const started = performance.now();
   const layer = buildLinkLayer(document, many, viewport, () => {})!;
   expect(layer.querySelectorAll('a.pdf-link')).toHaveLength(MAX_LINKS_PER_PAGE);
-  expect(performance.now() - started).toBeLessThan(200);
+  // Not frozen: a bound of several hundred ms, which only a runaway walk comes near (the count is the real bound).
+  expect(performance.now() - started).toBeLessThan(500);
 });
 
 test('a page without links gets no layer', () => {

@@ -56,8 +56,8 @@ describe('the text a link covers', () => {
     const name = coveredText([0, 0, 400, 800], page);
     expect(name.length).toBe(MAX_LINK_NAME);
     expect(name.startsWith('mot mot')).toBe(true);
-    // A few milliseconds the first time, when the machine is calm; the bound only catches a runaway, on a busy machine too.
-    expect(performance.now() - started).toBeLessThan(250);
+    // Not frozen: a bound of several hundred ms, which only a runaway walk comes near (the name's length is the real bound).
+    expect(performance.now() - started).toBeLessThan(500);
   });
 
   test('items that are not text, or have no width, are passed over', () => {
@@ -98,7 +98,8 @@ describe('the names of a page’s links', () => {
     let lookups = 0;
     const started = performance.now();
     const names = await nameLinks(links, pieces, async () => (lookups++, 1));
-    expect(performance.now() - started).toBeLessThan(100);
+    // Not frozen: a bound of several hundred ms, which only a runaway walk comes near (the lookups are the real bound).
+    expect(performance.now() - started).toBeLessThan(500);
     expect(lookups).toBe(MAX_DESTINATION_LOOKUPS);
     expect(names.get(links[0]!)).toBe('Page 1');
     expect(names.get(links[499]!)).toBe('Link');

@@ -1,8 +1,9 @@
 import { setupIonicReact } from '@ionic/react';
 import { afterEach, beforeAll, describe, expect, test } from 'vitest';
 import { userEvent } from 'vitest/browser';
-import { centre, frames, mountHarness, pageMostInView, touch, waitFor, type Harness } from '../../../tests/support/page-navigation-harness';
+import { mountHarness, pageMostInView, type Harness } from '../../../tests/support/page-navigation-harness';
 import { maxScrollTop } from './scroll-head-geometry';
+import { centre, frames, touch, waitFor } from '../../../tests/support/input';
 
 // The Linux book's length.
 const COUNT = 69;
@@ -61,18 +62,12 @@ test('the dialog: title, numeric field with its hint, and the two buttons as wri
 });
 
 describe('a refused page number', () => {
+  // Which texts are refused is the rule's own table (page-navigation.test.ts); here, what the dialog
+  // does with one, whichever way it is sent, and with nothing typed at all.
   test.each([
-    { text: '0', submit: 'OK' },
     { text: '70', submit: 'Enter' },
-    { text: '-3', submit: 'OK' },
-    { text: '2.5', submit: 'Enter' },
     { text: 'abc', submit: 'OK' },
     { text: '', submit: 'OK' },
-    { text: '   ', submit: 'Enter' },
-    { text: ' 5', submit: 'OK' },
-    { text: '+5', submit: 'Enter' },
-    { text: '1e1', submit: 'OK' },
-    { text: '9'.repeat(60), submit: 'Enter' },
   ])('$text (by $submit): the message under the field, the field emptied, the dialog open, the view unmoved', async ({ text, submit }) => {
     harness = mountHarness(COUNT);
     const before = await openDialogAt(harness.layout.tops[4]! + 100);
@@ -85,6 +80,7 @@ describe('a refused page number', () => {
     expect(error()!.textContent).toBe('Please enter a valid number');
     expect(error()!.getBoundingClientRect().top).toBeGreaterThanOrEqual(field().getBoundingClientRect().bottom);
     expect(field().value).toBe('');
+    // That the dialog stays is a thing that does not happen: it is given the time its closing would take.
     await new Promise((resolve) => setTimeout(resolve, 300));
     expect(harness.dialog()).not.toBeNull();
     expect(harness.scroller.scrollTop).toBe(before);
@@ -103,7 +99,7 @@ describe('a valid page number', () => {
     await userEvent.type(field(), text);
     if (submit === 'OK') await userEvent.click(button('OK'));
     else await userEvent.keyboard('{Enter}');
-    await waitFor(() => harness!.dialog() === null, 'the dialog to close');
+    await waitFor(() => harness!.dialogClosed(), 'the dialog to close');
     expect(harness.wentTo).toEqual([page]);
     expect(harness.scroller.scrollTop).toBeCloseTo(harness.layout.tops[page - 1]!, 0);
     await waitFor(() => harness!.head()!.textContent === String(page), `the head to read ${page}`);
@@ -114,7 +110,7 @@ describe('a valid page number', () => {
     await openDialogAt(0);
     await userEvent.type(field(), '69');
     await userEvent.click(button('OK'));
-    await waitFor(() => harness!.dialog() === null, 'the dialog to close');
+    await waitFor(() => harness!.dialogClosed(), 'the dialog to close');
     expect(harness.scroller.scrollTop).toBeCloseTo(maxScrollTop({ viewHeight: harness.scroller.clientHeight, contentHeight: harness.layout.height }), 0);
     await waitFor(() => harness!.head()!.textContent === '69', 'the head to read 69');
   });
@@ -127,7 +123,7 @@ describe('a valid page number', () => {
     await waitFor(() => isShown(error()), 'the refusal');
     await userEvent.type(field(), '12');
     await userEvent.keyboard('{Enter}');
-    await waitFor(() => harness!.dialog() === null, 'the dialog to close');
+    await waitFor(() => harness!.dialogClosed(), 'the dialog to close');
     expect(harness.wentTo).toEqual([12]);
     expect(harness.scroller.scrollTop).toBeCloseTo(harness.layout.tops[11]!, 0);
 
@@ -157,7 +153,7 @@ describe('closing without going anywhere', () => {
     const before = await openDialogAt(harness.layout.tops[30]! + 77);
     await userEvent.type(field(), '5');
     await close();
-    await waitFor(() => harness!.dialog() === null, 'the dialog to close');
+    await waitFor(() => harness!.dialogClosed(), 'the dialog to close');
     await frames(3);
     expect(harness.scroller.scrollTop).toBe(before);
     expect(harness.wentTo).toEqual([]);
@@ -178,7 +174,7 @@ test('keys typed into the field do not move the book; the same keys outside it d
   expect(field().value).toBe('24');
 
   await userEvent.click(button('CANCEL'));
-  await waitFor(() => harness!.dialog() === null, 'the dialog to close');
+  await waitFor(() => harness!.dialogClosed(), 'the dialog to close');
   harness.scroller.focus();
   await userEvent.keyboard('{PageDown}');
   await waitFor(() => harness!.scroller.scrollTop > before, 'Page Down to scroll');

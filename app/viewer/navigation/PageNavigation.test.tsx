@@ -1,8 +1,9 @@
 import { setupIonicReact } from '@ionic/react';
 import { afterEach, beforeAll, expect, test } from 'vitest';
 import { userEvent } from 'vitest/browser';
-import { frames, mountHarness, pageMostInView, waitFor, type Harness } from '../../../tests/support/page-navigation-harness';
+import { mountHarness, pageMostInView, type Harness } from '../../../tests/support/page-navigation-harness';
 import { maxScrollTop } from './scroll-head-geometry';
+import { frames, waitFor } from '../../../tests/support/input';
 
 let harness: Harness | undefined;
 
@@ -88,7 +89,7 @@ test('the page dialog is not in the page until the head is first tapped, then op
     await waitFor(() => harness!.dialog() !== null, `the dialog to open (${round})`);
     const cancel = [...harness.dialog()!.querySelectorAll('ion-button')].find((button) => button.textContent === 'CANCEL')!;
     cancel.click();
-    await waitFor(() => harness!.dialog() === null, `the dialog to close (${round})`);
+    await waitFor(() => harness!.dialogClosed(), `the dialog to close (${round})`);
     // Kept once used: a later opening needs no set-up, and the closing animation runs to its end.
     expect(mounted()).not.toBeNull();
   }

@@ -1,11 +1,12 @@
 import { setupIonicReact } from '@ionic/react';
 import { afterEach, beforeAll, describe, expect, test } from 'vitest';
 import { userEvent } from 'vitest/browser';
-import { centre, frames, mountHarness, mouse, pageMostInView, touch, VIEW, waitFor, type Harness } from '../../../tests/support/page-navigation-harness';
+import { mountHarness, pageMostInView, VIEW, type Harness } from '../../../tests/support/page-navigation-harness';
 import { createRoot } from 'react-dom/client';
 import { flushSync } from 'react-dom';
 import { maxScrollTop } from './scroll-head-geometry';
 import { HEAD_IDLE_MS, ScrollHead } from './ScrollHead';
+import { centre, frames, mouse, touch, waitFor } from '../../../tests/support/input';
 
 let harness: Harness | undefined;
 
@@ -252,8 +253,8 @@ describe('the head at rest', () => {
     const started = performance.now();
     await waitIdle();
     expect(performance.now() - started).toBeGreaterThan(HEAD_IDLE_MS - 100);
-    // Still there, lighter: a white, half see-through tab with a purple number.
-    await new Promise((resolve) => setTimeout(resolve, 400));
+    // Still there, lighter: a white, half see-through tab with a purple number, once its fade is over.
+    await waitFor(() => look().background === 'rgba(255, 255, 255, 0.55)', 'the tab to lighten');
     expect(look()).toEqual({ idle: true, background: 'rgba(255, 255, 255, 0.55)', color: 'rgb(103, 58, 183)' });
     expect(harness.head()!.getBoundingClientRect().width).toBeGreaterThan(0);
 

@@ -23,6 +23,7 @@ describe('parsePageNumber', () => {
     ['12a'],
     [''],
     [' '],
+    ['   '],
     [' 5'],
     ['5 '],
     ['+5'],
@@ -32,6 +33,7 @@ describe('parsePageNumber', () => {
     ['٣'],
     ['Infinity'],
     ['NaN'],
+    ['9'.repeat(60)],
     ['9'.repeat(400)],
     ['0'.repeat(30) + '1'],
   ])('refuses %j in a book of 69 pages', (text) => {

@@ -1,4 +1,4 @@
-import { describe, expect, test } from 'vitest';
+import { describe, expect, test, vi } from 'vitest';
 import { layoutStrip } from './layout';
 import { RenderingQueue, type QueuePages } from './rendering-queue';
 
@@ -35,14 +35,6 @@ function fakePages() {
 /** Time for a draw that should not start to start anyway. */
 const settle = () => new Promise((resolve) => setTimeout(resolve, 5));
 
-async function until(condition: () => boolean, timeoutMs = 2000): Promise<void> {
-  const end = Date.now() + timeoutMs;
-  while (!condition()) {
-    if (Date.now() > end) throw new Error('timed out');
-    await new Promise((resolve) => setTimeout(resolve, 1));
-  }
-}
-
 describe('holding the rendering queue', () => {
   test('no draw starts while held; resume draws the pages then in view, not those flown past', async () => {
     const fake = fakePages();
@@ -59,7 +51,7 @@ describe('holding the rendering queue', () => {
     expect(fake.started).toEqual([15]);
     // The rest of the pages around the view follow one by one; none of the pages passed on the way.
     while (queue.wanted.some((index) => fake.pages.needsDraw(index))) {
-      await until(fake.drawing);
+      await vi.waitFor(() => expect(fake.drawing()).toBe(true), { timeout: 2000, interval: 1 });
       fake.finishDraw();
     }
     expect(new Set(fake.started)).toEqual(new Set(queue.wanted));

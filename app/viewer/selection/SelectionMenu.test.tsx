@@ -1,10 +1,9 @@
 import { flushSync } from 'react-dom';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, expect, test } from 'vitest';
-import { touch } from '../../../tests/support/page-navigation-harness';
-import { centre, stroke, tap, type Point } from '../../../tests/support/pointer-input';
 import type { MarkKind } from './marks';
 import { SelectionMenu } from './SelectionMenu';
+import { centre, stroke, tap, touch, waitFor, type Point } from '../../../tests/support/input';
 
 let root: Root | undefined;
 let host: HTMLElement | undefined;
@@ -30,6 +29,7 @@ function mountMenu(): { actions: ('copy' | MarkKind)[]; item: (label: string) =>
   return { actions, item };
 }
 
+// Held fingers, and time for a second action (or a click) that must not come.
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 /** A finger resting on one spot for `ms` before it lifts. */
 async function hold(at: Point, ms: number): Promise<void> {
@@ -45,8 +45,8 @@ test.each<{ how: string; press: (at: Point) => Promise<void> }>([
   { how: 'a mouse click', press: (at) => stroke([at], 'mouse') },
 ])('$how on an item acts once', async ({ press }) => {
   const { actions, item } = mountMenu();
-  // Laid out once measured: the first render only measures the menu.
-  await sleep(50);
+  // Laid out once measured: the first render only measures the menu, hidden.
+  await waitFor(() => getComputedStyle(item('Underline')).visibility === 'visible', 'the menu laid out');
   await press(centre(item('Underline').getBoundingClientRect()));
   await sleep(400);
   expect(actions).toEqual(['underline']);
@@ -57,7 +57,7 @@ test.each<{ how: string; press: (at: Point) => Promise<void> }>([
 
 test('a finger that slides off an item before it lifts does nothing', async () => {
   const { actions, item } = mountMenu();
-  await sleep(50);
+  await waitFor(() => getComputedStyle(item('Highlight')).visibility === 'visible', 'the menu laid out');
   const from = centre(item('Highlight').getBoundingClientRect());
   await stroke([from, { x: from.x, y: from.y + 60 }, { x: from.x, y: from.y + 120 }]);
   await sleep(400);

@@ -1,5 +1,7 @@
 // Real input through the browser's pipeline (Chrome DevTools Protocol), in the
-// test frame's CSS pixels, for component tests in the browser.
+// test frame's CSS pixels, and the one way to wait for what it brings about,
+// for component tests in the browser.
+import { vi } from 'vitest';
 import { cdp } from 'vitest/browser';
 
 export interface Point {
@@ -18,19 +20,20 @@ function inPage({ x, y }: Point): Point {
 
 let finger = 0;
 
-async function touch(type: 'touchStart' | 'touchMove' | 'touchEnd', at?: Point): Promise<void> {
+/** One finger's event: each touch start is a new finger; an end or a cancel lifts it. */
+export async function touch(type: 'touchStart' | 'touchMove' | 'touchEnd' | 'touchCancel', at?: Point): Promise<void> {
   if (type === 'touchStart') finger++;
-  const touchPoints = type === 'touchEnd' || !at ? [] : [{ ...inPage(at), id: finger }];
+  const touchPoints = type === 'touchEnd' || type === 'touchCancel' || !at ? [] : [{ ...inPage(at), id: finger }];
   await cdp().send('Input.dispatchTouchEvent', { type, touchPoints });
 }
 
-async function mouse(type: 'mousePressed' | 'mouseMoved' | 'mouseReleased', at: Point, pointerType: 'mouse' | 'pen'): Promise<void> {
-  const down = type !== 'mouseReleased';
+/** A mouse (or pen) event; moves are made with the button held: drags. */
+export async function mouse(type: 'mousePressed' | 'mouseMoved' | 'mouseReleased', at: Point, pointerType: 'mouse' | 'pen' = 'mouse'): Promise<void> {
   await cdp().send('Input.dispatchMouseEvent', {
     type,
     ...inPage(at),
     button: 'left',
-    buttons: down ? 1 : 0,
+    buttons: type === 'mouseReleased' ? 0 : 1,
     clickCount: type === 'mouseMoved' ? 0 : 1,
     pointerType,
   });
@@ -74,12 +77,30 @@ export function zigzag(box: DOMRect, turns = 6): Point[] {
   }));
 }
 
-export const centre = (box: DOMRect): Point => ({ x: box.left + box.width / 2, y: box.top + box.height / 2 });
-
-export async function waitFor(condition: () => boolean, what: string, timeoutMs = 5000): Promise<void> {
-  const start = performance.now();
-  while (!condition()) {
-    if (performance.now() - start > timeoutMs) throw new Error(`timed out waiting for ${what}`);
-    await sleep(20);
-  }
+/** The centre of an element, or of a box. */
+export function centre(of: Element | DOMRectReadOnly): Point {
+  const box = of instanceof Element ? of.getBoundingClientRect() : of;
+  return { x: box.left + box.width / 2, y: box.top + box.height / 2 };
 }
+
+/**
+ * Polls `read` until it gives a truthy value, and returns that value; fails after `timeoutMs`
+ * naming `what` it waited for (by default, the code of `read`).
+ */
+export function waitFor<T>(read: () => T, what: string = String(read), timeoutMs = 10_000): Promise<T> {
+  return vi.waitFor(
+    () => {
+      const value = read();
+      if (!value) throw new Error(`timed out waiting for ${what}`);
+      return value;
+    },
+    { timeout: timeoutMs, interval: 20 },
+  );
+}
+
+/** Resolves after `count` animation frames. */
+export const frames = (count = 2) =>
+  new Promise<void>((resolve) => {
+    const step = (left: number) => (left === 0 ? resolve() : requestAnimationFrame(() => step(left - 1)));
+    step(count);
+  });

@@ -245,6 +245,12 @@ export class PointerPress {
   click(): void {
     this.onActivate?.();
   }
+
+  /** A control's latest handlers, after each render. */
+  update(handlers: PressHandlers & { readonly onActivate?: () => void }): void {
+    this.recogniser.handlers = handlers;
+    this.onActivate = handlers.onActivate;
+  }
 }
 
 /** Presses on `element` from its pointer events; returns the function that detaches them. */

@@ -1,9 +1,9 @@
-import { useEffect, useState, type MouseEvent, type PointerEvent } from 'react';
+import { useEffect, useLayoutEffect, useState, type MouseEvent, type PointerEvent } from 'react';
 import { PointerPress, type PressHandlers, type PressOptions } from './press';
 
 export interface PressControlHandlers extends PressHandlers {
   /** A click that is no press's own: Enter or Space on the focused control, a screen reader's activation. */
-  onActivate?(): void;
+  onActivate?: () => void;
 }
 
 /** The props that make an element a press control. */
@@ -38,8 +38,8 @@ export function usePress(handlers: PressControlHandlers, options: Partial<PressO
     };
     return { press, props };
   });
-  control.press.recogniser.handlers = handlers;
-  control.press.onActivate = handlers.onActivate;
+  // The latest handlers count; no event reaches the element between a render and its commit.
+  useLayoutEffect(() => control.press.update(handlers));
   useEffect(() => () => control.press.recogniser.cancel(), [control]);
   return control.props;
 }

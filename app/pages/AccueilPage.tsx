@@ -75,7 +75,9 @@ function AdoptedBody({ home, openRow }: { home: HomeBuiltAhead; openRow: (index:
   const place = useRef<HTMLDivElement>(null);
   const router = useContext(IonRouterContext);
   const wiring = useRef({ router, openRow });
-  wiring.current = { router, openRow };
+  useLayoutEffect(() => {
+    wiring.current = { router, openRow };
+  });
   useLayoutEffect(() => {
     place.current!.appendChild(home.holder);
     home.adopt({

@@ -143,7 +143,7 @@ async function startUp(page: Page, url: string, distDir: string): Promise<{ fcpM
       fcp,
       files: performance
         .getEntriesByType('resource')
-        .filter((entry) => (entry as PerformanceResourceTiming).responseEnd <= fcp! && /\.(m?js|css)$/.test(new URL(entry.name).pathname))
+        .filter((entry) => (entry as PerformanceResourceTiming).responseEnd <= fcp && /\.(m?js|css)$/.test(new URL(entry.name).pathname))
         .map((entry) => new URL(entry.name).pathname),
     };
   });

@@ -39,7 +39,7 @@ export class FakeNotificationService implements NotificationService {
     try {
       checkNotificationId(request.id);
     } catch (error) {
-      return Promise.reject(error);
+      return Promise.reject(error instanceof Error ? error : new Error(String(error)));
     }
     this.requests.push(request);
     this.pending.set(request.id, request);

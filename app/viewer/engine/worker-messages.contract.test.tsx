@@ -36,16 +36,17 @@ const overBound = (pieces: Piece[]) => pieces.filter((piece) => piece.weight > M
 async function openFixture(name: string, { drawInWorker }: { drawInWorker: boolean }) {
   const toRenderer: Piece[] = [];
   const post = Worker.prototype.postMessage;
-  let renderer: Worker | undefined;
+  // Known once the ports are made; messages posted before that are the parser's.
+  const workers: { renderer?: Worker } = {};
   // What is really posted, after our pacing (which keeps the worker's own postMessage when it starts).
   Worker.prototype.postMessage = function (this: Worker, message: unknown, transfer?: Transferable[] | StructuredSerializeOptions) {
-    const operations = this === renderer ? appendedOperations(message) : undefined;
+    const operations = this === workers.renderer ? appendedOperations(message) : undefined;
     if (operations) toRenderer.push(measured(operations));
     return (post as (message: unknown, transfer?: unknown) => void).call(this, message, transfer);
   };
   opened.push(async () => void (Worker.prototype.postMessage = post));
   const ports: WorkerPorts = startWorkerPorts();
-  renderer = ports.renderer;
+  workers.renderer = ports.renderer;
   const fromParser: Piece[] = [];
   ports.parser.addEventListener('message', (event: MessageEvent) => {
     const chunk = operatorChunk(event.data);

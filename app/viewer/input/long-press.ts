@@ -30,13 +30,15 @@ export interface LongPressTarget {
 export class LongPress {
   readonly #abort = new AbortController();
   readonly #press: PressRecogniser;
+  readonly #mode: InputMode;
 
   constructor(
     element: HTMLElement,
-    private readonly mode: InputMode,
+    mode: InputMode,
     target: LongPressTarget,
     options: LongPressOptions = DEFAULT_LONG_PRESS,
   ) {
+    this.#mode = mode;
     this.#press = new PressRecogniser(
       {
         onLongPress: (at) => {
@@ -82,12 +84,12 @@ export class LongPress {
       return;
     }
     this.#press.move(touch.identifier, { x: touch.clientX, y: touch.clientY });
-    if (this.mode.current === 'selecting' && event.cancelable) event.preventDefault();
+    if (this.#mode.current === 'selecting' && event.cancelable) event.preventDefault();
   }
 
   #touchEnd(event: TouchEvent): void {
     if (event.touches.length > 0) return;
-    if (this.mode.current === 'selecting' && event.cancelable) event.preventDefault();
+    if (this.#mode.current === 'selecting' && event.cancelable) event.preventDefault();
     const touch = event.changedTouches[0];
     if (touch) this.#press.up(touch.identifier, { x: touch.clientX, y: touch.clientY });
     this.#reset();
@@ -95,6 +97,6 @@ export class LongPress {
 
   #reset(): void {
     this.#press.cancel();
-    this.mode.current = 'reading';
+    this.#mode.current = 'reading';
   }
 }

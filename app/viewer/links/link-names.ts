@@ -46,8 +46,10 @@ export class PageText {
 
   constructor(pieces: readonly TextPiece[]) {
     pieces.forEach((piece, order) => {
-      if (typeof piece?.str !== 'string' || piece.str.length === 0 || !Array.isArray(piece.transform)) return;
-      const [a = 0, b = 0, c = 0, d = 0, e = 0, f = 0] = piece.transform;
+      // Read from the file: checked before it is trusted.
+      const transform: unknown = piece?.transform;
+      if (typeof piece?.str !== 'string' || piece.str.length === 0 || !Array.isArray(transform)) return;
+      const [a = 0, b = 0, c = 0, d = 0, e = 0, f = 0] = transform as readonly number[];
       if (![a, b, c, d, e, f].every(Number.isFinite)) return;
       if (Math.abs(b) < 1e-6 && Math.abs(c) < 1e-6 && a > 0 && d > 0) {
         if (!(piece.width > 0)) return;

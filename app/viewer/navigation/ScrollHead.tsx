@@ -11,11 +11,11 @@ export interface ScrollHeadProps {
   /** Where the view is in the book: 0 at the top, 1 at the end (see `scrollFraction`). */
   readonly fraction: number;
   /** The head was dragged to `fraction`: scroll the view there. */
-  onDragTo(fraction: number): void;
+  onDragTo: (fraction: number) => void;
   /** A tap, Enter or Space on the head. */
-  onOpenDialog(): void;
+  onOpenDialog: () => void;
   /** True once a press turns into a drag, false when it ends. */
-  onDraggingChange?(dragging: boolean): void;
+  onDraggingChange?: (dragging: boolean) => void;
   /** The head steps aside (out of sight and out of reach) while a selection and its menu are shown. */
   readonly aside?: boolean;
 }
@@ -46,11 +46,14 @@ export function ScrollHead({ page, count, fraction, onDragTo, onOpenDialog, onDr
   const [idle, setIdle] = useState(false);
   const [wakes, setWakes] = useState(0);
   const wake = () => setWakes((n) => n + 1);
+  const dragging = dragAt !== null;
   useEffect(() => {
-    setIdle(false);
     const timer = setTimeout(() => setIdle(true), HEAD_IDLE_MS);
-    return () => clearTimeout(timer);
-  }, [page, aside, wakes, dragAt !== null]);
+    return () => {
+      clearTimeout(timer);
+      setIdle(false);
+    };
+  }, [page, aside, wakes, dragging]);
 
   useLayoutEffect(() => {
     const trackElement = trackRef.current!;

@@ -21,7 +21,7 @@ export interface SelectionMenuProps {
   readonly view: MenuSize;
   /** The view is scrolling: the menu keeps out of the way until it ends, then shows again if the selection is in view. */
   readonly hidden?: boolean;
-  onAction(action: 'copy' | MarkKind): void;
+  readonly onAction: (action: 'copy' | MarkKind) => void;
 }
 
 /**
@@ -34,12 +34,13 @@ export function SelectionMenu({ selection, view, onAction, hidden = false }: Sel
   const [size, setSize] = useState<MenuSize | null>(null);
   const box = selection?.box ?? null;
 
+  const shown = box !== null;
   useLayoutEffect(() => {
     const menu = menuRef.current;
     if (!menu) return;
     const measured = { width: menu.offsetWidth, height: menu.offsetHeight };
     setSize((old) => (old && old.width === measured.width && old.height === measured.height ? old : measured));
-  }, [box !== null]);
+  }, [shown]);
 
   if (!box) return null;
   // Below the selection, the menu keeps clear of the handles hanging from it.
@@ -74,7 +75,7 @@ export function SelectionMenu({ selection, view, onAction, hidden = false }: Sel
  * the scroll head comes back where it was; the press's own click is stopped,
  * so it lands on neither.
  */
-function SelectionMenuItem({ label, onAct }: { label: string; onAct(): void }) {
+function SelectionMenuItem({ label, onAct }: { label: string; onAct: () => void }) {
   const item = useRef<HTMLButtonElement>(null);
   const press = usePress({
     onRelease: (_kind, at) => isOver(item.current, at) && onAct(),

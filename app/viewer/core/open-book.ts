@@ -22,7 +22,7 @@ export interface BookSurroundings {
   readonly marks: MarkStore;
   readonly signatures: SignatureStore;
   /** Runs a tap's action once the double-tap window has passed. */
-  afterTap(action: () => void): void;
+  readonly afterTap: (action: () => void) => void;
   /** The page at the top of the view (0-based). */
   currentPage(): number;
   /** The view moved, or the strip was laid out anew: the viewer looks where it is. */

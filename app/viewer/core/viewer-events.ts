@@ -40,7 +40,7 @@ export class ViewerEvents {
 
   emit<K extends ViewerEventName>(_name: K, detail: ViewerEventMap[K]): void {
     const before = this.#snapshot;
-    const next = { ...before, ...detail } as ViewerSnapshot;
+    const next = { ...before, ...detail };
     if (sameSnapshot(before, next)) return;
     this.#snapshot = next;
     for (const listener of [...this.#any]) listener();

@@ -24,7 +24,7 @@ export interface PageSources {
   /** A page's annotations not there after this long are taken as unreadable. */
   readonly requestTimeoutMs: number;
   /** Runs a tap's action once the double-tap window has passed. */
-  afterTap(action: () => void): void;
+  readonly afterTap: (action: () => void) => void;
   readonly drawing: PageDrawing;
 }
 

@@ -16,7 +16,8 @@ export interface Placement {
  */
 export class PageStrip {
   readonly element: HTMLDivElement;
-  #slots: PageSlot[] = [];
+  /** By page index; only the pages in the window have one. */
+  #slots: (PageSlot | undefined)[] = [];
   #window: PageRange = NO_PAGES;
   #spinning: readonly PageSlot[] = [];
   #sources: PageSources | undefined;
@@ -73,7 +74,7 @@ export class PageStrip {
     for (let index = before.first; index <= before.last; index++) {
       if (inRange(next, index)) continue;
       this.#slots[index]?.destroy();
-      delete this.#slots[index];
+      this.#slots[index] = undefined;
     }
     this.#window = next;
     // From the last page up, so that each new page goes in before the one after it.

@@ -1,4 +1,4 @@
-import { useRef, type PointerEvent } from 'react';
+import { useRef, useState, type PointerEvent } from 'react';
 import { HANDLE_DROP, handleAim, type HandleEnd, type HandleSpot, type HandleSpots } from './selection-handles';
 import './selection-handles.css';
 
@@ -33,9 +33,10 @@ const DROP = HANDLE_DROP;
 function Handle({ end, spot, target }: { end: HandleEnd; spot: HandleSpot | null; target: HandleDragTarget }) {
   // From the finger to the point the handle aims at, fixed when the finger comes down.
   const aimFromFinger = useRef<{ dx: number; dy: number } | null>(null);
-  const last = useRef(spot);
-  if (spot) last.current = spot;
-  const shown = spot ?? last.current;
+  // While the handle fades out it stays where it last was.
+  const [last, setLast] = useState(spot);
+  if (spot && spot !== last) setLast(spot);
+  const shown = spot ?? last;
   // The drop's square corner sits on the end of the text; the target is centred on the drop.
   const left = shown ? shown.x - (end === 'start' ? DROP : 0) - (TARGET - DROP) / 2 : 0;
   const top = shown ? shown.y - (TARGET - DROP) / 2 : 0;

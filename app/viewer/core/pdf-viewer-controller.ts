@@ -228,7 +228,6 @@ export class PdfViewerController {
         signatures: () => document.getSignatures(),
         askSignature: () => this.host.askSignature?.() ?? Promise.resolve(null),
         prepareSignature: () => this.host.prepareSignature?.(),
-        onTap: (action) => this.#gestures.afterTapWindow(action),
       });
       this.#queue = new RenderingQueue(
         {

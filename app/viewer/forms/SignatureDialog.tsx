@@ -2,6 +2,7 @@ import { IonButton, IonModal } from '@ionic/react';
 import { useCallback, useEffect, useId, useRef, useState } from 'react';
 import SignaturePad from 'signature_pad';
 import { useModalName } from '../core/modal-name';
+import { DEFAULT_GESTURES } from '../input/gestures';
 import { drawingFromStrokes, PEN_COLORS, type PenColor, type SignatureDrawing } from './signature-drawing';
 import './signature.css';
 
@@ -12,6 +13,14 @@ const PEN_MAX_WIDTH = 3.6;
 const PLACED_STROKE_WIDTH = (PEN_MIN_WIDTH + PEN_MAX_WIDTH) / 2;
 
 export const SIGNATURE_DIALOG_TITLE = 'Draw your signature';
+
+/**
+ * A field opens the pad on its first tap; for as long as a second tap of the
+ * same finger would still make a double tap, a tap on the pad leaves no dot and
+ * a tap on the backdrop does not close it: it is the double tap's other half.
+ * A stroke begun then is drawn as any other.
+ */
+const { doubleTapMs: SECOND_TAP_MS, tapSlop: TAP_SLOP } = DEFAULT_GESTURES;
 
 const defaultRatio = () => window.devicePixelRatio || 1;
 
@@ -30,12 +39,18 @@ export function SignatureDialog({ open, onDone, devicePixelRatio = defaultRatio 
   const modal = useRef<HTMLIonModalElement>(null);
   const saved = useRef<SignatureDrawing | null>(null);
   const name = useModalName(SIGNATURE_DIALOG_TITLE);
+  const openedAt = useRef(-Infinity);
+  useEffect(() => {
+    if (open) openedAt.current = performance.now();
+  }, [open]);
+  const justOpened = useCallback(() => performance.now() - openedAt.current < SECOND_TAP_MS, []);
   return (
     <IonModal
       ref={modal}
       isOpen={open}
       className="pdf-signature-dialog"
       htmlAttributes={name}
+      canDismiss={async (_data, role) => role !== 'backdrop' || !justOpened()}
       onDidDismiss={() => {
         const drawing = saved.current;
         saved.current = null;
@@ -44,6 +59,7 @@ export function SignatureDialog({ open, onDone, devicePixelRatio = defaultRatio 
     >
       <SignatureForm
         devicePixelRatio={devicePixelRatio}
+        justOpened={justOpened}
         onSave={(drawing) => {
           saved.current = drawing;
           void modal.current?.dismiss();
@@ -54,7 +70,7 @@ export function SignatureDialog({ open, onDone, devicePixelRatio = defaultRatio 
 }
 
 /** The dialog's body, made each time it opens, so every opening starts with an empty pad in black. */
-function SignatureForm({ devicePixelRatio, onSave }: { devicePixelRatio: () => number; onSave: (drawing: SignatureDrawing) => void }) {
+function SignatureForm({ devicePixelRatio, justOpened, onSave }: { devicePixelRatio: () => number; justOpened: () => boolean; onSave: (drawing: SignatureDrawing) => void }) {
   const canvasRef = useRef<HTMLCanvasElement>(null);
   const pad = useRef<SignaturePad | null>(null);
   const [color, setColor] = useState<PenColor>(PEN_COLORS[0].css);
@@ -67,6 +83,14 @@ function SignatureForm({ devicePixelRatio, onSave }: { devicePixelRatio: () => n
     const canvas = canvasRef.current!;
     const signaturePad = new SignaturePad(canvas, { penColor: PEN_COLORS[0].css, minWidth: PEN_MIN_WIDTH, maxWidth: PEN_MAX_WIDTH });
     pad.current = signaturePad;
+    let strokeBeganJustOpened = false;
+    signaturePad.addEventListener('beginStroke', () => (strokeBeganJustOpened = justOpened()));
+    signaturePad.addEventListener('endStroke', () => {
+      if (!strokeBeganJustOpened) return;
+      const strokes = signaturePad.toData();
+      const [first, ...rest] = strokes.at(-1)?.points ?? [];
+      if (first && rest.every((point) => Math.hypot(point.x - first.x, point.y - first.y) <= TAP_SLOP)) signaturePad.fromData(strokes.slice(0, -1));
+    });
     // Drawn at the device's pixels, so strokes stay sharp; the strokes are kept in CSS pixels and drawn again.
     const fitCanvas = () => {
       const { offsetWidth: width, offsetHeight: height } = canvas;
@@ -84,7 +108,7 @@ function SignatureForm({ devicePixelRatio, onSave }: { devicePixelRatio: () => n
       signaturePad.off();
       pad.current = null;
     };
-  }, []);
+  }, [justOpened]);
 
   const choose = useCallback((css: PenColor) => {
     setColor(css);

@@ -23,7 +23,6 @@ const make = () =>
     store,
     signatures: () => (signatureCalls++, signatures()),
     askSignature: async () => DRAWING,
-    onTap: (action) => action(),
   });
 const live = () => true;
 const labels = (view: PageView) => [...view.div.querySelectorAll<HTMLElement>('.pdf-signature-field')].map((t) => t.getAttribute('aria-label'));
@@ -102,17 +101,16 @@ describe('the form-widget layer of a page', () => {
     expect(labels(view)).toEqual([]);
   });
 
-  test('a tap goes through the page’s tap handling before the dialog is asked', async () => {
-    const held: (() => void)[] = [];
+  test('a tap asks for the signature at once, and is marked as a control that takes no double-tap zoom', async () => {
     let asked = 0;
     forms.destroy();
-    forms = new FormWidgets({ ownerDocument: document, store, signatures, askSignature: async () => (asked++, DRAWING), onTap: (action) => held.push(action) });
+    forms = new FormWidgets({ ownerDocument: document, store, signatures, askSignature: async () => (asked++, DRAWING) });
     const view = new PageView(0, strip);
     await forms.show(view, [sig('7R')], VIEWPORT, live);
-    view.div.querySelector<HTMLElement>('.pdf-signature-field')!.click();
-    expect(asked).toBe(0);
-    held.shift()!();
-    await expect.poll(() => store.size).toBe(1);
+    const field = view.div.querySelector<HTMLElement>('.pdf-signature-field')!;
+    expect(getComputedStyle(field).touchAction).toBe('manipulation');
+    field.click();
     expect(asked).toBe(1);
+    await expect.poll(() => store.size).toBe(1);
   });
 });

@@ -12,8 +12,6 @@ export interface FormWidgetOptions {
   readonly askSignature: () => Promise<SignatureDrawing | null>;
   /** A page shows a field to sign: the dialog may get ready, so that a tap on the field only has to open it. */
   readonly prepareSignature?: () => void;
-  /** How a tap on a field is acted on (after the double-tap window, so that a double tap only zooms). */
-  readonly onTap: (action: () => void) => void;
 }
 
 /**
@@ -44,8 +42,8 @@ export class FormWidgets {
     const signed = await this.#signedInFile();
     if (this.#destroyed || !isLive() || this.#layers.has(index) || (this.#generations.get(index) ?? 0) !== generation) return;
     const fields = pickSignatureFields(annotations, viewport.viewBox, signed);
-    const { ownerDocument, store, askSignature, onTap } = this.options;
-    const layer = new SignatureLayer(ownerDocument, viewport, { pageIndex: index, fields, store, askSignature, onTap });
+    const { ownerDocument, store, askSignature } = this.options;
+    const layer = new SignatureLayer(ownerDocument, viewport, { pageIndex: index, fields, store, askSignature });
     if (fields.some((field) => field.empty && !field.readOnly)) this.options.prepareSignature?.();
     this.#layers.set(index, layer);
     view.setLayer('widgets', layer.element);

@@ -19,8 +19,6 @@ export interface SignatureLayerOptions {
   readonly store: SignatureStore;
   /** Opens the signature dialog; the drawing, or null when it was closed without one. */
   readonly askSignature: () => Promise<SignatureDrawing | null>;
-  /** Runs a tap's action; at once unless the page holds taps back (to tell them from a double tap). */
-  readonly onTap?: (action: () => void) => void;
 }
 
 type FieldState = 'empty' | 'signed';
@@ -116,11 +114,11 @@ export class SignatureLayer {
 
   #target(field: SignatureField): HTMLElement {
     const target = this.#fieldButton(field, 'empty', 'pdf-signature-field');
+    // A control, not the page's text: a tap opens the pad at once (its style says `touch-action:
+    // manipulation`, so a double tap here is no zoom, as in a browser).
     target.addEventListener('click', (event) => {
       event.preventDefault();
-      const sign = () => void this.#sign(field);
-      if (this.options.onTap) this.options.onTap(sign);
-      else sign();
+      void this.#sign(field);
     });
     return target;
   }

@@ -38,6 +38,8 @@ interface Tap {
   readonly x: number;
   readonly y: number;
   readonly time: number;
+  /** On a control that takes no double-tap zoom (`touch-action: manipulation`, as the browser reads it). */
+  readonly onControl?: boolean;
 }
 
 /**
@@ -144,7 +146,8 @@ export class Gestures {
     }
     if (event.touches.length === 1 && !this.#afterPinch) {
       const touch = event.touches[0]!;
-      this.#tapStart = { ...this.#point(touch.clientX, touch.clientY), time: event.timeStamp };
+      const onControl = event.target instanceof Element && getComputedStyle(event.target).touchAction === 'manipulation';
+      this.#tapStart = { ...this.#point(touch.clientX, touch.clientY), time: event.timeStamp, onControl };
     }
   }
 
@@ -184,6 +187,12 @@ export class Gestures {
       return;
     }
     if (!start || cancelled) {
+      this.#releaseHeldTap();
+      return;
+    }
+    if (start.onControl) {
+      // The control acts on its own click, at once: this tap is neither half of a double tap.
+      this.#lastTap = undefined;
       this.#releaseHeldTap();
       return;
     }

@@ -75,13 +75,14 @@ export function firstTaggedPage(asset: string, wants: (structure: PageStructure)
   });
 }
 
-/** The first page (1-based) whose text holds `text`. */
-export function firstPageContaining(asset: string, text: string): Promise<number> {
+/** The pages (1-based) whose text holds `text`, in order. */
+export function pagesContaining(asset: string, text: string): Promise<number[]> {
   return withBook(asset, async (document) => {
+    const pages: number[] = [];
     for (let n = 1; n <= document.numPages; n++) {
       const content = await (await document.getPage(n)).getTextContent();
-      if (content.items.some((item) => 'str' in item && item.str.includes(text))) return n;
+      if (content.items.some((item) => 'str' in item && item.str.includes(text))) pages.push(n);
     }
-    throw new Error(`${asset} has no "${text}"`);
+    return pages;
   });
 }

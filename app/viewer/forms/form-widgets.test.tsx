@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { FormWidgets } from './form-widgets';
+import { TAPS_AT_ONCE } from '../input/gestures';
 import { PageView } from '../pages/page-view';
 import type { SignatureDrawing } from './signature-drawing';
 import { SignatureStore } from './signature-store';
@@ -108,7 +109,7 @@ describe('the form-widget layer of a page', () => {
     const view = new PageView(0, strip);
     await forms.show(view, [sig('7R')], VIEWPORT, live);
     const field = view.div.querySelector<HTMLElement>('.pdf-signature-field')!;
-    expect(getComputedStyle(field).touchAction).toBe('manipulation');
+    expect(field.hasAttribute(TAPS_AT_ONCE)).toBe(true);
     field.click();
     expect(asked).toBe(1);
     await expect.poll(() => store.size).toBe(1);

@@ -1,3 +1,4 @@
+import { TAPS_AT_ONCE } from '../input/gestures';
 import { placeDrawing, strokePath, type SignatureDrawing } from './signature-drawing';
 import { fieldBox, type SignatureField, type ViewportLike } from './signature-fields';
 import type { PlacedSignature, SignatureStore } from './signature-store';
@@ -114,8 +115,8 @@ export class SignatureLayer {
 
   #target(field: SignatureField): HTMLElement {
     const target = this.#fieldButton(field, 'empty', 'pdf-signature-field');
-    // A control, not the page's text: a tap opens the pad at once (its style says `touch-action:
-    // manipulation`, so a double tap here is no zoom, as in a browser).
+    // A control, not the page's text: a tap opens the pad at once, and a double tap here is no zoom.
+    target.setAttribute(TAPS_AT_ONCE, '');
     target.addEventListener('click', (event) => {
       event.preventDefault();
       void this.#sign(field);

@@ -27,14 +27,6 @@ const KEPT: Record<string, string> = {
   'meta-viewport': 'the reader zooms by itself, so the browser must not',
 };
 
-/**
- * Kept on the book's own links only: `target-size`. A link of a page is where and as large as the
- * book lays it out (a line of its table of contents is 20 px high at zoom 1.0, next to the line
- * below); the reader zooms to 2.0 with a double tap, where every line is past 24 px. Any other
- * control under 24 px is still reported.
- */
-const BOOK_LINK = 'pdf-link';
-
 interface Finding {
   rule: string;
   impact: string | null | undefined;
@@ -44,17 +36,11 @@ interface Finding {
 /** Runs axe-core in the page (it is injected through the DevTools protocol, which the page's content security policy does not govern). */
 async function axe(page: Page): Promise<Finding[]> {
   await page.evaluate(AXE_SOURCE);
-  return page.evaluate(
-    async ({ tags, bookLink }) => {
-      const axe = (window as unknown as { axe: { run: (context: unknown, options: unknown) => Promise<AxeResults> } }).axe;
-      const results = await axe.run(document, { runOnly: { type: 'tag', values: tags }, resultTypes: ['violations'], elementRef: true });
-      return results.violations
-        .map((v) => ({ ...v, nodes: v.id === 'target-size' ? v.nodes.filter((n) => !(n.element as Element | undefined)?.classList.contains(bookLink)) : v.nodes }))
-        .filter((v) => v.nodes.length > 0)
-        .map((v) => ({ rule: v.id, impact: v.impact, targets: v.nodes.slice(0, 4).map((n) => n.target.join(' ')) }));
-    },
-    { tags: TAGS, bookLink: BOOK_LINK },
-  );
+  return page.evaluate(async (tags) => {
+    const axe = (window as unknown as { axe: { run: (context: unknown, options: unknown) => Promise<AxeResults> } }).axe;
+    const results = await axe.run(document, { runOnly: { type: 'tag', values: tags }, resultTypes: ['violations'] });
+    return results.violations.map((v) => ({ rule: v.id, impact: v.impact, targets: v.nodes.slice(0, 4).map((n) => n.target.join(' ')) }));
+  }, TAGS);
 }
 
 const frames = (page: Page) => page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));

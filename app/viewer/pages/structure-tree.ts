@@ -83,8 +83,7 @@ function isNode(value: unknown): value is Node {
 function text(value: unknown, max: number): string | undefined {
   if (typeof value !== 'string') return undefined;
   // Null characters end a string for some readers; pdf.js strips them as well.
-  // eslint-disable-next-line no-control-regex
-  const clean = value.replace(/\u0000/g, '').trim();
+  const clean = value.replaceAll('\u0000', '').trim();
   return clean ? clean.slice(0, max) : undefined;
 }
 

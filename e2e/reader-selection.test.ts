@@ -706,8 +706,9 @@ describe('the selection handles', () => {
     expect(Math.abs(end.tipX - word.right)).toBeLessThan(1.5);
     for (const h of [start, end]) {
       expect(Math.abs(h.tipY - word.bottom)).toBeLessThan(3);
-      expect(h.width).toBeGreaterThanOrEqual(44);
-      expect(h.height).toBeGreaterThanOrEqual(44);
+      // A handle moved to a fractional offset reads its 44 px box a hair short (43.99999).
+      expect(h.width).toBeGreaterThanOrEqual(44 - 1e-3);
+      expect(h.height).toBeGreaterThanOrEqual(44 - 1e-3);
     }
     const primary = await app.page.evaluate(() => {
       const probe = document.createElement('div');

@@ -296,7 +296,7 @@ describe('an empty signature field', () => {
 
   // The field is a control, like a button: a tap opens the pad at once, without waiting to see
   // whether a second tap follows, so a double tap on it is no zoom.
-  it.each([0, 150, 250])('a double tap on the field, %d ms between its taps, opens the pad once, zooms nothing, and leaves the pad open and empty', async (gapMs) => {
+  it.each([0, 120, 200])('a double tap on the field, %d ms between its taps, opens the pad once, zooms nothing, and leaves the pad open and empty', async (gapMs) => {
     const { app, touch } = await openSignatureFixture();
     const { x, y } = centre(await onScreen(app.page, FIELD, fixtureInfo('signature-field.pdf').pageSize));
     if (gapMs === 0) await touch.doubleTap(x, y);

@@ -21,6 +21,8 @@ export const SIGNATURE_DIALOG_TITLE = 'Draw your signature';
  * A stroke begun then is drawn as any other.
  */
 const { doubleTapMs: SECOND_TAP_MS, tapSlop: TAP_SLOP } = DEFAULT_GESTURES;
+/** How long after a press a dismissal can still come from it, on a busy page. */
+const LATE_PRESS_MS = 1000;
 
 const defaultRatio = () => window.devicePixelRatio || 1;
 
@@ -29,28 +31,37 @@ export interface SignatureDialogProps {
   /** Called once each time it closes: with the drawing after SAVE, with null otherwise. */
   readonly onDone: (drawing: SignatureDrawing | null) => void;
   readonly devicePixelRatio?: () => number;
+  /** When the tap that opens it asked for it (`performance.now()`). */
+  readonly askedAt?: number;
 }
 
 /**
  * "Draw your signature": a pad, a choice of pen colour, CLEAR and SAVE. The
  * back button and the backdrop close it with nothing, as Ionic's modals do.
  */
-export function SignatureDialog({ open, onDone, devicePixelRatio = defaultRatio }: SignatureDialogProps) {
+export function SignatureDialog({ open, onDone, devicePixelRatio = defaultRatio, askedAt = -Infinity }: SignatureDialogProps) {
   const modal = useRef<HTMLIonModalElement>(null);
   const saved = useRef<SignatureDrawing | null>(null);
   const name = useModalName(SIGNATURE_DIALOG_TITLE);
-  const openedAt = useRef(-Infinity);
+  // The last press anywhere, by its own time (a busy page may handle it late).
+  const lastPress = useRef(-Infinity);
   useEffect(() => {
-    if (open) openedAt.current = performance.now();
-  }, [open]);
-  const justOpened = useCallback(() => performance.now() - openedAt.current < SECOND_TAP_MS, []);
+    const press = (event: PointerEvent) => (lastPress.current = event.timeStamp);
+    document.addEventListener('pointerdown', press, { capture: true });
+    return () => document.removeEventListener('pointerdown', press, { capture: true });
+  }, []);
+  const asked = useRef(askedAt);
+  asked.current = askedAt;
+  // A press within the double-tap window of the tap that asked for the pad is that double tap's second half.
+  const secondTap = useCallback(() => lastPress.current > asked.current && lastPress.current - asked.current < SECOND_TAP_MS, []);
   return (
     <IonModal
       ref={modal}
       isOpen={open}
       className="pdf-signature-dialog"
       htmlAttributes={name}
-      canDismiss={async (_data, role) => role !== 'backdrop' || !justOpened()}
+      // Ionic closes on the backdrop and on the back button alike (role "backdrop"): only a press just now can be the second tap.
+      canDismiss={async (_data, role) => role !== 'backdrop' || !(secondTap() && performance.now() - lastPress.current < LATE_PRESS_MS)}
       onDidDismiss={() => {
         const drawing = saved.current;
         saved.current = null;
@@ -59,7 +70,7 @@ export function SignatureDialog({ open, onDone, devicePixelRatio = defaultRatio 
     >
       <SignatureForm
         devicePixelRatio={devicePixelRatio}
-        justOpened={justOpened}
+        secondTap={secondTap}
         onSave={(drawing) => {
           saved.current = drawing;
           void modal.current?.dismiss();
@@ -70,7 +81,7 @@ export function SignatureDialog({ open, onDone, devicePixelRatio = defaultRatio 
 }
 
 /** The dialog's body, made each time it opens, so every opening starts with an empty pad in black. */
-function SignatureForm({ devicePixelRatio, justOpened, onSave }: { devicePixelRatio: () => number; justOpened: () => boolean; onSave: (drawing: SignatureDrawing) => void }) {
+function SignatureForm({ devicePixelRatio, secondTap, onSave }: { devicePixelRatio: () => number; secondTap: () => boolean; onSave: (drawing: SignatureDrawing) => void }) {
   const canvasRef = useRef<HTMLCanvasElement>(null);
   const pad = useRef<SignaturePad | null>(null);
   const [color, setColor] = useState<PenColor>(PEN_COLORS[0].css);
@@ -83,10 +94,10 @@ function SignatureForm({ devicePixelRatio, justOpened, onSave }: { devicePixelRa
     const canvas = canvasRef.current!;
     const signaturePad = new SignaturePad(canvas, { penColor: PEN_COLORS[0].css, minWidth: PEN_MIN_WIDTH, maxWidth: PEN_MAX_WIDTH });
     pad.current = signaturePad;
-    let strokeBeganJustOpened = false;
-    signaturePad.addEventListener('beginStroke', () => (strokeBeganJustOpened = justOpened()));
+    let strokeWasSecondTap = false;
+    signaturePad.addEventListener('beginStroke', () => (strokeWasSecondTap = secondTap()));
     signaturePad.addEventListener('endStroke', () => {
-      if (!strokeBeganJustOpened) return;
+      if (!strokeWasSecondTap) return;
       const strokes = signaturePad.toData();
       const [first, ...rest] = strokes.at(-1)?.points ?? [];
       if (first && rest.every((point) => Math.hypot(point.x - first.x, point.y - first.y) <= TAP_SLOP)) signaturePad.fromData(strokes.slice(0, -1));
@@ -108,7 +119,7 @@ function SignatureForm({ devicePixelRatio, justOpened, onSave }: { devicePixelRa
       signaturePad.off();
       pad.current = null;
     };
-  }, [justOpened]);
+  }, [secondTap]);
 
   const choose = useCallback((css: PenColor) => {
     setColor(css);
@@ -166,6 +177,7 @@ function SignatureForm({ devicePixelRatio, justOpened, onSave }: { devicePixelRa
 interface SignatureRequest {
   readonly id: number;
   readonly resolve: (drawing: SignatureDrawing | null) => void;
+  readonly askedAt: number;
 }
 
 /**
@@ -185,10 +197,11 @@ export function useSignatureDialog(devicePixelRatio?: () => number) {
     () =>
       new Promise<SignatureDrawing | null>((resolve) => {
         const id = ids.current++;
+        const askedAt = performance.now();
         setNextId(ids.current);
         setRequest((previous) => {
           previous?.resolve(null);
-          return { id, resolve };
+          return { id, resolve, askedAt };
         });
       }),
     [],
@@ -205,6 +218,7 @@ export function useSignatureDialog(devicePixelRatio?: () => number) {
       <SignatureDialog
         key={request.id}
         open
+        askedAt={request.askedAt}
         devicePixelRatio={devicePixelRatio}
         onDone={(drawing) => {
           request.resolve(drawing);

@@ -75,6 +75,7 @@ const source = (name: string): Book =>
 const PHONE_WIDTH = 412;
 const MIN_BODY_PX = 15;
 const MIN_LISTING_PX = 12;
+const MIN_TARGET_PX = 24;
 const MM = 72 / 25.4;
 // the side margins of the page, which the text area keeps clear
 const SIDE_MARGIN = 6 * MM;
@@ -326,8 +327,11 @@ describe.each(BOOKS.filter((b) => sources.includes(b.source)))('book assets/$fil
           const index = await destPage(doc, link.dest);
           expect(index).toBeGreaterThan(n - 1);
           expect(index).toBeLessThan(doc.numPages);
+          const [x1, y1, x2, y2] = link.rect as number[];
+          // a finger's target on the phone: 24 CSS px tall at fit width at least (WCAG 2.5.8)
+          const view = page.getViewport({ scale: 1 });
+          expect(((y2! - y1!) * PHONE_WIDTH) / view.width, `entry at ${link.rect} on page ${n}`).toBeGreaterThanOrEqual(MIN_TARGET_PX);
           // the number printed at the right end of the entry
-          const [x1, y1, x2, y2] = link.rect;
           const numbers = items
             .filter((i) => /^\d+$/.test(i.str.trim()))
             .filter((i) => i.transform[4] >= x1! && i.transform[4] <= x2! && i.transform[5] >= y1! - 1 && i.transform[5] <= y2! + 1)

@@ -5,7 +5,7 @@ import type { AxeResults } from 'axe-core';
 import { describe, expect, it } from 'vitest';
 import { NOTHING_STORED, openApp, type AppPage } from './harness';
 import { openAboutFromTopPage, waitForTransition } from './about-screen';
-import { linksOnPage } from './book-facts';
+import { firstTaggedPage, linksOnPage } from './book-facts';
 import { fixture, FIXTURE_ROW, openHome, openRow, ROWS, scroller, showPage, Touch, until, waitForPageDrawn } from './reader-helpers';
 
 const LINUX_BOOK = ROWS[2].asset;
@@ -27,14 +27,6 @@ const KEPT: Record<string, string> = {
   'meta-viewport': 'the reader zooms by itself, so the browser must not',
 };
 
-/**
- * Kept on the book's own links only: `target-size`. A link of a page is where and as large as the
- * book lays it out (a line of its table of contents is 20 px high at zoom 1.0, next to the line
- * below); the reader zooms to 2.0 with a double tap, where every line is past 24 px. Any other
- * control under 24 px is still reported.
- */
-const BOOK_LINK = 'pdf-link';
-
 interface Finding {
   rule: string;
   impact: string | null | undefined;
@@ -44,17 +36,11 @@ interface Finding {
 /** Runs axe-core in the page (it is injected through the DevTools protocol, which the page's content security policy does not govern). */
 async function axe(page: Page): Promise<Finding[]> {
   await page.evaluate(AXE_SOURCE);
-  return page.evaluate(
-    async ({ tags, bookLink }) => {
-      const axe = (window as unknown as { axe: { run: (context: unknown, options: unknown) => Promise<AxeResults> } }).axe;
-      const results = await axe.run(document, { runOnly: { type: 'tag', values: tags }, resultTypes: ['violations'], elementRef: true });
-      return results.violations
-        .map((v) => ({ ...v, nodes: v.id === 'target-size' ? v.nodes.filter((n) => !(n.element as Element | undefined)?.classList.contains(bookLink)) : v.nodes }))
-        .filter((v) => v.nodes.length > 0)
-        .map((v) => ({ rule: v.id, impact: v.impact, targets: v.nodes.slice(0, 4).map((n) => n.target.join(' ')) }));
-    },
-    { tags: TAGS, bookLink: BOOK_LINK },
-  );
+  return page.evaluate(async (tags) => {
+    const axe = (window as unknown as { axe: { run: (context: unknown, options: unknown) => Promise<AxeResults> } }).axe;
+    const results = await axe.run(document, { runOnly: { type: 'tag', values: tags }, resultTypes: ['violations'] });
+    return results.violations.map((v) => ({ rule: v.id, impact: v.impact, targets: v.nodes.slice(0, 4).map((n) => n.target.join(' ')) }));
+  }, TAGS);
 }
 
 const frames = (page: Page) => page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
@@ -213,6 +199,65 @@ async function dialogNames(page: Page): Promise<string[]> {
     await cdp.detach();
   }
 }
+
+/** The nodes of a role Chromium's accessibility tree holds under the element `selector` finds: name, and level for a heading. */
+async function axUnder(page: Page, selector: string, role: string): Promise<{ name: string; level?: number }[]> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    const { result } = await cdp.send('Runtime.evaluate', { expression: `document.querySelector(${JSON.stringify(selector)})` });
+    if (!result.objectId) throw new Error(`nothing at ${selector}`);
+    const { nodes } = await cdp.send('Accessibility.queryAXTree', { objectId: result.objectId, role });
+    return nodes
+      .filter((n) => !n.ignored)
+      .map((n) => {
+        const level = n.properties?.find((p) => p.name === 'level')?.value.value as number | undefined;
+        return { name: String(n.name?.value ?? '').replace(/\s+/g, ' ').trim(), ...(level === undefined ? {} : { level }) };
+      });
+  } finally {
+    await cdp.detach();
+  }
+}
+
+/** Page `n`'s text layer, laid out in full, and (for a tagged page) its structure with it. */
+async function textRead(page: Page, n: number): Promise<void> {
+  await showPage(page, n);
+  await page.locator(`${READER} .pdf-page[data-page="${n}"] .textLayer span`).first().waitFor({ state: 'attached' });
+  await page.waitForFunction((selector) => document.querySelector(selector) !== null, `${READER} .pdf-page[data-page="${n}"] .textLayer .structTree`);
+}
+
+describe('a tagged book\'s structure, as a screen reader meets it', () => {
+  it.each([
+    ['headings with their levels and a figure by its alternative text', (s: { headings: { level: number }[]; figures: string[] }) => s.figures.length > 0 && s.headings.some((h) => h.level > 1)],
+    ['a list and its items', (s: { lists: string[][] }) => s.lists.some((items) => items.length > 1)],
+  ])('%s', async (_name, wants) => {
+    const { page: n, structure } = await firstTaggedPage(LINUX_BOOK, wants);
+    const app = await openApp();
+    await openBook(app, 'LINUX');
+    await textRead(app.page, n);
+    const region = `${READER} .pdf-page[data-page="${n}"]`;
+    expect(await axUnder(app.page, region, 'heading')).toEqual(structure.headings.map(({ level, text }) => ({ name: text, level })));
+    expect((await axUnder(app.page, region, 'figure')).map((f) => f.name)).toEqual(expect.arrayContaining(structure.figures));
+    expect((await axUnder(app.page, region, 'list')).length).toBe(structure.lists.length);
+    expect((await axUnder(app.page, region, 'listitem')).length).toBe(structure.lists.flat().length);
+    // The text is still there to select, word for word, under the structure.
+    expect(await app.page.locator(`${region} .textLayer .markedContent span`).count()).toBeGreaterThan(0);
+    expect(app.pageErrors).toEqual([]);
+  });
+
+  it('an untagged book reads as its text, with no structure of its own', async () => {
+    const app = await openApp();
+    await openFixtureBook(app, 'one-page.pdf');
+    const { page } = app;
+    await waitForPageDrawn(page, 1);
+    const region = `${READER} .pdf-page[data-page="1"]`;
+    await page.locator(`${region} .textLayer span`).first().waitFor({ state: 'attached' });
+    await until(() => page.locator(`${region} .textLayer span`).count(), (count) => count >= 3);
+    expect(await page.locator(`${region} .textLayer .structTree, ${region} .textLayer .markedContent`).count()).toBe(0);
+    expect(await axUnder(page, region, 'heading')).toEqual([]);
+    const read = (await axUnder(page, region, 'StaticText')).map((t) => t.name).join(' ');
+    expect(read).toBe('Lectoria one-page fixture A single A4 page with text, a blue block and an orange disc.');
+  });
+});
 
 describe('what a screen reader meets in the reader', () => {
   it('each page is a region "Page N of M"; a contents page\'s links are named by their lines, and a keyboard follows them', async () => {

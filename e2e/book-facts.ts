@@ -30,3 +30,59 @@ export function firstPageWithListing(asset: string, lines = 10): Promise<number>
     throw new Error(`${asset} has no listing`);
   });
 }
+
+/** What a tagged page's structure tree says, read by pdf.js from the file: what a screen reader should be told of it. */
+export interface PageStructure {
+  headings: { level: number; text: string }[];
+  /** The alternative text of each figure that has one. */
+  figures: string[];
+  /** Each list's items, by their text. */
+  lists: string[][];
+}
+
+/** The first page (1-based) whose structure `wants`, and that structure. */
+export function firstTaggedPage(asset: string, wants: (structure: PageStructure) => boolean): Promise<{ page: number; structure: PageStructure }> {
+  return withBook(asset, async (document) => {
+    for (let n = 1; n <= document.numPages; n++) {
+      const page = await document.getPage(n);
+      const tree = await page.getStructTree();
+      if (!tree) continue;
+      // The text of each marked-content id, as the page's text content gives it.
+      const texts = new Map<string, string>();
+      let open: string[] = [];
+      for (const item of (await page.getTextContent({ includeMarkedContent: true })).items) {
+        if ('type' in item) {
+          if (item.type === 'beginMarkedContentProps' && item.id) open.push(item.id);
+          else if (item.type === 'beginMarkedContent') open.push('');
+          else if (item.type === 'endMarkedContent') open = open.slice(0, -1);
+        } else if (open.at(-1)) texts.set(open.at(-1)!, (texts.get(open.at(-1)!) ?? '') + item.str);
+      }
+      type Node = { role?: string; type?: string; id?: string; alt?: string; children?: Node[] };
+      const textOf = (node: Node): string => (node.type === 'content' ? (texts.get(node.id ?? '') ?? '') : (node.children ?? []).map(textOf).join(''));
+      const clean = (text: string) => text.replace(/\s+/g, ' ').trim();
+      const structure: PageStructure = { headings: [], figures: [], lists: [] };
+      const walk = (node: Node) => {
+        const heading = /^H([1-6])$/.exec(node.role ?? '');
+        if (heading) structure.headings.push({ level: Number(heading[1]), text: clean(textOf(node)) });
+        if (node.role === 'Figure' && node.alt) structure.figures.push(node.alt);
+        if (node.role === 'L') structure.lists.push((node.children ?? []).filter((c) => c.role === 'LI').map((c) => clean(textOf(c))));
+        for (const child of node.children ?? []) walk(child);
+      };
+      walk(tree as Node);
+      if (wants(structure)) return { page: n, structure };
+    }
+    throw new Error(`${asset} has no such tagged page`);
+  });
+}
+
+/** The pages (1-based) whose text holds `text`, in order. */
+export function pagesContaining(asset: string, text: string): Promise<number[]> {
+  return withBook(asset, async (document) => {
+    const pages: number[] = [];
+    for (let n = 1; n <= document.numPages; n++) {
+      const content = await (await document.getPage(n)).getTextContent();
+      if (content.items.some((item) => 'str' in item && item.str.includes(text))) pages.push(n);
+    }
+    return pages;
+  });
+}

@@ -1,8 +1,9 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { openApp, type AppPage } from './harness';
-import { firstPageWithListing } from './book-facts';
-import { inkIn, openHome, openRow, scroller, showPage, textLayerReady, Touch, until, viewerState, waitForPageDrawn, type Region } from './reader-helpers';
+import { firstPageWithListing, pagesContaining } from './book-facts';
+import { screenPixels as screenshotPixels, type Pixels } from './pixels';
+import { inkIn, openHome, openRow, ROWS, scroller, showPage, textLayerReady, Touch, until, viewerState, waitForPageDrawn, type Region } from './reader-helpers';
 
 const READER = '.reader-page:not(.ion-page-hidden)';
 const MENU_ITEMS = ['Copy', 'Highlight', 'Underline', 'Strikethrough', 'Squiggly'];
@@ -693,8 +694,9 @@ describe('the selection handles', () => {
     expect(Math.abs(end.tipX - word.right)).toBeLessThan(1.5);
     for (const h of [start, end]) {
       expect(Math.abs(h.tipY - word.bottom)).toBeLessThan(3);
-      expect(h.width).toBeGreaterThanOrEqual(44);
-      expect(h.height).toBeGreaterThanOrEqual(44);
+      // A handle moved to a fractional offset reads its 44 px box a hair short (43.99999).
+      expect(h.width).toBeGreaterThanOrEqual(44 - 1e-3);
+      expect(h.height).toBeGreaterThanOrEqual(44 - 1e-3);
     }
     const primary = await app.page.evaluate(() => {
       const probe = document.createElement('div');
@@ -824,5 +826,135 @@ describe('the selection handles', () => {
 
     await app.page.evaluate(() => document.getSelection()!.removeAllRanges());
     await until(async () => [await handle(app.page, 'start'), await handle(app.page, 'end')], (hs) => hs.every((h) => h === null));
+  });
+});
+
+/** The word of a line with another line right below it, under one of whose words a handle hangs. */
+interface WordOverLine extends WordBox {
+  /** The word of the next line that a handle hangs over. */
+  under: string;
+}
+
+/**
+ * On page `n`, a word of at least `letters` letters in the middle of the view (its `nth`) with a line
+ * of text right below it whose glyphs lie under its start or end: where a handle hangs. With `under`,
+ * only a word whose handle hangs over that word of the next line.
+ */
+function wordOverLine(page: Page, n: number, { letters = 4, nth = 0, under }: { letters?: number; nth?: number; under?: string }): Promise<WordOverLine | null> {
+  return scroller(page).evaluate(
+    (el, { n, letters, nth, under }) => {
+      const view = el.getBoundingClientRect();
+      const boxes = (pattern: RegExp) => {
+        const found: { word: string; span: number; start: number; left: number; top: number; right: number; bottom: number }[] = [];
+        for (const [index, span] of [...el.querySelectorAll<HTMLElement>(`.pdf-page[data-page="${n}"] .textLayer span`)].entries()) {
+          const node = span.firstChild;
+          if (!(node instanceof Text)) continue;
+          for (const match of node.data.matchAll(pattern)) {
+            const range = document.createRange();
+            range.setStart(node, match.index);
+            range.setEnd(node, match.index + match[0].length);
+            const r = range.getBoundingClientRect();
+            found.push({ word: match[0], span: index, start: match.index, left: r.left, top: r.top, right: r.right, bottom: r.bottom });
+          }
+        }
+        return found;
+      };
+      const below = boxes(under ? new RegExp(under, 'gu') : /\p{L}{2,}/gu);
+      const picked = [];
+      for (const w of boxes(new RegExp(`\\p{L}{${letters},}`, 'gu'))) {
+        if (w.top < view.top + 150 || w.bottom > view.bottom - 150 || w.left < view.left + 30 || w.right > view.right - 70) continue;
+        const height = w.bottom - w.top;
+        // Where the two drops hang: left of the word's start, right of its end, a drop's height down.
+        const overlap = (b: { left: number; right: number }, left: number, right: number) => Math.min(b.right, right) - Math.max(b.left, left);
+        const next = below.find((b) => b.top > w.bottom - 1 && b.top < w.bottom + height && Math.max(overlap(b, w.left - 22, w.left), overlap(b, w.right, w.right + 22)) >= 6);
+        if (next) picked.push({ ...w, x: (w.left + w.right) / 2, y: (w.top + w.bottom) / 2, under: next.word });
+      }
+      return picked[nth] ?? null;
+    },
+    { n, letters, nth, under },
+  );
+}
+
+/** How far a pixel is from white paper towards black ink, 0 to 1, on its palest channel. */
+const inkiness = (pixels: Pixels, i: number) => 1 - Math.max(pixels.data[i]!, pixels.data[i + 1]!, pixels.data[i + 2]!) / 255;
+
+describe('the handles and the line below', () => {
+  it.each([
+    { book: 'LINUX', asset: ROWS[2].asset, over: '"courses"', under: 'courses', letters: 2 },
+    { book: 'LINUX', asset: ROWS[2].asset, over: 'a line of text', under: undefined, letters: 5 },
+    { book: 'ALGORITME', asset: ROWS[0].asset, over: 'a line of text', under: undefined, letters: 5 },
+    { book: 'C-SHARP', asset: ROWS[7].asset, over: 'a line of text', under: undefined, letters: 5 },
+  ])('$book, a word over $over: every glyph of the next line stays ink under the handles, which show in their colour', async ({ book, asset, under, letters }) => {
+    const app = await openApp();
+    await openHome(app);
+    await openRow(app.page, book);
+    await waitForPageDrawn(app.page, 1);
+    const touch = await Touch.on(app.page);
+    // A page where a word sits right over `under` (the first one, in reading order), or a page of running text.
+    let word: WordOverLine | null = null;
+    for (const n of under ? await pagesContaining(asset, under) : [await firstPageWithListing(asset)]) {
+      await showPage(app.page, n);
+      // The line of the word looked for (or the page's top part) in the middle of the view.
+      await scroller(app.page).evaluate(
+        (el, { n, under }) => {
+          const view = el.getBoundingClientRect();
+          const span = under ? [...el.querySelectorAll(`.pdf-page[data-page="${n}"] .textLayer span`)].find((s) => s.firstChild instanceof Text && s.textContent!.includes(under)) : undefined;
+          el.scrollBy(0, span ? span.getBoundingClientRect().top - view.top - view.height / 2 : -120);
+        },
+        { n, under },
+      );
+      await textLayerReady(app.page, n);
+      await waitForPageDrawn(app.page, n);
+      word = await wordOverLine(app.page, n, { letters, under });
+      if (word) break;
+    }
+    if (!word) throw new Error(`no word of ${book} over ${under ?? 'a line'}`);
+    const region = { x: word.left - 40, y: word.bottom + 1, width: word.right - word.left + 80, height: 26 };
+    const before = await screenshotPixels(app, region);
+
+    await selectByLongPress(app, touch, word);
+    const [start, end] = await until(
+      async () => [await handle(app.page, 'start'), await handle(app.page, 'end')] as const,
+      ([s, e]) => s?.visible === true && e?.visible === true,
+    );
+    const shown = (await menuAtRest(app.page))!;
+    // The menu sits above the word: nothing but the handles changes under the line.
+    expect(shown.bottom).toBeLessThanOrEqual(word.top);
+    const after = await screenshotPixels(app, region);
+
+    // Each drop, in the region's device pixels: the square 22 px drop whose corner is the handle's tip.
+    const drops = [start!, end!].map((h, k) => ({ left: k === 0 ? h.tipX - 22 : h.tipX, top: h.tipY, right: k === 0 ? h.tipX : h.tipX + 22, bottom: h.tipY + 22 }));
+    // Through a drop, paper shows as the drop's colour; a glyph still shows if it stays as much darker
+    // than that as it was darker than the paper (read on the drop's brightest channel, its blue).
+    const dropBlue = Number(/(\d+)\)$/.exec(start!.colour)![1]);
+    let inkUnder = 0;
+    let inkHidden = 0;
+    let paper = 0;
+    let paperShowingHandle = 0;
+    for (let py = 0; py < before.height; py++) {
+      for (let px = 0; px < before.width; px++) {
+        const [x, y] = [region.x + px / before.scale, region.y + py / before.scale];
+        if (!drops.some((d) => x >= d.left + 1 && x < d.right - 1 && y >= d.top + 1 && y < d.bottom - 1)) continue;
+        const i = 4 * (py * before.width + px);
+        const ink = inkiness(before, i);
+        if (ink >= 0.3) {
+          inkUnder++;
+          if (1 - after.data[i + 2]! / dropBlue < ink / 2) inkHidden++;
+        } else if (ink < 0.05) {
+          paper++;
+          // On the white page the drop shows as itself: a blue that stands out from the paper.
+          if (after.data[i + 2]! > 150 && after.data[i]! < 120) paperShowingHandle++;
+        }
+      }
+    }
+    // The drops do hang over the next line's glyphs (so an opaque drop would hide them) ...
+    expect(inkUnder, JSON.stringify({ word, drops })).toBeGreaterThan(40);
+    // ... and not one of their ink pixels is lost.
+    expect(inkHidden).toBe(0);
+    // The rounded drop fills about 85 % of its square.
+    expect(paperShowingHandle).toBeGreaterThan(0.75 * paper);
+    // Each drop's tip is at the foot of the line, under the selected text's descent.
+    for (const h of [start!, end!]) expect(Math.abs(h.tipY - word.bottom)).toBeLessThan(1.5);
+    expect(app.pageErrors).toEqual([]);
   });
 });

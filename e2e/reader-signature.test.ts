@@ -294,16 +294,32 @@ describe('an empty signature field', () => {
     expect(app.pageErrors).toEqual([]);
   });
 
-  it('a double tap on the field zooms and opens nothing; the page under it still reads', async () => {
+  // The field is a control, like a button: a tap opens the pad at once, without waiting to see
+  // whether a second tap follows, so a double tap on it is no zoom.
+  it.each([0, 120, 200])('a double tap on the field, %d ms between its taps, opens the pad once, zooms nothing, and leaves the pad open and empty', async (gapMs) => {
     const { app, touch } = await openSignatureFixture();
     const { x, y } = centre(await onScreen(app.page, FIELD, fixtureInfo('signature-field.pdf').pageSize));
-    await touch.doubleTap(x, y);
+    if (gapMs === 0) await touch.doubleTap(x, y);
+    else {
+      await touch.tap(x, y);
+      await settle(gapMs);
+      await touch.tap(x, y);
+    }
+    await openDialog(app.page).getByText('Draw your signature', { exact: true }).waitFor();
+    await settle(1000);
+    expect(await openDialog(app.page).count()).toBe(1);
+    expect((await viewerState(app.page)).zoom).toBeCloseTo(1, 3);
+    expect((await padInk(app.page)).count).toBe(0);
+    expect(app.pageErrors).toEqual([]);
+  });
+
+  it('a double tap just beside the field still zooms, and opens nothing', async () => {
+    const { app, touch } = await openSignatureFixture();
+    const field = await onScreen(app.page, FIELD, fixtureInfo('signature-field.pdf').pageSize);
+    await touch.doubleTap(field.x + field.width / 2, field.y + field.height + 20);
     await until(() => viewerState(app.page), (s) => s.zoom > 1.9);
     await settle();
     expect(await openDialog(app.page).count()).toBe(0);
-    // At the new zoom the target still covers the field, and a single tap opens the dialog.
-    await tapField(app, touch);
-    await openDialog(app.page).getByText('Draw your signature', { exact: true }).waitFor();
   });
 });
 

@@ -319,8 +319,8 @@ function buildWithStandIn(file: string): string {
 
 /**
  * A finger's tap on an empty signature field → the first frame that shows the
- * pad, and → the pad fully in, unthrottled. The tap waits out the double-tap
- * window (a double tap on the field zooms) before it opens the pad.
+ * pad, and → the pad fully in, unthrottled. A field is a control: its tap
+ * opens the pad at once, without waiting out the double-tap window.
  */
 async function signaturePadAppears(page: Page): Promise<{ firstFrame: number; presented: number }> {
   const field = page.locator('.reader-page:not(.ion-page-hidden) .pdf-signature-field');
@@ -722,7 +722,7 @@ async function main() {
     rows.push([`scroll step of ${SCROLL_STEP_PX} px → pages in view drawn, 1,000 pages (ms)`, spread(s.scrollStepMs), '', '', '', '', '']);
     rows.push(['peak live canvases, scrolling 1,000 pages (unthrottled)', spread(s.scroll.map((x) => x.canvases)), '', '', '', '', '']);
     rows.push(['peak canvas pixels (megapixels)', spread(s.scroll.map((x) => x.pixels), 2, 1e6), '', '', '', '', '']);
-    rows.push(['tap on a signature field → pad\'s first frame, unthrottled (ms; 300 of them the double-tap window)', spread(s.signaturePad.firstFrame), '', '', '', '', '< 300']);
+    rows.push(['tap on a signature field → pad\'s first frame, unthrottled (ms)', spread(s.signaturePad.firstFrame), '', '', '', '', '< 300']);
     rows.push(['  → pad fully in, its opening animation done (ms)', spread(s.signaturePad.presented), '', '', '', '', '']);
     rows.push(['JS heap after open / after scroll (MB)', `${spread(s.scroll.map((x) => x.heapAfterOpen), 1, 1e6)} / ${spread(s.scroll.map((x) => x.heapAfterScroll), 1, 1e6)}`, '', '', '', '', '']);
 

@@ -126,7 +126,6 @@ export class OpenBook {
       signatures: () => document.getSignatures(),
       askSignature: () => host.askSignature?.() ?? Promise.resolve(null),
       prepareSignature: () => host.prepareSignature?.(),
-      onTap: afterTap,
     });
     const { loader } = this.#around;
     const watch = {

@@ -2,6 +2,7 @@ import { IonButton, IonModal } from '@ionic/react';
 import { useCallback, useEffect, useId, useRef, useState } from 'react';
 import SignaturePad from 'signature_pad';
 import { useModalName } from '../modal-name';
+import { DEFAULT_GESTURES } from '../input/gestures';
 import { drawingFromStrokes, PEN_COLORS, type PenColor, type SignatureDrawing } from './signature-drawing';
 import './signature.css';
 
@@ -13,6 +14,16 @@ const PLACED_STROKE_WIDTH = (PEN_MIN_WIDTH + PEN_MAX_WIDTH) / 2;
 
 export const SIGNATURE_DIALOG_TITLE = 'Draw your signature';
 
+/**
+ * A field opens the pad on its first tap; for as long as a second tap of the
+ * same finger would still make a double tap, a tap on the pad leaves no dot and
+ * a tap on the backdrop does not close it: it is the double tap's other half.
+ * A stroke begun then is drawn as any other.
+ */
+const { doubleTapMs: SECOND_TAP_MS, tapSlop: TAP_SLOP } = DEFAULT_GESTURES;
+/** How long after a press a dismissal can still come from it, on a busy page. */
+const LATE_PRESS_MS = 1000;
+
 const defaultRatio = () => window.devicePixelRatio || 1;
 
 export interface SignatureDialogProps {
@@ -20,22 +31,37 @@ export interface SignatureDialogProps {
   /** Called once each time it closes: with the drawing after SAVE, with null otherwise. */
   readonly onDone: (drawing: SignatureDrawing | null) => void;
   readonly devicePixelRatio?: () => number;
+  /** When the tap that opens it asked for it (`performance.now()`). */
+  readonly askedAt?: number;
 }
 
 /**
  * "Draw your signature": a pad, a choice of pen colour, CLEAR and SAVE. The
  * back button and the backdrop close it with nothing, as Ionic's modals do.
  */
-export function SignatureDialog({ open, onDone, devicePixelRatio = defaultRatio }: SignatureDialogProps) {
+export function SignatureDialog({ open, onDone, devicePixelRatio = defaultRatio, askedAt = -Infinity }: SignatureDialogProps) {
   const modal = useRef<HTMLIonModalElement>(null);
   const saved = useRef<SignatureDrawing | null>(null);
   const name = useModalName(SIGNATURE_DIALOG_TITLE);
+  // The last press anywhere, by its own time (a busy page may handle it late).
+  const lastPress = useRef(-Infinity);
+  useEffect(() => {
+    const press = (event: PointerEvent) => (lastPress.current = event.timeStamp);
+    document.addEventListener('pointerdown', press, { capture: true });
+    return () => document.removeEventListener('pointerdown', press, { capture: true });
+  }, []);
+  const asked = useRef(askedAt);
+  asked.current = askedAt;
+  // A press within the double-tap window of the tap that asked for the pad is that double tap's second half.
+  const secondTap = useCallback(() => lastPress.current > asked.current && lastPress.current - asked.current < SECOND_TAP_MS, []);
   return (
     <IonModal
       ref={modal}
       isOpen={open}
       className="pdf-signature-dialog"
       htmlAttributes={name}
+      // Ionic closes on the backdrop and on the back button alike (role "backdrop"): only a press just now can be the second tap.
+      canDismiss={async (_data, role) => role !== 'backdrop' || !(secondTap() && performance.now() - lastPress.current < LATE_PRESS_MS)}
       onDidDismiss={() => {
         const drawing = saved.current;
         saved.current = null;
@@ -44,6 +70,7 @@ export function SignatureDialog({ open, onDone, devicePixelRatio = defaultRatio 
     >
       <SignatureForm
         devicePixelRatio={devicePixelRatio}
+        secondTap={secondTap}
         onSave={(drawing) => {
           saved.current = drawing;
           void modal.current?.dismiss();
@@ -54,7 +81,7 @@ export function SignatureDialog({ open, onDone, devicePixelRatio = defaultRatio 
 }
 
 /** The dialog's body, made each time it opens, so every opening starts with an empty pad in black. */
-function SignatureForm({ devicePixelRatio, onSave }: { devicePixelRatio: () => number; onSave: (drawing: SignatureDrawing) => void }) {
+function SignatureForm({ devicePixelRatio, secondTap, onSave }: { devicePixelRatio: () => number; secondTap: () => boolean; onSave: (drawing: SignatureDrawing) => void }) {
   const canvasRef = useRef<HTMLCanvasElement>(null);
   const pad = useRef<SignaturePad | null>(null);
   const [color, setColor] = useState<PenColor>(PEN_COLORS[0].css);
@@ -67,6 +94,14 @@ function SignatureForm({ devicePixelRatio, onSave }: { devicePixelRatio: () => n
     const canvas = canvasRef.current!;
     const signaturePad = new SignaturePad(canvas, { penColor: PEN_COLORS[0].css, minWidth: PEN_MIN_WIDTH, maxWidth: PEN_MAX_WIDTH });
     pad.current = signaturePad;
+    let strokeWasSecondTap = false;
+    signaturePad.addEventListener('beginStroke', () => (strokeWasSecondTap = secondTap()));
+    signaturePad.addEventListener('endStroke', () => {
+      if (!strokeWasSecondTap) return;
+      const strokes = signaturePad.toData();
+      const [first, ...rest] = strokes.at(-1)?.points ?? [];
+      if (first && rest.every((point) => Math.hypot(point.x - first.x, point.y - first.y) <= TAP_SLOP)) signaturePad.fromData(strokes.slice(0, -1));
+    });
     // Drawn at the device's pixels, so strokes stay sharp; the strokes are kept in CSS pixels and drawn again.
     const fitCanvas = () => {
       const { offsetWidth: width, offsetHeight: height } = canvas;
@@ -84,7 +119,7 @@ function SignatureForm({ devicePixelRatio, onSave }: { devicePixelRatio: () => n
       signaturePad.off();
       pad.current = null;
     };
-  }, []);
+  }, [secondTap]);
 
   const choose = useCallback((css: PenColor) => {
     setColor(css);
@@ -142,6 +177,7 @@ function SignatureForm({ devicePixelRatio, onSave }: { devicePixelRatio: () => n
 interface SignatureRequest {
   readonly id: number;
   readonly resolve: (drawing: SignatureDrawing | null) => void;
+  readonly askedAt: number;
 }
 
 /**
@@ -161,10 +197,11 @@ export function useSignatureDialog(devicePixelRatio?: () => number) {
     () =>
       new Promise<SignatureDrawing | null>((resolve) => {
         const id = ids.current++;
+        const askedAt = performance.now();
         setNextId(ids.current);
         setRequest((previous) => {
           previous?.resolve(null);
-          return { id, resolve };
+          return { id, resolve, askedAt };
         });
       }),
     [],
@@ -181,6 +218,7 @@ export function useSignatureDialog(devicePixelRatio?: () => number) {
       <SignatureDialog
         key={request.id}
         open
+        askedAt={request.askedAt}
         devicePixelRatio={devicePixelRatio}
         onDone={(drawing) => {
           request.resolve(drawing);

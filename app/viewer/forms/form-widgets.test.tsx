@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { FormWidgets } from './form-widgets';
+import { TAPS_AT_ONCE } from '../input/gestures';
 import type { SignatureDrawing } from './signature-drawing';
 import type { SignatureLayer } from './signature-layer';
 import { SignatureStore } from './signature-store';
@@ -23,7 +24,6 @@ const make = () =>
     store,
     signatures: () => (signatureCalls++, signatures()),
     askSignature: async () => DRAWING,
-    onTap: (action) => action(),
   });
 const alive = () => new AbortController().signal;
 const labels = (layer: SignatureLayer | undefined) => [...(layer?.element.querySelectorAll<HTMLElement>('.pdf-signature-field') ?? [])].map((t) => t.getAttribute('aria-label'));
@@ -94,15 +94,14 @@ describe('the form-widget layer of a page', () => {
     expect(labels(back)).toEqual([]);
   });
 
-  test('a tap goes through the page’s tap handling before the dialog is asked', async () => {
-    const held: (() => void)[] = [];
+  test('a tap asks for the signature at once, and is marked as a control that takes no double-tap zoom', async () => {
     let asked = 0;
-    forms = new FormWidgets({ ownerDocument: document, store, signatures, askSignature: async () => (asked++, DRAWING), onTap: (action) => held.push(action) });
+    forms = new FormWidgets({ ownerDocument: document, store, signatures, askSignature: async () => (asked++, DRAWING) });
     const layer = await layerFor(0, [sig('7R')]);
-    layer!.element.querySelector<HTMLElement>('.pdf-signature-field')!.click();
-    expect(asked).toBe(0);
-    held.shift()!();
-    await expect.poll(() => store.size).toBe(1);
+    const field = layer!.element.querySelector<HTMLElement>('.pdf-signature-field')!;
+    expect(field.hasAttribute(TAPS_AT_ONCE)).toBe(true);
+    field.click();
     expect(asked).toBe(1);
+    await expect.poll(() => store.size).toBe(1);
   });
 });

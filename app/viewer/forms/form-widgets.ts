@@ -11,8 +11,6 @@ export interface FormWidgetOptions {
   readonly askSignature: () => Promise<SignatureDrawing | null>;
   /** A page shows a field to sign: the dialog may get ready, so that a tap on the field only has to open it. */
   readonly prepareSignature?: () => void;
-  /** How a tap on a field is acted on (after the double-tap window, so that a double tap only zooms). */
-  readonly onTap: (action: () => void) => void;
 }
 
 /**
@@ -46,8 +44,8 @@ export class FormWidgets {
     const signed = await this.#signedInFile();
     if (signal.aborted) return undefined;
     const fields = pickSignatureFields(annotations, viewport.viewBox, signed);
-    const { ownerDocument, store, askSignature, onTap } = this.#options;
-    const layer = new SignatureLayer(ownerDocument, viewport, { pageIndex: index, fields, store, askSignature, onTap });
+    const { ownerDocument, store, askSignature } = this.#options;
+    const layer = new SignatureLayer(ownerDocument, viewport, { pageIndex: index, fields, store, askSignature });
     if (fields.some((field) => field.empty && !field.readOnly)) this.#options.prepareSignature?.();
     return layer;
   }

@@ -1,4 +1,5 @@
 import { boxHeight, boxWidth } from '../geometry';
+import { TAPS_AT_ONCE } from '../input/gestures';
 import { placeDrawing, strokePath, type SignatureDrawing } from './signature-drawing';
 import { fieldBox, type SignatureField, type ViewportLike } from './signature-fields';
 import type { PlacedSignature, SignatureStore } from './signature-store';
@@ -20,8 +21,6 @@ export interface SignatureLayerOptions {
   readonly store: SignatureStore;
   /** Opens the signature dialog; the drawing, or null when it was closed without one. */
   readonly askSignature: () => Promise<SignatureDrawing | null>;
-  /** Runs a tap's action; at once unless the page holds taps back (to tell them from a double tap). */
-  readonly onTap?: (action: () => void) => void;
 }
 
 type FieldState = 'empty' | 'signed';
@@ -113,11 +112,11 @@ export class SignatureLayer {
 
   #target(field: SignatureField): HTMLElement {
     const target = this.#fieldButton(field, 'empty', 'pdf-signature-field');
+    // A control, not the page's text: a tap opens the pad at once, and a double tap here is no zoom.
+    target.setAttribute(TAPS_AT_ONCE, '');
     target.addEventListener('click', (event) => {
       event.preventDefault();
-      const sign = () => void this.#sign(field);
-      if (this.#options.onTap) this.#options.onTap(sign);
-      else sign();
+      void this.#sign(field);
     });
     return target;
   }

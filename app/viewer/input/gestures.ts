@@ -28,6 +28,13 @@ const CLICK_AFTER_DOUBLE_TAP_MS = 1000;
 
 export const DEFAULT_GESTURES: GestureOptions = { doubleTapMs: DOUBLE_TAP_MS, tapSlop: FINGER_SLOP_PX, wheelSettleMs: 180 };
 
+/**
+ * The attribute of a control laid on the page (a form field) whose tap acts at once, as a
+ * button's does: a double tap on it is no zoom. The book's own links are part of its text and
+ * wait out the double-tap window instead, so that a double tap on a contents page zooms.
+ */
+export const TAPS_AT_ONCE = 'data-taps-at-once';
+
 interface Pinch {
   readonly startDistance: number;
   readonly startZoom: number;
@@ -40,6 +47,8 @@ interface Tap {
   readonly x: number;
   readonly y: number;
   readonly time: number;
+  /** On a control that acts on its own tap at once (`TAPS_AT_ONCE`): no half of a double tap. */
+  readonly onControl?: boolean;
 }
 
 /**
@@ -146,7 +155,8 @@ export class Gestures {
     }
     if (event.touches.length === 1 && !this.#afterPinch) {
       const touch = event.touches[0]!;
-      this.#tapStart = { ...this.#point(touch.clientX, touch.clientY), time: event.timeStamp };
+      const onControl = event.target instanceof Element && event.target.closest(`[${TAPS_AT_ONCE}]`) !== null;
+      this.#tapStart = { ...this.#point(touch.clientX, touch.clientY), time: event.timeStamp, onControl };
     }
   }
 
@@ -186,6 +196,12 @@ export class Gestures {
       return;
     }
     if (!start || cancelled) {
+      this.#releaseHeldTap();
+      return;
+    }
+    if (start.onControl) {
+      // The control acts on its own click, at once: this tap is neither half of a double tap.
+      this.#lastTap = undefined;
       this.#releaseHeldTap();
       return;
     }

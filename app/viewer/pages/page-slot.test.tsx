@@ -70,7 +70,7 @@ beforeEach(() => {
     book: { page: async () => fake.page } as unknown as BookPages,
     loadEngine: async () => ({ TextLayer: FakeTextLayer }) as unknown as PdfEngine,
     marks,
-    forms: new FormWidgets({ ownerDocument: document, store, signatures: async () => [], askSignature: async () => DRAWING, onTap: (action) => action() }),
+    forms: new FormWidgets({ ownerDocument: document, store, signatures: async () => [], askSignature: async () => DRAWING }),
     links: new LinkService({
       document: {} as never,
       pageCount: 1,

@@ -1,6 +1,7 @@
 import type { PageViewport, PDFPageProxy } from 'pdfjs-dist';
 import type { TextContent, TextItem, TextMarkedContent } from 'pdfjs-dist/types/src/display/api';
 import type { PdfEngine } from '../engine/pdf-engine';
+import { buildStructureTree } from './structure-tree';
 
 /**
  * Text items laid over one page at most. A book page holds a few hundred to a
@@ -29,7 +30,10 @@ export interface TextLayerHandle {
  * The page's text as pdf.js's `TextLayer` lays it out: transparent spans over
  * the drawn glyphs, so the text can be selected and read by a screen reader.
  * The text is read from the worker as a stream and left unread past `maxItems`;
- * the items kept are laid out `TEXT_BATCH` at a time, a task each.
+ * the items kept are laid out `TEXT_BATCH` at a time, a task each. A tagged
+ * page's text comes in its marked-content spans, and its structure tree is
+ * laid at the head of the layer, owning them (`structure-tree.ts`); an
+ * untagged page's text is read as it always was.
  */
 export function buildTextLayer(engine: PdfEngine, page: PDFPageProxy, ownerDocument: Document, maxItems = MAX_TEXT_ITEMS): TextLayerHandle {
   const element = ownerDocument.createElement('div');
@@ -40,13 +44,20 @@ export function buildTextLayer(engine: PdfEngine, page: PDFPageProxy, ownerDocum
   const stopped = () => cancelled;
 
   const done = (async () => {
-    const content = await readTextContent(page, maxItems, stopped);
+    // Asked first: whether the page is tagged decides how its text is read.
+    const tree: unknown = await page.getStructTree().catch(() => null);
+    if (cancelled) return;
+    const content = await readTextContent(page, maxItems, stopped, tree !== null);
     if (cancelled) return;
     layer = new engine.TextLayer({ textContentSource: batched(content, stopped), container: element, viewport });
     // The layer fills its page whatever the zoom; the page sets `--total-scale-factor`.
     element.style.width = '';
     element.style.height = '';
     await layer.render();
+    if (cancelled || tree === null) return;
+    const marked = new Set([...element.querySelectorAll('.markedContent[id]')].map((span) => span.id));
+    const structure = buildStructureTree(tree, ownerDocument, (id) => marked.has(id));
+    if (structure) element.prepend(structure);
   })().catch(() => undefined);
 
   return {
@@ -60,9 +71,9 @@ export function buildTextLayer(engine: PdfEngine, page: PDFPageProxy, ownerDocum
   };
 }
 
-/** The page's text items, the first `maxItems` of them: the worker's stream is cancelled past that. */
-export async function readTextContent(page: PDFPageProxy, maxItems: number, stopped: () => boolean): Promise<TextContent> {
-  const reader = (page.streamTextContent() as ReadableStream<TextContent>).getReader();
+/** The page's text items (and, if asked, its marked-content marks), the first `maxItems` of them: the worker's stream is cancelled past that. */
+export async function readTextContent(page: PDFPageProxy, maxItems: number, stopped: () => boolean, includeMarkedContent = false): Promise<TextContent> {
+  const reader = (page.streamTextContent({ includeMarkedContent }) as ReadableStream<TextContent>).getReader();
   const items: Item[] = [];
   const styles: TextContent['styles'] = {};
   let lang: string | null = null;

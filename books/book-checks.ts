@@ -327,10 +327,10 @@ describe.each(BOOKS.filter((b) => sources.includes(b.source)))('book assets/$fil
           const index = await destPage(doc, link.dest);
           expect(index).toBeGreaterThan(n - 1);
           expect(index).toBeLessThan(doc.numPages);
-          const [x1, y1, x2, y2] = link.rect as number[];
+          const [x1, y1, x2, y2] = link.rect;
           // a finger's target on the phone: 24 CSS px tall at fit width at least (WCAG 2.5.8)
           const view = page.getViewport({ scale: 1 });
-          expect(((y2! - y1!) * PHONE_WIDTH) / view.width, `entry at ${link.rect} on page ${n}`).toBeGreaterThanOrEqual(MIN_TARGET_PX);
+          expect(((y2! - y1!) * PHONE_WIDTH) / view.width, `entry at ${link.rect.join(" ")} on page ${n}`).toBeGreaterThanOrEqual(MIN_TARGET_PX);
           // the number printed at the right end of the entry
           const numbers = items
             .filter((i) => /^\d+$/.test(i.str.trim()))

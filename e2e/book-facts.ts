@@ -68,7 +68,7 @@ export function firstTaggedPage(asset: string, wants: (structure: PageStructure)
         if (node.role === 'L') structure.lists.push((node.children ?? []).filter((c) => c.role === 'LI').map((c) => clean(textOf(c))));
         for (const child of node.children ?? []) walk(child);
       };
-      walk(tree as Node);
+      walk(tree);
       if (wants(structure)) return { page: n, structure };
     }
     throw new Error(`${asset} has no such tagged page`);

@@ -898,7 +898,7 @@ describe('the handles and the line below', () => {
       await scroller(app.page).evaluate(
         (el, { n, under }) => {
           const view = el.getBoundingClientRect();
-          const span = under ? [...el.querySelectorAll(`.pdf-page[data-page="${n}"] .textLayer span`)].find((s) => s.firstChild instanceof Text && s.textContent!.includes(under)) : undefined;
+          const span = under ? [...el.querySelectorAll(`.pdf-page[data-page="${n}"] .textLayer span`)].find((s) => s.firstChild instanceof Text && s.textContent.includes(under)) : undefined;
           el.scrollBy(0, span ? span.getBoundingClientRect().top - view.top - view.height / 2 : -120);
         },
         { n, under },
@@ -917,7 +917,7 @@ describe('the handles and the line below', () => {
       async () => [await handle(app.page, 'start'), await handle(app.page, 'end')] as const,
       ([s, e]) => s?.visible === true && e?.visible === true,
     );
-    const shown = (await menuAtRest(app.page))!;
+    const shown = (await menuAtRest(app.page));
     // The menu sits above the word: nothing but the handles changes under the line.
     expect(shown.bottom).toBeLessThanOrEqual(word.top);
     const after = await screenshotPixels(app, region);

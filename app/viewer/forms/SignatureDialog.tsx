@@ -1,5 +1,5 @@
 import { IonButton, IonModal } from '@ionic/react';
-import { useCallback, useEffect, useId, useRef, useState } from 'react';
+import { useCallback, useEffect, useId, useLayoutEffect, useRef, useState } from 'react';
 import SignaturePad from 'signature_pad';
 import { useModalName } from '../modal-name';
 import { DEFAULT_GESTURES } from '../input/gestures';
@@ -51,7 +51,9 @@ export function SignatureDialog({ open, onDone, devicePixelRatio = defaultRatio,
     return () => document.removeEventListener('pointerdown', press, { capture: true });
   }, []);
   const asked = useRef(askedAt);
-  asked.current = askedAt;
+  useLayoutEffect(() => {
+    asked.current = askedAt;
+  });
   // A press within the double-tap window of the tap that asked for the pad is that double tap's second half.
   const secondTap = useCallback(() => lastPress.current > asked.current && lastPress.current - asked.current < SECOND_TAP_MS, []);
   return (
@@ -88,7 +90,9 @@ function SignatureForm({ devicePixelRatio, secondTap, onSave }: { devicePixelRat
   const labelId = useId();
   // Read when the pad is sized, so a new function from the owner does not start the pad again.
   const ratioOf = useRef(devicePixelRatio);
-  ratioOf.current = devicePixelRatio;
+  useLayoutEffect(() => {
+    ratioOf.current = devicePixelRatio;
+  });
 
   useEffect(() => {
     const canvas = canvasRef.current!;

@@ -72,12 +72,16 @@ export class Gestures {
    */
   #doubleTapAt: number | undefined;
 
-  constructor(
-    private readonly element: HTMLElement,
-    private readonly target: ZoomTarget,
-    private readonly options: GestureOptions = DEFAULT_GESTURES,
-    private readonly mode: InputMode = new InputMode(),
-  ) {
+  readonly #element: HTMLElement;
+  readonly #target: ZoomTarget;
+  readonly #options: GestureOptions;
+  readonly #mode: InputMode;
+
+  constructor(element: HTMLElement, target: ZoomTarget, options: GestureOptions = DEFAULT_GESTURES, mode: InputMode = new InputMode()) {
+    this.#element = element;
+    this.#target = target;
+    this.#options = options;
+    this.#mode = mode;
     const signal = this.#abort.signal;
     element.addEventListener('touchstart', (event) => this.#touchStart(event), { signal, passive: true });
     // Not passive: a two-finger move must not also scroll.
@@ -102,7 +106,7 @@ export class Gestures {
         held.timer = undefined;
         // A finger is down again: its lifting decides whether this was a double tap.
         if (this.#tapStart === undefined) this.#releaseHeldTap();
-      }, this.options.doubleTapMs) as ReturnType<typeof setTimeout> | undefined,
+      }, this.#options.doubleTapMs) as ReturnType<typeof setTimeout> | undefined,
     };
     this.#heldTap = held;
   }
@@ -128,7 +132,7 @@ export class Gestures {
   }
 
   #point(clientX: number, clientY: number): Point {
-    const rect = this.element.getBoundingClientRect();
+    const rect = this.#element.getBoundingClientRect();
     return { x: clientX - rect.left, y: clientY - rect.top };
   }
 
@@ -148,7 +152,7 @@ export class Gestures {
       this.#lastTap = undefined;
       if (!this.#pinch) {
         const { mid, distance } = this.#fingers(event);
-        const zoom = this.target.currentZoom();
+        const zoom = this.#target.currentZoom();
         this.#pinch = { startDistance: distance, startZoom: zoom, focal: mid, zoom, to: mid };
       }
       return;
@@ -167,14 +171,14 @@ export class Gestures {
       const { mid, distance } = this.#fingers(event);
       pinch.zoom = pinchZoom(pinch.startZoom, pinch.startDistance, distance);
       pinch.to = mid;
-      this.target.previewZoom(pinch.zoom, pinch.focal, pinch.to);
+      this.#target.previewZoom(pinch.zoom, pinch.focal, pinch.to);
       return;
     }
     const start = this.#tapStart;
     const touch = event.touches[0];
     if (start && touch) {
       const here = this.#point(touch.clientX, touch.clientY);
-      if (Math.hypot(here.x - start.x, here.y - start.y) > this.options.tapSlop) this.#tapStart = undefined;
+      if (Math.hypot(here.x - start.x, here.y - start.y) > this.#options.tapSlop) this.#tapStart = undefined;
     }
   }
 
@@ -183,14 +187,14 @@ export class Gestures {
     if (pinch && event.touches.length < 2) {
       this.#pinch = undefined;
       this.#afterPinch = event.touches.length > 0;
-      this.target.commitZoom(pinch.zoom, pinch.focal, pinch.to);
+      this.#target.commitZoom(pinch.zoom, pinch.focal, pinch.to);
       return;
     }
     if (event.touches.length > 0) return;
     this.#afterPinch = false;
     const start = this.#tapStart;
     this.#tapStart = undefined;
-    if (!this.mode.reading) {
+    if (!this.#mode.reading) {
       // A long press that selected: no tap, and no first tap of a double tap.
       this.#lastTap = undefined;
       return;
@@ -207,7 +211,7 @@ export class Gestures {
     }
     const now = event.timeStamp;
     const last = this.#lastTap;
-    const { doubleTapMs, tapSlop } = this.options;
+    const { doubleTapMs, tapSlop } = this.#options;
     if (last && now - last.time <= doubleTapMs && Math.hypot(start.x - last.x, start.y - last.y) <= tapSlop * 3) {
       this.#lastTap = undefined;
       // The second tap zooms; neither tap follows a link under the finger.
@@ -215,8 +219,8 @@ export class Gestures {
       this.#dropHeldTap();
       this.#doubleTapAt = performance.now();
       const point = { x: start.x, y: start.y };
-      this.target.commitZoom(doubleTapZoom(this.target.currentZoom()), point, point);
-      this.target.doubleTapped?.();
+      this.#target.commitZoom(doubleTapZoom(this.#target.currentZoom()), point, point);
+      this.#target.doubleTapped?.();
       return;
     }
     this.#lastTap = now - start.time <= doubleTapMs ? { x: start.x, y: start.y, time: now } : undefined;
@@ -230,12 +234,12 @@ export class Gestures {
     const wheel = this.#wheel;
     if (wheel) clearTimeout(wheel.timer);
     const focal = wheel?.focal ?? this.#point(event.clientX, event.clientY);
-    const zoom = wheelZoom(wheel?.zoom ?? this.target.currentZoom(), event.deltaY * lines);
+    const zoom = wheelZoom(wheel?.zoom ?? this.#target.currentZoom(), event.deltaY * lines);
     const timer = setTimeout(() => {
       this.#wheel = undefined;
-      this.target.commitZoom(zoom, focal, focal);
-    }, this.options.wheelSettleMs);
+      this.#target.commitZoom(zoom, focal, focal);
+    }, this.#options.wheelSettleMs);
     this.#wheel = { zoom, focal, timer };
-    this.target.previewZoom(zoom, focal, focal);
+    this.#target.previewZoom(zoom, focal, focal);
   }
 }

@@ -93,7 +93,7 @@ export async function readTextContent(page: PDFPageProxy, maxItems: number, stop
     // worker stops at the next batch; cancelling it while chunks are in flight throws in pdf.js.
     reader.releaseLock();
   }
-  return { items, styles, lang } as TextContent;
+  return { items, styles, lang };
 }
 
 /** A stream handing the items over `TEXT_BATCH` at a time, each batch after a task of its own. */
@@ -111,7 +111,7 @@ function batched(content: TextContent, stopped: () => boolean): ReadableStream<T
       }
       const items = content.items.slice(next, next + TEXT_BATCH);
       next += TEXT_BATCH;
-      controller.enqueue({ items, styles: content.styles, lang: content.lang } as TextContent);
+      controller.enqueue({ items, styles: content.styles, lang: content.lang });
     },
     cancel() {
       cancelled = true;

@@ -21,6 +21,7 @@ import { PageView } from '../pages/page-view';
 import { inRange, NO_PAGES, pageWindow, WINDOW_MARGIN, type PageRange } from '../pages/page-window';
 import { ReadingPlace } from '../pages/reading-place';
 import { RenderingQueue } from '../pages/rendering-queue';
+import { DEFAULT_SHARP_REST_MS, SharpRegions, type SharpPage } from '../pages/sharp-region';
 import { scrollFraction, scrollTopForFraction, type ScrollExtent } from '../navigation/scroll-head-geometry';
 import { HandleDrag, handleSpots, sameSpots, type HandleEnd } from '../selection/selection-handles';
 import { DEFAULT_SELECTION_KEEPER, SelectionKeeper } from '../selection/selection-keeper';
@@ -121,6 +122,7 @@ export class PdfViewerController {
   /** The signatures drawn into the book's fields, for as long as this viewer lives. */
   readonly signatures = new SignatureStore();
   readonly #textLayers = new Map<number, TextLayerHandle>();
+  readonly #sharp: SharpRegions;
   #destroyed = false;
   /** A selection made with a mouse gets no handles. */
   #mouseSelecting = false;
@@ -172,6 +174,7 @@ export class PdfViewerController {
     scroller.ownerDocument.addEventListener('selectionchange', () => this.#refreshSelection(), { signal: this.#abort.signal });
     scroller.addEventListener('pointerdown', (event) => (this.#mouseSelecting = event.pointerType === 'mouse'), { signal: this.#abort.signal });
     this.marks.subscribe((page) => this.#showMarks(page));
+    this.#sharp = new SharpRegions({ ownerDocument: scroller.ownerDocument, page: (index) => this.#book!.page(index), devicePixelRatio: options.devicePixelRatio, maxCanvasPixels: options.maxCanvasPixels, timeoutMs: options.renderTimeoutMs, restMs: DEFAULT_SHARP_REST_MS });
     this.#resize = new ResizeObserver(() => this.#onResize());
     this.#resize.observe(scroller);
   }
@@ -268,6 +271,7 @@ export class PdfViewerController {
     this.#destroyed = true;
     cancelAnimationFrame(this.#frame);
     this.#queue?.stop();
+    this.#sharp.clear();
     this.#abort.abort();
     this.#resize.disconnect();
     this.#gestures.destroy();
@@ -459,6 +463,7 @@ export class PdfViewerController {
   /** The empty background: no pages, no message. */
   #fail(status: 'failed' | 'cancelled'): void {
     this.#queue?.stop();
+    this.#sharp.clear();
     for (const view of this.#shownViews()) view.destroy();
     this.#views = [];
     this.#window = NO_PAGES;
@@ -550,6 +555,8 @@ export class PdfViewerController {
     this.#readingPlace.record(layout, zoom, { left: scroller.scrollLeft, top: scroller.scrollTop });
     this.#current = pageAtOffset(layout, top);
     this.#showPagesNear(layout, top, bottom);
+    // The part in view at full resolution first: it is what the reader looks at once a zoom ends.
+    if (!this.#drawingHeld) this.#sharp.update(this.#drawKey(), { left: scroller.scrollLeft, top: scroller.scrollTop, width: scroller.clientWidth, height: scroller.clientHeight }, this.#sharpPages(layout));
     queue.update(layout, top, bottom, this.#current);
     const status = this.events.getSnapshot().status;
     // Links wait with the drawing: a drag through the book would ask the worker for every page it passes.
@@ -635,6 +642,12 @@ export class PdfViewerController {
         }),
       );
     }
+  }
+
+  /** The pages in the window, with their boxes in the strip at the current zoom. */
+  #sharpPages(layout: StripLayout): SharpPage[] {
+    const zoom = this.#zoom;
+    return [...this.#shownViews()].map((view) => ({ index: view.index, view, box: { left: 0, top: layout.tops[view.index]! * zoom, width: layout.width * zoom, height: layout.heights[view.index]! * zoom } }));
   }
 
   /** The pages in the window, in page order (which is also their order in the strip). */

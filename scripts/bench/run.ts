@@ -14,7 +14,10 @@
  *   - a tap on an empty signature field → the pad on screen (unthrottled);
  *   - on the 1,000-page fixture, each scroll step until its pages are drawn;
  *     then (unthrottled) live canvases, their pixels and the JS heap while it
- *     scrolls top to bottom.
+ *     scrolls top to bottom;
+ *   - (unthrottled) a pinch to 3× and a double tap to 2× in a listing → the
+ *     view at the screen's resolution, and the peak canvas pixels at 3×
+ *     across 20 pages (`sharp-zoom.ts`).
  * Prints one table of medians (min–max) and ratios; writes
  * scripts/bench/results/latest.json.
  *
@@ -29,6 +32,7 @@ import { gzipSync } from 'node:zlib';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchChromium, PHONE, serveBuiltApp, type ServedApp } from '../browser.ts';
 import { scrollBookTopToBottom } from '../../tests/support/scroll-book.ts';
+import { benchSharpZoom, sharpZoomRows } from './sharp-zoom.ts';
 
 const ROOT = resolve(import.meta.dirname, '../..');
 const BLANK = join(ROOT, 'scripts/bench/blank');
@@ -474,6 +478,9 @@ async function main() {
     rows.push(['  → pad fully in, its opening animation done (ms)', spread(s.signaturePad.presented), '', '', '', '', '']);
     rows.push(['JS heap after open / after scroll (MB)', `${spread(s.scroll.map((x) => x.heapAfterOpen), 1, 1e6)} / ${spread(s.scroll.map((x) => x.heapAfterScroll), 1, 1e6)}`, '', '', '', '', '']);
 
+    const sharpZoom = await benchSharpZoom(browser, ROOT, RUNS);
+    for (const [label, value, target] of sharpZoomRows(sharpZoom)) rows.push([label!, value!, '', '', '', '', target!]);
+
     const widths = rows[0]!.map((_, column) => Math.max(...rows.map((cells) => cells[column]!.length)));
     for (const [index, cells] of rows.entries()) {
       console.log(cells.map((cell, column) => (column === 0 ? cell.padEnd(widths[column]!) : cell.padStart(widths[column]!))).join('  '));
@@ -481,7 +488,7 @@ async function main() {
     }
     console.log(`\nBefore first paint — Lectoria: ${s.firstPaintFiles.app.join(', ')}; blank: ${s.firstPaintFiles.blank.join(', ')}`);
     mkdirSync(join(ROOT, 'scripts/bench/results'), { recursive: true });
-    writeFileSync(join(ROOT, 'scripts/bench/results/latest.json'), JSON.stringify({ runs: RUNS, cpuSlowdown: CPU_SLOWDOWN, date: new Date().toISOString(), samples: s }, null, 2) + '\n');
+    writeFileSync(join(ROOT, 'scripts/bench/results/latest.json'), JSON.stringify({ runs: RUNS, cpuSlowdown: CPU_SLOWDOWN, date: new Date().toISOString(), samples: s, sharpZoom }, null, 2) + '\n');
     console.log('Written to scripts/bench/results/latest.json');
   } finally {
     await browser.close();

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { maxLiveCanvasPixels, maxSharpPixels, MAX_CANVAS_PIXELS, needsSharpRegion } from './canvas-size';
-import { regionServes, sharpRegionFor, type Box } from './sharp-geometry';
+import { marginWithin, regionServes, sharpRegionFor, SHARP_MARGIN, type Box } from './sharp-geometry';
 
 const DPR = 2.625;
 /** The phone's view: 412 × 859 CSS pixels under the top bar. */
@@ -84,5 +84,19 @@ describe('the bound on live canvas pixels', () => {
     const view = VIEW.width * VIEW.height * DPR * DPR;
     expect(maxSharpPixels(VIEW.width, VIEW.height, DPR)).toBe(Math.ceil(2 * view));
     expect(maxLiveCanvasPixels(6, VIEW.width, VIEW.height, DPR)).toBe(6 * MAX_CANVAS_PIXELS + Math.ceil(2 * view));
+  });
+});
+
+describe('marginWithin', () => {
+  it.each([
+    { screen: 'the phone, upright', width: 412, height: 859, margin: SHARP_MARGIN },
+    { screen: 'the phone, turned', width: 915, height: 356, margin: SHARP_MARGIN },
+    { screen: 'a tablet', width: 1280, height: 740, margin: 0.0882 },
+    { screen: 'a screen larger than a page’s canvas', width: 2000, height: 1200, margin: 0 },
+  ])('on $screen the region stays within a page canvas’s pixels: margin $margin', ({ width, height, margin }) => {
+    const view = { left: 0, top: 0, width, height };
+    const at = marginWithin(MAX_CANVAS_PIXELS, view, width > 1000 ? 2 : DPR);
+    expect(at).toBeCloseTo(margin, 3);
+    if (margin > 0) expect(width * height * (1 + 2 * at) ** 2 * (width > 1000 ? 4 : DPR * DPR)).toBeLessThanOrEqual(MAX_CANVAS_PIXELS + 1);
   });
 });

@@ -20,6 +20,17 @@ export interface DeviceRect {
 export const SHARP_MARGIN = (Math.sqrt(SHARP_REGION_AREA_FACTOR) - 1) / 2;
 
 /**
+ * The margin that keeps a region of the view within `maxPixels` too, so that
+ * drawing it costs no more than drawing a whole page: the usual one on a
+ * phone, none at all where the view alone holds more.
+ */
+export function marginWithin(maxPixels: number, view: Box, devicePixelRatio: number): number {
+  const viewPixels = view.width * view.height * devicePixelRatio * devicePixelRatio;
+  if (!(viewPixels > 0)) return SHARP_MARGIN;
+  return Math.min(SHARP_MARGIN, Math.max(0, (Math.sqrt(maxPixels / viewPixels) - 1) / 2));
+}
+
+/**
  * The part of `page` that gets a sharp region for `view` (both in the strip's
  * CSS pixels): the view grown by its margin, cut to the page, in device
  * pixels from the page's corner, rounded inwards, so that the regions of all

@@ -1,6 +1,6 @@
 import type { PDFPageProxy, RenderTask } from 'pdfjs-dist';
 import { needsSharpRegion } from './canvas-size';
-import { placeOnPage, regionServes, sharpRegionFor, type Box, type DeviceRect } from './sharp-geometry';
+import { marginWithin, placeOnPage, regionServes, sharpRegionFor, type Box, type DeviceRect } from './sharp-geometry';
 import { freeCanvas } from './page-view';
 
 /** Where a page keeps its layers: the region's canvas goes above the page's own, under its text. */
@@ -130,12 +130,17 @@ export class SharpRegions {
     return wanted;
   }
 
+  /** The view's margin, narrower on a screen so large that the usual one would make a region larger than a page's canvas. */
+  #margin(view: Box, dpr: number): number {
+    return marginWithin(this.options.maxCanvasPixels, view, dpr);
+  }
+
   /** Whether the newest round, drawn or drawing, still serves every page in view. */
   #serves(view: Box, wanted: ReadonlyMap<number, SharpPage>, dpr: number): boolean {
     for (const page of wanted.values()) {
       const region = this.#regions.get(page.index);
       const current = region?.drawing ?? region?.shown;
-      if (!current || current.round !== this.#round || !sameBox(current.box, page.box) || !regionServes(current.rect, view, page.box, dpr)) return false;
+      if (!current || current.round !== this.#round || !sameBox(current.box, page.box) || !regionServes(current.rect, view, page.box, dpr, this.#margin(view, dpr))) return false;
     }
     return true;
   }
@@ -143,7 +148,7 @@ export class SharpRegions {
   #drawRound(view: Box, wanted: ReadonlyMap<number, SharpPage>, dpr: number): void {
     const round = ++this.#round;
     for (const page of wanted.values()) {
-      const rect = sharpRegionFor(view, page.box, dpr);
+      const rect = sharpRegionFor(view, page.box, dpr, this.#margin(view, dpr));
       if (rect) this.#draw(page, rect, round, dpr);
     }
   }

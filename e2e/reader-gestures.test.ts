@@ -32,7 +32,7 @@ describe('zoom', () => {
 
     // Once settled, page 1 is redrawn for its new size, within the canvas cap.
     const canvas = await until(
-      () => page.locator('.pdf-page[data-page="1"] canvas').evaluate((c: HTMLCanvasElement) => ({ w: c.width, h: c.height, css: c.getBoundingClientRect().width })),
+      () => page.locator('.pdf-page[data-page="1"] canvas.pdf-page-canvas').evaluate((c: HTMLCanvasElement) => ({ w: c.width, h: c.height, css: c.getBoundingClientRect().width })),
       (c) => c.w > 412 * 2.625 + 1,
     );
     expect(canvas.css).toBeCloseTo(412 * 3, 0);

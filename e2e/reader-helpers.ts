@@ -124,12 +124,12 @@ export async function viewerState(page: Page): Promise<ViewerState> {
 
 /** Waits until page `n` (1-based) holds a finished canvas. */
 export async function waitForPageDrawn(page: Page, n = 1): Promise<void> {
-  await page.locator(`.reader-page:not(.ion-page-hidden) .pdf-page[data-page="${n}"] canvas`).waitFor({ state: 'attached' });
+  await page.locator(`.reader-page:not(.ion-page-hidden) .pdf-page[data-page="${n}"] canvas.pdf-page-canvas`).waitFor({ state: 'attached' });
 }
 
 /** Whether a drawn page's canvas holds anything but white. */
 export async function canvasHasInk(page: Page, n = 1): Promise<boolean> {
-  return page.locator(`.reader-page:not(.ion-page-hidden) .pdf-page[data-page="${n}"] canvas`).evaluate((canvas: HTMLCanvasElement) => {
+  return page.locator(`.reader-page:not(.ion-page-hidden) .pdf-page[data-page="${n}"] canvas.pdf-page-canvas`).evaluate((canvas: HTMLCanvasElement) => {
     const context = canvas.getContext('2d')!;
     const { data } = context.getImageData(0, 0, canvas.width, canvas.height);
     for (let i = 0; i < data.length; i += 4 * 7) if (data[i]! < 200 || data[i + 1]! < 200 || data[i + 2]! < 200) return true;
@@ -142,7 +142,7 @@ export type Region = { left: number; top: number; right: number; bottom: number 
 
 /** The dark pixels of the open book's page `n` canvas inside a viewport box (clipped to the canvas), and all its pixels there. */
 export function inkIn(page: Page, n: number, box: Region): Promise<{ dark: number; total: number }> {
-  return page.locator(`.reader-page:not(.ion-page-hidden) .pdf-page[data-page="${n}"] canvas`).evaluate((canvas: HTMLCanvasElement, box) => {
+  return page.locator(`.reader-page:not(.ion-page-hidden) .pdf-page[data-page="${n}"] canvas.pdf-page-canvas`).evaluate((canvas: HTMLCanvasElement, box) => {
     const r = canvas.getBoundingClientRect();
     const sx = canvas.width / r.width;
     const sy = canvas.height / r.height;

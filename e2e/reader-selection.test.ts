@@ -511,7 +511,7 @@ it.each([1, 3])('at zoom %d a selected word\'s box falls on its ink', async (zoo
   if (zoom > 1) {
     await touch.pinch(word.x, word.y, 80, 80 * zoom);
     await until(() => viewerState(app.page), (s) => Math.abs(s.zoom - zoom) < 0.05);
-    await until(() => app.page.locator(`${READER} .pdf-page[data-page="1"] canvas`).evaluate((c: HTMLCanvasElement) => c.width / c.getBoundingClientRect().width), (ratio) => ratio > 1.2, 20_000);
+    await until(() => app.page.locator(`${READER} .pdf-page[data-page="1"] canvas.pdf-page-canvas`).evaluate((c: HTMLCanvasElement) => c.width / c.getBoundingClientRect().width), (ratio) => ratio > 1.2, 20_000);
     word = await settledWord(app.page, 1, word);
   }
   await selectByLongPress(app, touch, word);

@@ -25,6 +25,14 @@ export interface Box {
 /** A box in the viewer's own coordinates (CSS pixels from its top left corner). */
 export type ViewBox = Box;
 
+/** A rectangle by its corner and size, in CSS pixels: a view or a page in the strip, a region on a page. */
+export interface Rect {
+  readonly left: number;
+  readonly top: number;
+  readonly width: number;
+  readonly height: number;
+}
+
 /** `value` kept between `low` and `high`; what is not a number counts as `low`. */
 export function clamp(value: number, low: number, high: number): number {
   if (Number.isNaN(value)) return low;

@@ -21,6 +21,9 @@
  *   - then, each against a build without it: the home page built ahead of the
  *     welcome tap (`home-ahead.ts`), and our rewrites of pdf.js's worker
  *     messages on the heavy and hostile fixtures (`worker-messages.ts`).
+ *   - (unthrottled) a pinch to 3× and a double tap to 2× in a listing → the
+ *     view at the screen's resolution, and the peak canvas pixels at 3×
+ *     across 20 pages (`sharp-zoom.ts`).
  * Prints tables of medians (min–max) and ratios; writes
  * scripts/bench/results/latest.json.
  *
@@ -38,6 +41,7 @@ import { scrollBookTopToBottom } from '../../tests/support/scroll-book.ts';
 import { benchHomeAhead, homeAheadRows } from './home-ahead.ts';
 import { benchWorkerMessages, printRows, workerMessageRows } from './worker-messages.ts';
 import { Touch } from '../../e2e/touch.ts';
+import { benchSharpZoom, sharpZoomRows } from './sharp-zoom.ts';
 
 const ROOT = resolve(import.meta.dirname, '../..');
 const BLANK = join(ROOT, 'scripts/bench/blank');
@@ -726,7 +730,11 @@ async function main() {
     rows.push(['  → pad fully in, its opening animation done (ms)', spread(s.signaturePad.presented), '', '', '', '', '']);
     rows.push(['JS heap after open / after scroll (MB)', `${spread(s.scroll.map((x) => x.heapAfterOpen), 1, 1e6)} / ${spread(s.scroll.map((x) => x.heapAfterScroll), 1, 1e6)}`, '', '', '', '', '']);
 
+    let sharpZoom: Awaited<ReturnType<typeof benchSharpZoom>> | undefined;
     if (!UI_THREAD_ONLY) {
+      sharpZoom = await benchSharpZoom(browser, ROOT, RUNS);
+      for (const [label, value, target] of sharpZoomRows(sharpZoom)) rows.push([label!, value!, '', '', '', '', target!]);
+
       const widths = rows[0]!.map((_, column) => Math.max(...rows.map((cells) => cells[column]!.length)));
       for (const [index, cells] of rows.entries()) {
         console.log(cells.map((cell, column) => (column === 0 ? cell.padEnd(widths[column]!) : cell.padStart(widths[column]!))).join('  '));
@@ -736,7 +744,7 @@ async function main() {
     }
     const uiThread = await uiThreadBudgets(browser, app.url);
     mkdirSync(join(ROOT, 'scripts/bench/results'), { recursive: true });
-    writeFileSync(join(ROOT, 'scripts/bench/results/latest.json'), JSON.stringify({ runs: RUNS, cpuSlowdown: CPU_SLOWDOWN, date: new Date().toISOString(), samples: s, uiThread }, null, 2) + '\n');
+    writeFileSync(join(ROOT, 'scripts/bench/results/latest.json'), JSON.stringify({ runs: RUNS, cpuSlowdown: CPU_SLOWDOWN, date: new Date().toISOString(), samples: s, uiThread, sharpZoom }, null, 2) + '\n');
     console.log('Written to scripts/bench/results/latest.json');
     await benchSections();
   } finally {

@@ -8,6 +8,7 @@ import type { PageSlot, PageSources } from '../pages/page-slot';
 import type { PageStrip } from '../pages/page-strip';
 import { WINDOW_MARGIN } from '../pages/page-window';
 import { RenderingQueue } from '../pages/rendering-queue';
+import { DEFAULT_SHARP_REST_MS, SharpRegions, type SharpPage } from '../pages/sharp-region';
 import type { StripView } from '../pages/strip-view';
 import type { MarkStore } from '../selection/marks';
 import { reportFault, type PdfViewerOptions, type ViewerHost } from './viewer-options';
@@ -43,6 +44,8 @@ export interface BookSurroundings {
 export class OpenBook {
   readonly book: BookPages;
   readonly queue: RenderingQueue;
+  /** The part of the view drawn at the screen's resolution, over pages whose own canvas is below it. */
+  readonly #sharp: SharpRegions;
   readonly #around: BookSurroundings;
   readonly #closing = new AbortController();
   #firstPageOut = false;
@@ -63,6 +66,14 @@ export class OpenBook {
       },
     };
     this.queue = new RenderingQueue(pages, options.maxLiveCanvases, () => around.settled());
+    this.#sharp = new SharpRegions({
+      ownerDocument: strip.element.ownerDocument,
+      page: (index) => book.page(index),
+      devicePixelRatio: options.devicePixelRatio,
+      maxCanvasPixels: options.maxCanvasPixels,
+      timeoutMs: options.renderTimeoutMs,
+      restMs: DEFAULT_SHARP_REST_MS,
+    });
     strip.open(this.#pageSources(document), count);
   }
 
@@ -73,15 +84,30 @@ export class OpenBook {
   /**
    * The view shows `top` to `bottom` (strip coordinates at zoom 1.0) around
    * page `current`: the strip builds the pages near it, the queue draws them;
-   * with `links`, the pages wanted are asked for their links too.
+   * with `links`, the pages wanted are asked for their links too; with
+   * `sharp`, the part in view is drawn at the screen's resolution where
+   * the pages' own canvases are below it (asked before the queue's redraws,
+   * so that it comes first after a zoom).
    */
-  lookAt(top: number, bottom: number, current: number, links: boolean): void {
+  lookAt(top: number, bottom: number, current: number, { links, sharp }: { links: boolean; sharp: boolean }): void {
     const { strip, view } = this.#around;
     const placement = view.placement;
     if (!placement) return;
     strip.showNear(placement, top, bottom, (WINDOW_MARGIN * view.extent.viewHeight) / placement.zoom);
+    if (sharp) this.#sharp.update(view.drawKey, view.viewRect, this.#sharpPages());
     this.queue.update(placement.layout, top, bottom, current);
     if (links) this.showLinks();
+  }
+
+  /** The pages in the strip's window, with their boxes in CSS pixels at the current zoom. */
+  #sharpPages(): SharpPage[] {
+    const { strip, view } = this.#around;
+    const { layout, zoom } = view.placement!;
+    return [...strip.shown()].map((slot) => ({
+      index: slot.index,
+      view: slot.layers,
+      box: { left: 0, top: layout.tops[slot.index]! * zoom, width: layout.width * zoom, height: layout.heights[slot.index]! * zoom },
+    }));
   }
 
   showLinks(): void {
@@ -105,6 +131,7 @@ export class OpenBook {
   close(): void {
     this.#closing.abort();
     this.queue.stop();
+    this.#sharp.clear();
     this.book.clear();
   }
 

@@ -243,7 +243,7 @@ export class PdfViewerController {
     this.#view.record();
     this.#current = pageAtOffset(layout, top);
     // Links wait with the drawing: a drag through the book would ask the worker for every page it passes.
-    open.lookAt(top, bottom, this.#current, this.events.getSnapshot().status !== 'loading' && !this.#drawingHeld);
+    open.lookAt(top, bottom, this.#current, { links: this.events.getSnapshot().status !== 'loading' && !this.#drawingHeld, sharp: !this.#drawingHeld });
     this.events.emit('pagechange', { page: currentPage(layout, top, bottom) + 1, count: this.pageCount });
     const extent = this.#view.extent;
     this.events.emit('scrollchange', { fraction: scrollFraction(this.#scroller.scrollTop, extent), ...extent });

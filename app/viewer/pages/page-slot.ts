@@ -10,6 +10,7 @@ import { buildMarkLayer, type MarkStore } from '../selection/marks';
 import { outputScale } from '../engine/canvas-size';
 import { PageView, type DrawResult, type LayerKind, type WorkerWatch } from './page-view';
 import { buildTextLayer, readTextContent } from './text-layer';
+import type { PageLayers } from './sharp-region';
 
 /** What the pages of the open book are filled from: the book and the rooms that build their layers. */
 export interface PageSources {
@@ -90,6 +91,11 @@ export class PageSlot {
 
   setSpinning(spinning: boolean): void {
     this.#view.setLoading(spinning);
+  }
+
+  /** The page's layers as the sharp regions put theirs: one object for the slot's whole stay in the strip. */
+  get layers(): PageLayers {
+    return this.#view;
   }
 
   /**

@@ -27,8 +27,8 @@ export function freeCanvas(canvas: HTMLCanvasElement): void {
   canvas.remove();
 }
 
-/** A page's layers, bottom to top. Every layer keeps its place whatever order they arrive in. */
-export const LAYER_ORDER = ['canvas', 'text', 'marks', 'links', 'widgets'] as const;
+/** A page's layers, bottom to top (`sharp`: the part in view at full resolution, see `sharp-region.ts`). Every layer keeps its place whatever order they arrive in. */
+export const LAYER_ORDER = ['canvas', 'sharp', 'text', 'marks', 'links', 'widgets'] as const;
 export type LayerKind = (typeof LAYER_ORDER)[number];
 
 /**

@@ -48,6 +48,12 @@ export class StripView {
     return layout && { layout, zoom: this.#zoom, sizes: this.#sizes ?? [] };
   }
 
+  /** The view in the strip's CSS pixels at the current zoom. */
+  get viewRect(): { left: number; top: number; width: number; height: number } {
+    const { scrollLeft, scrollTop, clientWidth, clientHeight } = this.#scroller;
+    return { left: scrollLeft, top: scrollTop, width: clientWidth, height: clientHeight };
+  }
+
   /** The view's top and bottom in strip coordinates at zoom 1.0. */
   get visible(): { top: number; bottom: number } {
     const { scrollTop, clientHeight } = this.#scroller;

@@ -27,6 +27,7 @@ function fakePage() {
     }),
     render: () => ({ promise: Promise.resolve(), cancel: () => undefined }),
     getAnnotations: () => new Promise((resolve) => asked.push(resolve)),
+    getStructTree: async () => null,
     streamTextContent: () => new ReadableStream({ start: (controller) => (controller.enqueue({ items: [], styles: {} }), controller.close()) }),
   } as unknown as PDFPageProxy;
   return {

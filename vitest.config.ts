@@ -28,7 +28,18 @@ export default defineConfig({
   plugins: [react(), contactAddress(), chunkUrl()],
   // Pre-bundled up front, so the browser tests never see a reload mid-run.
   optimizeDeps: {
-    include: ['react', 'react-dom', 'react-dom/client', 'react/jsx-dev-runtime', '@ionic/react', '@ionic/react-router', 'ionicons/icons', 'react-router', 'react-router-dom', 'react-lazy-with-preload'],
+    include: [
+      'react',
+      'react-dom',
+      'react-dom/client',
+      'react/jsx-dev-runtime',
+      '@ionic/react',
+      '@ionic/react-router',
+      'ionicons/icons',
+      'react-router',
+      'react-router-dom',
+      'react-lazy-with-preload',
+    ],
   },
   test: {
     // A few files at once: the browser's draw books with pdf.js, and more at a time would only share the CPU thinner.

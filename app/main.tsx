@@ -30,7 +30,11 @@ const AppInfoScreen = lazyWithPreload(() => import('./pages/AppInfoScreen').then
 export async function prefetchScreens(): Promise<void> {
   await HomeRoute.preload();
   // The home page's bar and cards are built before the tap, not in it; the other screens meanwhile.
-  await Promise.all([import('./pages/home-built-ahead').then((module) => module.buildHomeAhead()), ReaderRoute.preload(), AppInfoScreen.preload()]);
+  await Promise.all([
+    import('./pages/home-built-ahead').then((module) => module.buildHomeAhead()),
+    ReaderRoute.preload(),
+    AppInfoScreen.preload(),
+  ]);
 }
 
 /** Leaves the app when back is pressed on the welcome screen (Android). */
@@ -47,9 +51,30 @@ export function PageStack({ exitApp }: { exitApp?: () => void } = {}) {
       <ExitAtRoot exitApp={exitApp} />
       <IonRouterOutlet>
         <Route path={ROUTES.welcome} element={<StylishPage />} />
-        <Route path={ROUTES.home} element={<Suspense><HomeRoute /></Suspense>} />
-        <Route path={ROUTES.reader} element={<Suspense><ReaderRoute /></Suspense>} />
-        <Route path={ROUTES.about} element={<Suspense><AppInfoScreen /></Suspense>} />
+        <Route
+          path={ROUTES.home}
+          element={
+            <Suspense>
+              <HomeRoute />
+            </Suspense>
+          }
+        />
+        <Route
+          path={ROUTES.reader}
+          element={
+            <Suspense>
+              <ReaderRoute />
+            </Suspense>
+          }
+        />
+        <Route
+          path={ROUTES.about}
+          element={
+            <Suspense>
+              <AppInfoScreen />
+            </Suspense>
+          }
+        />
       </IonRouterOutlet>
     </>
   );

@@ -20,7 +20,13 @@ test('a registration that throws prints one line, the others still run, and the 
   const order: string[] = [];
   const printed: string[] = [];
   const registrants: Registrant[] = [
-    { packageName: '@capacitor/local-notifications', register: () => { order.push('notifications'); throw new Error('no native side'); } },
+    {
+      packageName: '@capacitor/local-notifications',
+      register: () => {
+        order.push('notifications');
+        throw new Error('no native side');
+      },
+    },
     { packageName: '@capacitor/preferences', register: () => void order.push('preferences') },
     { packageName: '@capacitor/app-launcher', register: () => void order.push('launcher') },
   ];

@@ -7,7 +7,10 @@ const DARK_CLASS = 'ion-palette-dark';
  * frame, then a 200 ms linear cross-fade (a view transition, timed in theme.css)
  * at each change while the app runs. Returns the function that stops following.
  */
-export function followSystemTheme(root: HTMLElement = document.documentElement, media: MediaQueryList = matchMedia(DARK_QUERY)): () => void {
+export function followSystemTheme(
+  root: HTMLElement = document.documentElement,
+  media: MediaQueryList = matchMedia(DARK_QUERY),
+): () => void {
   const apply = (dark: boolean) => root.classList.toggle(DARK_CLASS, dark);
   apply(media.matches);
   const onChange = (event: MediaQueryListEvent) => {

@@ -50,7 +50,7 @@ describe.each(bookNames())('%s', (book) => {
     expect(fences.map((f) => ({ id: f.id, body: f.input }))).toEqual(converter);
   });
 
-  test('each transcript was taken by the runner of its listing\'s language', () => {
+  test("each transcript was taken by the runner of its listing's language", () => {
     const wrong = fences
       .filter((f) => readCapture(book, f.id)?.runner !== RUNNER_NAMES[f.lang])
       .map((f) => `${book}.md:${f.line} capture=${f.id} (${f.lang})`);
@@ -67,10 +67,10 @@ describe.each(bookNames())('%s', (book) => {
 
   test('each database listing was taken at its place in the book, replayed from an empty server', () => {
     const order = replayOrder(fences);
-    const taken = fences
-      .filter((f) => order.has(f.id))
-      .map((f) => ({ id: f.id, replayed: readCapture(book, f.id)?.replayed }));
-    expect(taken, 'run npm run books:check').toEqual(fences.filter((f) => order.has(f.id)).map((f) => ({ id: f.id, replayed: order.get(f.id) })));
+    const taken = fences.filter((f) => order.has(f.id)).map((f) => ({ id: f.id, replayed: readCapture(book, f.id)?.replayed }));
+    expect(taken, 'run npm run books:check').toEqual(
+      fences.filter((f) => order.has(f.id)).map((f) => ({ id: f.id, replayed: order.get(f.id) })),
+    );
   });
 
   test(`transcript lines fit ${MAX_COLUMNS} columns`, () => {
@@ -98,7 +98,14 @@ describe('the order a database book is replayed in', () => {
   });
 
   test('an answer taken at an earlier listing sees nothing after it, and the main line never sees the answer', () => {
-    const order = replayOrder([fence('a'), fence('b'), fence('c'), fence('corrige-1', 'mysql', 'a'), fence('corrige-2', 'dbconsole', 'c'), fence('d')]);
+    const order = replayOrder([
+      fence('a'),
+      fence('b'),
+      fence('c'),
+      fence('corrige-1', 'mysql', 'a'),
+      fence('corrige-2', 'dbconsole', 'c'),
+      fence('d'),
+    ]);
     expect(order.get('corrige-1')).toEqual(['a']);
     expect(order.get('corrige-2')).toEqual(['a', 'b', 'c']);
     expect(order.get('d')).toEqual(['a', 'b', 'c']);
@@ -135,10 +142,20 @@ describe('server messages wider than the page', () => {
   const error = "ERROR 1062 (23000): Duplicate entry 'awa@exemple.sn' for key 'email'";
   test.each([
     ['a short line is kept', 'Query OK, 1 row affected', 30, 'Query OK, 1 row affected'],
-    ['an error goes on after the mark, cut at spaces', error, 30, "ERROR 1062 (23000): Duplicate\n↪ entry 'awa@exemple.sn' for\n↪ key 'email'"],
-    ['a word longer than the page is cut inside', 'GRANT *0252CB421018BE900AEBE4098AD8', 12, 'GRANT\n↪ *0252CB421\n↪ 018BE900AE\n↪ BE4098AD8'],
+    [
+      'an error goes on after the mark, cut at spaces',
+      error,
+      30,
+      "ERROR 1062 (23000): Duplicate\n↪ entry 'awa@exemple.sn' for\n↪ key 'email'",
+    ],
+    [
+      'a word longer than the page is cut inside',
+      'GRANT *0252CB421018BE900AEBE4098AD8',
+      12,
+      'GRANT\n↪ *0252CB421\n↪ 018BE900AE\n↪ BE4098AD8',
+    ],
     ['a table row is left whole', '| Awa Diallo | awa@exemple.sn | Dakar |', 20, '| Awa Diallo | awa@exemple.sn | Dakar |'],
-    ['a typed line is left whole', "mysql> SELECT nom FROM clients WHERE id = 1;", 20, "mysql> SELECT nom FROM clients WHERE id = 1;"],
+    ['a typed line is left whole', 'mysql> SELECT nom FROM clients WHERE id = 1;', 20, 'mysql> SELECT nom FROM clients WHERE id = 1;'],
     ['a continued command is left whole', "> FOR 'lecteur'@'localhost' IDENTIFIED", 20, "> FOR 'lecteur'@'localhost' IDENTIFIED"],
   ])('%s', (_name, text, width, shown) => {
     expect(foldMessages(text, width)).toBe(shown);

@@ -41,7 +41,10 @@ function inspect(): Drawn[] {
     if (svg.hasAttribute('width') || svg.hasAttribute('height')) out.push('has a fixed size instead of the column width');
     const vb = svg.viewBox.baseVal;
     const inside = (a: DOMRect, b: { x: number; y: number; width: number; height: number }, inset: number) =>
-      a.x >= b.x + inset - 0.01 && a.y >= b.y + inset - 0.01 && a.x + a.width <= b.x + b.width - inset + 0.01 && a.y + a.height <= b.y + b.height - inset + 0.01;
+      a.x >= b.x + inset - 0.01 &&
+      a.y >= b.y + inset - 0.01 &&
+      a.x + a.width <= b.x + b.width - inset + 0.01 &&
+      a.y + a.height <= b.y + b.height - inset + 0.01;
     const shapes = [...svg.querySelectorAll<SVGGraphicsElement>('rect, polygon, circle, ellipse')].map((s) => s.getBBox());
     const texts = [...svg.querySelectorAll('text')].map((t) => ({ t, box: t.getBBox(), label: JSON.stringify(t.textContent) }));
     for (const { t, box, label } of texts) {
@@ -59,14 +62,17 @@ function inspect(): Drawn[] {
     for (let i = 0; i < texts.length; i++) {
       for (let j = i + 1; j < texts.length; j++) {
         const [a, b] = [texts[i]!.box, texts[j]!.box];
-        const overlap = Math.min(a.x + a.width, b.x + b.width) - Math.max(a.x, b.x) > 0.5 && Math.min(a.y + a.height, b.y + b.height) - Math.max(a.y, b.y) > 0.5;
+        const overlap =
+          Math.min(a.x + a.width, b.x + b.width) - Math.max(a.x, b.x) > 0.5 &&
+          Math.min(a.y + a.height, b.y + b.height) - Math.max(a.y, b.y) > 0.5;
         if (overlap) out.push(`${texts[i]!.label} and ${texts[j]!.label} overlap`);
       }
     }
     for (const el of svg.querySelectorAll('[marker-start], [marker-end]')) {
       for (const ref of [el.getAttribute('marker-start'), el.getAttribute('marker-end')]) {
         const id = ref && /^url\(#([^)]+)\)$/.exec(ref)?.[1];
-        if (ref && !(id && svg.querySelector(`marker[id="${id}"]`))) out.push(`an arrow points to ${ref}, which this figure does not define`);
+        if (ref && !(id && svg.querySelector(`marker[id="${id}"]`)))
+          out.push(`an arrow points to ${ref}, which this figure does not define`);
       }
     }
     for (const el of svg.querySelectorAll('[id]')) {
@@ -99,7 +105,10 @@ beforeAll(async () => {
     const page = await browser.newPage();
     for (const s of sources) {
       const html = join(work, `${s.book}.html`);
-      writeFileSync(html, `<!doctype html><html lang="fr"><head><meta charset="utf-8"><style>${css}</style></head><body>${s.figures.join('\n')}</body></html>`);
+      writeFileSync(
+        html,
+        `<!doctype html><html lang="fr"><head><meta charset="utf-8"><style>${css}</style></head><body>${s.figures.join('\n')}</body></html>`,
+      );
       await page.goto(pathToFileURL(html).href);
       await page.evaluate(() => document.fonts.ready);
       drawn.set(s.book, await page.evaluate(inspect));
@@ -163,7 +172,13 @@ const LETTERS = sources.flatMap((s) =>
       // a list item's line opens with its bullet, so lists are left out
       .filter((p) => !/^[-*] /.test(p))
       .map((p) => ({
-        text: p.split(/\\?\n/)[0]!.replace(/\s*\{[^}]*\}\s*$/, '').replace(/\*\*/g, '').split(/\s+/).slice(0, 2).join(' '),
+        text: p
+          .split(/\\?\n/)[0]!
+          .replace(/\s*\{[^}]*\}\s*$/, '')
+          .replace(/\*\*/g, '')
+          .split(/\s+/)
+          .slice(0, 2)
+          .join(' '),
         face: /\{\.cv-(name|title|rubric)\}\s*$/.test(p.split(/\\?\n/)[0]!) ? 'sans-serif' : 'serif',
       }))
       .filter((o) => o.text),
@@ -204,11 +219,20 @@ describe.each(LETTERS)('the model $kind “$caption” of the $book book', ({ fi
 
 // ---------------------------------------------------------------------------
 
-const norm = (s: string) => s.replace(/['\u2019]/g, '’').replace(/\s+/g, ' ').trim();
+const norm = (s: string) =>
+  s
+    .replace(/['\u2019]/g, '’')
+    .replace(/\s+/g, ' ')
+    .trim();
 const size = (i: TextItem) => Math.hypot(...(i.transform.slice(0, 2) as number[]));
 
 async function open(path: string) {
-  const task = pdfjs.getDocument({ data: new Uint8Array(readFileSync(path)), isEvalSupported: false, disableFontFace: true, verbosity: 0 } as Parameters<typeof pdfjs.getDocument>[0]);
+  const task = pdfjs.getDocument({
+    data: new Uint8Array(readFileSync(path)),
+    isEvalSupported: false,
+    disableFontFace: true,
+    verbosity: 0,
+  } as Parameters<typeof pdfjs.getDocument>[0]);
   const doc = await task.promise;
   return { doc, close: () => task.destroy() };
 }

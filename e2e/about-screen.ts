@@ -18,7 +18,9 @@ export async function openHome(page: Page): Promise<Locator> {
 export async function waitForTransition(page: Page): Promise<void> {
   await page.waitForFunction(() => {
     const outlet = document.querySelector('ion-router-outlet');
-    const shown = [...(outlet?.children ?? [])].filter((el) => el.classList.contains('ion-page') && !el.classList.contains('ion-page-hidden'));
+    const shown = [...(outlet?.children ?? [])].filter(
+      (el) => el.classList.contains('ion-page') && !el.classList.contains('ion-page-hidden'),
+    );
     return shown.length === 1 && document.getAnimations().every((a) => a.playState !== 'running');
   });
 }
@@ -37,7 +39,10 @@ export interface AboutScreen {
   texts: string[];
   contact: string;
   /** Boxes in CSS pixels, relative to the page's content area. */
-  boxes: Record<'body' | 'logo' | 'title' | 'version' | 'maker' | 'heading' | 'description' | 'block' | 'contact' | 'image', { x: number; y: number; width: number; height: number }>;
+  boxes: Record<
+    'body' | 'logo' | 'title' | 'version' | 'maker' | 'heading' | 'description' | 'block' | 'contact' | 'image',
+    { x: number; y: number; width: number; height: number }
+  >;
   /** Computed styles that make the screen what it is. */
   styles: Record<string, string>;
 }

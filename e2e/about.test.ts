@@ -3,7 +3,15 @@ import { informationCircleOutline } from 'ionicons/icons';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { openApp } from './harness.ts';
-import { ABOUT_LABEL, openAboutFromTopPage, openHome, readAboutScreen, topPage, waitForTransition, type AboutScreen } from './about-screen.ts';
+import {
+  ABOUT_LABEL,
+  openAboutFromTopPage,
+  openHome,
+  readAboutScreen,
+  topPage,
+  waitForTransition,
+  type AboutScreen,
+} from './about-screen.ts';
 import { openRow, scroller, Touch, until, viewer, viewerState, waitForPageDrawn } from './reader-helpers.ts';
 
 const contactAddress = process.env.LECTORIA_CONTACT_ADDRESS || 'contact@varnek.cd';
@@ -93,7 +101,8 @@ describe('the about screen', () => {
     });
     expect(s.titleFont).toMatch(/^"?Pushster"?/);
     // The images loaded (from the app's own origin).
-    for (const img of await about.locator('img').all()) expect(await img.evaluate((el: HTMLImageElement) => el.complete && el.naturalWidth > 0)).toBe(true);
+    for (const img of await about.locator('img').all())
+      expect(await img.evaluate((el: HTMLImageElement) => el.complete && el.naturalWidth > 0)).toBe(true);
 
     mkdirSync(SHOTS, { recursive: true });
     await page.screenshot({ path: `${SHOTS}/about-${scheme}.png`, scale: 'css' });
@@ -217,7 +226,8 @@ describe('the information button', () => {
     const seen = await page.evaluate((label) => {
       const tip = document.querySelector('[role="tooltip"]');
       const btn = document.querySelector(`.accueil-page:not(.ion-page-hidden) [aria-label="${label}"]`);
-      const box = (el: Element | null) => (el ? (({ x, y, width, height }) => ({ x, y, width, height }))(el.getBoundingClientRect()) : null);
+      const box = (el: Element | null) =>
+        el ? (({ x, y, width, height }) => ({ x, y, width, height }))(el.getBoundingClientRect()) : null;
       return { text: tip?.textContent ?? null, tip: box(tip), btn: box(btn) };
     }, ABOUT_LABEL);
     expect(seen.text).toBe(ABOUT_LABEL);
@@ -246,7 +256,7 @@ describe('the information button', () => {
     await page.getByRole('tooltip').waitFor({ state: 'detached' });
   });
 
-  it('sits alone at the end of the home bar, in the bar\'s icon colour', async () => {
+  it("sits alone at the end of the home bar, in the bar's icon colour", async () => {
     const { page } = await openApp();
     const home = await openHome(page);
     const end = home.locator('ion-toolbar ion-buttons[slot="end"]');
@@ -280,7 +290,10 @@ describe('from the reader', () => {
     const view = (await viewer(page).boundingBox())!;
     const touch = await Touch.on(page);
     await touch.doubleTap(view.x + 200, view.y + 300);
-    await until(() => viewerState(page), (state) => Math.abs(state.zoom - 2) < 1e-6);
+    await until(
+      () => viewerState(page),
+      (state) => Math.abs(state.zoom - 2) < 1e-6,
+    );
     // Let the redraw at the new zoom finish before taking the place to come back to.
     await page.waitForTimeout(300);
     const before = await viewerState(page);

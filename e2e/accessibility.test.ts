@@ -60,7 +60,9 @@ async function openBook(app: AppPage, row: string): Promise<void> {
 }
 
 async function openFixtureBook(app: AppPage, file: string): Promise<void> {
-  await app.page.route(`**/assets/${encodeURIComponent(FIXTURE_ROW.asset)}`, (route) => route.fulfill({ path: fixture(file), contentType: 'application/pdf' }));
+  await app.page.route(`**/assets/${encodeURIComponent(FIXTURE_ROW.asset)}`, (route) =>
+    route.fulfill({ path: fixture(file), contentType: 'application/pdf' }),
+  );
   await openHome(app);
   await openRow(app.page, FIXTURE_ROW.row);
 }
@@ -77,7 +79,12 @@ function wordInView(page: Page): Promise<{ x: number; y: number }> {
         range.setStart(node, match.index);
         range.setEnd(node, match.index + match[0].length);
         const r = range.getBoundingClientRect();
-        if (r.top > view.top + view.height / 3 && r.bottom < view.bottom - view.height / 3 && r.left > view.left + 20 && r.right < view.right - 60) {
+        if (
+          r.top > view.top + view.height / 3 &&
+          r.bottom < view.bottom - view.height / 3 &&
+          r.left > view.left + 20 &&
+          r.right < view.right - 60
+        ) {
           return { x: (r.left + r.right) / 2, y: (r.top + r.bottom) / 2 };
         }
       }
@@ -131,12 +138,16 @@ const SCREENS: Record<string, (app: AppPage) => Promise<void>> = {
     await openFixtureBook(app, 'links.pdf');
     await waitForPageDrawn(app.page, 1);
     await app.page.locator(`${READER} .pdf-page[data-page="1"] .pdf-link`).first().waitFor();
-    const manifest = JSON.parse(readFileSync(fixture('manifest.json'), 'utf8')) as { fixtures: { file: string; pageSize?: number[]; links?: { kind: string; rect: number[] }[] }[] };
+    const manifest = JSON.parse(readFileSync(fixture('manifest.json'), 'utf8')) as {
+      fixtures: { file: string; pageSize?: number[]; links?: { kind: string; rect: number[] }[] }[];
+    };
     const links = manifest.fixtures.find((f) => f.file === 'links.pdf')!;
     const rect = links.links!.find((l) => l.kind === 'https')!.rect;
     const view = (await scroller(app.page).boundingBox())!;
     const scale = view.width / links.pageSize![0]!;
-    await (await Touch.on(app.page)).tap(view.x + ((rect[0]! + rect[2]!) / 2) * scale, view.y + (links.pageSize![1]! - (rect[1]! + rect[3]!) / 2) * scale);
+    await (
+      await Touch.on(app.page)
+    ).tap(view.x + ((rect[0]! + rect[2]!) / 2) * scale, view.y + (links.pageSize![1]! - (rect[1]! + rect[3]!) / 2) * scale);
     await app.page.locator('ion-alert.pdf-web-link-dialog').getByText('Open Web Page', { exact: true }).waitFor();
   },
   'reader, with the password dialog': async (app) => {
@@ -152,7 +163,10 @@ const SCREENS: Record<string, (app: AppPage) => Promise<void>> = {
 
 describe.each(['light', 'dark'] as const)('axe-core, %s theme', (scheme) => {
   it.each(Object.keys(SCREENS))('%s: nothing reported but what the app keeps on purpose', async (screen) => {
-    const app = await openApp({ colorScheme: scheme, ...(screen === 'home with the permission dialog' ? { storageState: NOTHING_STORED } : {}) });
+    const app = await openApp({
+      colorScheme: scheme,
+      ...(screen === 'home with the permission dialog' ? { storageState: NOTHING_STORED } : {}),
+    });
     await SCREENS[screen]!(app);
     await settled(app.page);
     const findings = await axe(app.page);
@@ -211,7 +225,12 @@ async function axUnder(page: Page, selector: string, role: string): Promise<{ na
       .filter((n) => !n.ignored)
       .map((n) => {
         const level = n.properties?.find((p) => p.name === 'level')?.value.value as number | undefined;
-        return { name: String(n.name?.value ?? '').replace(/\s+/g, ' ').trim(), ...(level === undefined ? {} : { level }) };
+        return {
+          name: String(n.name?.value ?? '')
+            .replace(/\s+/g, ' ')
+            .trim(),
+          ...(level === undefined ? {} : { level }),
+        };
       });
   } finally {
     await cdp.detach();
@@ -222,12 +241,18 @@ async function axUnder(page: Page, selector: string, role: string): Promise<{ na
 async function textRead(page: Page, n: number): Promise<void> {
   await showPage(page, n);
   await page.locator(`${READER} .pdf-page[data-page="${n}"] .textLayer span`).first().waitFor({ state: 'attached' });
-  await page.waitForFunction((selector) => document.querySelector(selector) !== null, `${READER} .pdf-page[data-page="${n}"] .textLayer .structTree`);
+  await page.waitForFunction(
+    (selector) => document.querySelector(selector) !== null,
+    `${READER} .pdf-page[data-page="${n}"] .textLayer .structTree`,
+  );
 }
 
-describe('a tagged book\'s structure, as a screen reader meets it', () => {
+describe("a tagged book's structure, as a screen reader meets it", () => {
   it.each([
-    ['headings with their levels and a figure by its alternative text', (s: { headings: { level: number }[]; figures: string[] }) => s.figures.length > 0 && s.headings.some((h) => h.level > 1)],
+    [
+      'headings with their levels and a figure by its alternative text',
+      (s: { headings: { level: number }[]; figures: string[] }) => s.figures.length > 0 && s.headings.some((h) => h.level > 1),
+    ],
     ['a list and its items', (s: { lists: string[][] }) => s.lists.some((items) => items.length > 1)],
   ])('%s', async (_name, wants) => {
     const { page: n, structure } = await firstTaggedPage(LINUX_BOOK, wants);
@@ -251,7 +276,10 @@ describe('a tagged book\'s structure, as a screen reader meets it', () => {
     await waitForPageDrawn(page, 1);
     const region = `${READER} .pdf-page[data-page="1"]`;
     await page.locator(`${region} .textLayer span`).first().waitFor({ state: 'attached' });
-    await until(() => page.locator(`${region} .textLayer span`).count(), (count) => count >= 3);
+    await until(
+      () => page.locator(`${region} .textLayer span`).count(),
+      (count) => count >= 3,
+    );
     expect(await page.locator(`${region} .textLayer .structTree, ${region} .textLayer .markedContent`).count()).toBe(0);
     expect(await axUnder(page, region, 'heading')).toEqual([]);
     const read = (await axUnder(page, region, 'StaticText')).map((t) => t.name).join(' ');
@@ -267,7 +295,9 @@ describe('what a screen reader meets in the reader', () => {
     const count = Number(await page.locator(`${READER} .pdf-strip`).getAttribute('data-pages'));
     await showPage(page, 3);
     await page.locator(`${READER} .pdf-page[data-page="3"] .pdf-link`).first().waitFor({ state: 'attached' });
-    const regions = await page.locator(`${READER} .pdf-page`).evaluateAll((pages) => pages.map((p) => [p.dataset.page, p.getAttribute('role'), p.getAttribute('aria-label')]));
+    const regions = await page
+      .locator(`${READER} .pdf-page`)
+      .evaluateAll((pages) => pages.map((p) => [p.dataset.page, p.getAttribute('role'), p.getAttribute('aria-label')]));
     expect(regions.length).toBeGreaterThan(2);
     for (const [n, role, label] of regions) expect([role, label]).toEqual(['region', `Page ${n} of ${count}`]);
     expect(await axNode(page, `${READER} .pdf-page[data-page="3"]`)).toMatchObject({ role: 'region', name: `Page 3 of ${count}` });
@@ -287,7 +317,10 @@ describe('what a screen reader meets in the reader', () => {
     const before = await scroller(page).evaluate((el) => el.scrollTop);
     await page.locator(`${READER} .pdf-page[data-page="3"] .pdf-link`).nth(2).focus();
     await page.keyboard.press('Enter');
-    await until(() => scroller(page).evaluate((el) => el.scrollTop), (top) => top > before + 1000);
+    await until(
+      () => scroller(page).evaluate((el) => el.scrollTop),
+      (top) => top > before + 1000,
+    );
     // The head says where the view went, in the words of the page's region.
     const head = await page.locator(`${READER} .pdf-scroll-head`).getAttribute('aria-label');
     expect(head).toMatch(new RegExp(`^Page \\d+ of ${count}$`));
@@ -312,7 +345,12 @@ describe('what a screen reader meets in the reader', () => {
     await settled(page);
     expect(await dialogNames(page)).toEqual(['Draw your signature']);
     const area = (await pad.boundingBox())!;
-    await touch.stroke(Array.from({ length: 20 }, (_, i) => ({ x: area.x + area.width * (0.2 + i * 0.03), y: area.y + area.height * (0.5 + 0.2 * Math.sin(i)) })));
+    await touch.stroke(
+      Array.from({ length: 20 }, (_, i) => ({
+        x: area.x + area.width * (0.2 + i * 0.03),
+        y: area.y + area.height * (0.5 + 0.2 * Math.sin(i)),
+      })),
+    );
     await page.locator('ion-modal.pdf-signature-dialog:not(.overlay-hidden)').getByRole('button', { name: 'SAVE' }).click();
     await page.locator(`${READER} .pdf-signature-ink`).waitFor();
     expect(await axNode(page, field)).toEqual({ role: 'button', name: 'Signature of the learner', description: 'signed', disabled: true });

@@ -14,7 +14,11 @@ async function withBook<T>(asset: string, read: (document: pdfjs.PDFDocumentProx
 
 /** How many link annotations page `n` (1-based) has. */
 export function linksOnPage(asset: string, n: number): Promise<number> {
-  return withBook(asset, async (document) => (await (await document.getPage(n)).getAnnotations()).filter((a: { subtype?: string }) => a.subtype === 'Link').length);
+  return withBook(
+    asset,
+    async (document) =>
+      (await (await document.getPage(n)).getAnnotations()).filter((a: { subtype?: string }) => a.subtype === 'Link').length,
+  );
 }
 
 /** The first page (1-based) with a listing of at least `lines` words in a fixed-width face, and ordinary text around it. */
@@ -22,7 +26,11 @@ export function firstPageWithListing(asset: string, lines = 10): Promise<number>
   return withBook(asset, async (document) => {
     for (let n = 1; n <= document.numPages; n++) {
       const content = await (await document.getPage(n)).getTextContent();
-      const fixed = new Set(Object.entries(content.styles).filter(([, style]) => style.fontFamily === 'monospace').map(([name]) => name));
+      const fixed = new Set(
+        Object.entries(content.styles)
+          .filter(([, style]) => style.fontFamily === 'monospace')
+          .map(([name]) => name),
+      );
       const words = content.items.filter((item) => 'str' in item && item.str.trim().length > 2);
       const listing = words.filter((item) => 'fontName' in item && fixed.has(item.fontName));
       if (listing.length >= lines && words.length - listing.length >= 20) return n;
@@ -41,7 +49,10 @@ export interface PageStructure {
 }
 
 /** The first page (1-based) whose structure `wants`, and that structure. */
-export function firstTaggedPage(asset: string, wants: (structure: PageStructure) => boolean): Promise<{ page: number; structure: PageStructure }> {
+export function firstTaggedPage(
+  asset: string,
+  wants: (structure: PageStructure) => boolean,
+): Promise<{ page: number; structure: PageStructure }> {
   return withBook(asset, async (document) => {
     for (let n = 1; n <= document.numPages; n++) {
       const page = await document.getPage(n);
@@ -58,7 +69,8 @@ export function firstTaggedPage(asset: string, wants: (structure: PageStructure)
         } else if (open.at(-1)) texts.set(open.at(-1)!, (texts.get(open.at(-1)!) ?? '') + item.str);
       }
       type Node = { role?: string; type?: string; id?: string; alt?: string; children?: Node[] };
-      const textOf = (node: Node): string => (node.type === 'content' ? (texts.get(node.id ?? '') ?? '') : (node.children ?? []).map(textOf).join(''));
+      const textOf = (node: Node): string =>
+        node.type === 'content' ? (texts.get(node.id ?? '') ?? '') : (node.children ?? []).map(textOf).join('');
       const clean = (text: string) => text.replace(/\s+/g, ' ').trim();
       const structure: PageStructure = { headings: [], figures: [], lists: [] };
       const walk = (node: Node) => {

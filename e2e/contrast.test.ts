@@ -8,7 +8,9 @@ const READER = '.reader-page:not(.ion-page-hidden)';
 const SCHEMES = ['light', 'dark'] as const;
 
 const settled = (page: Page) =>
-  page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity));
+  page.waitForFunction(() =>
+    document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+  );
 
 async function openFixtureBook(app: AppPage, file: string, delayMs = 0): Promise<void> {
   await app.page.route(`**/assets/${encodeURIComponent(FIXTURE_ROW.asset)}`, async (route) => {
@@ -64,19 +66,27 @@ async function dialogEdges(app: AppPage, box: { x: number; y: number; width: num
     }
     return { side, outside, outline, surface: pixelAt(pixels, x + 8 * dx, y + 8 * dy) };
   };
-  return [across('left', left, midY, 1, 0), across('right', right, midY, -1, 0), across('top', midX, top, 0, 1), across('bottom', midX, bottom, 0, -1)];
+  return [
+    across('left', left, midY, 1, 0),
+    across('right', right, midY, -1, 0),
+    across('top', midX, top, 0, 1),
+    across('bottom', midX, bottom, 0, -1),
+  ];
 }
 
 /** A dialog stands out when, on every side, its outline or its surface is at least 3:1 from the shaded page around it. */
 function expectEdgesSeen(edges: Edge[]): void {
   for (const { side, outside, outline, surface } of edges) {
     const seen = Math.max(contrast(outline, outside), contrast(surface, outside));
-    expect(seen, `${side} edge: outline ${outline.join(',')}, surface ${surface.join(',')}, outside ${outside.join(',')}`).toBeGreaterThanOrEqual(3);
+    expect(
+      seen,
+      `${side} edge: outline ${outline.join(',')}, surface ${surface.join(',')}, outside ${outside.join(',')}`,
+    ).toBeGreaterThanOrEqual(3);
   }
 }
 
 describe.each(SCHEMES)('contrast, %s theme', (scheme) => {
-  it('the signature dialog\'s CLEAR and SAVE at least 4.5:1 on its surface', async () => {
+  it("the signature dialog's CLEAR and SAVE at least 4.5:1 on its surface", async () => {
     const app = await openApp({ colorScheme: scheme });
     await openSignaturePad(app);
     for (const button of ['.pdf-signature-clear', '.pdf-signature-save']) {
@@ -84,7 +94,7 @@ describe.each(SCHEMES)('contrast, %s theme', (scheme) => {
     }
   });
 
-  it('the loading bar at least 3:1 on the viewer\'s ground', async () => {
+  it("the loading bar at least 3:1 on the viewer's ground", async () => {
     const app = await openApp({ colorScheme: scheme });
     // The book arrives late, so that the bar shows long enough to be looked at.
     await openFixtureBook(app, 'one-page.pdf', 4_000);
@@ -108,7 +118,7 @@ describe.each(SCHEMES)('contrast, %s theme', (scheme) => {
 
   it.each([
     {
-      dialog: 'the notification question, over the home page\'s cards',
+      dialog: "the notification question, over the home page's cards",
       storageState: NOTHING_STORED,
       box: ['ion-alert .alert-wrapper'],
       open: async (app: AppPage) => {
@@ -127,7 +137,11 @@ describe.each(SCHEMES)('contrast, %s theme', (scheme) => {
         await app.page.locator('ion-modal.pdf-go-to-page-dialog:not(.overlay-hidden) input').waitFor();
       },
     },
-    { dialog: 'the signature pad, over a form', box: ['ion-modal.pdf-signature-dialog:not(.overlay-hidden)', '.modal-wrapper'], open: openSignaturePad },
+    {
+      dialog: 'the signature pad, over a form',
+      box: ['ion-modal.pdf-signature-dialog:not(.overlay-hidden)', '.modal-wrapper'],
+      open: openSignaturePad,
+    },
     {
       dialog: 'the password question, over the empty viewer',
       box: ['ion-alert.pdf-password-dialog .alert-wrapper'],
@@ -136,18 +150,21 @@ describe.each(SCHEMES)('contrast, %s theme', (scheme) => {
         await app.page.locator('ion-alert.pdf-password-dialog').getByText('Password Protected', { exact: true }).waitFor();
       },
     },
-  ])('$dialog: the dialog\'s edge stands out at least 3:1 from the page behind', async ({ storageState, box: [selector, inShadow], open }) => {
-    const app = await openApp({ colorScheme: scheme, ...(storageState ? { storageState } : {}) });
-    await open(app);
-    await settled(app.page);
-    // Looked at once it has come to rest where it stays.
-    let box = await boxOf(app.page, selector!, inShadow);
-    for (let tries = 0; tries < 20; tries++) {
-      await new Promise((resolve) => setTimeout(resolve, 150));
-      const again = await boxOf(app.page, selector!, inShadow);
-      if (JSON.stringify(again) === JSON.stringify(box)) break;
-      box = again;
-    }
-    expectEdgesSeen(await dialogEdges(app, box));
-  });
+  ])(
+    "$dialog: the dialog's edge stands out at least 3:1 from the page behind",
+    async ({ storageState, box: [selector, inShadow], open }) => {
+      const app = await openApp({ colorScheme: scheme, ...(storageState ? { storageState } : {}) });
+      await open(app);
+      await settled(app.page);
+      // Looked at once it has come to rest where it stays.
+      let box = await boxOf(app.page, selector!, inShadow);
+      for (let tries = 0; tries < 20; tries++) {
+        await new Promise((resolve) => setTimeout(resolve, 150));
+        const again = await boxOf(app.page, selector!, inShadow);
+        if (JSON.stringify(again) === JSON.stringify(box)) break;
+        box = again;
+      }
+      expectEdgesSeen(await dialogEdges(app, box));
+    },
+  );
 });

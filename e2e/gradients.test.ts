@@ -25,9 +25,12 @@ function expected([from, to]: [Rgb, Rgb], width: number, height: number, x: numb
 
 /** Hides what is drawn over a box, so that its background alone is seen. */
 function hideContent(page: Page, selector: string): Promise<void> {
-  return page.locator(selector).first().evaluate((element) => {
-    for (const child of element.querySelectorAll<HTMLElement>('*')) child.style.visibility = 'hidden';
-  });
+  return page
+    .locator(selector)
+    .first()
+    .evaluate((element) => {
+      for (const child of element.querySelectorAll<HTMLElement>('*')) child.style.visibility = 'hidden';
+    });
 }
 
 /**
@@ -45,16 +48,24 @@ async function gradientAt(app: AppPage, selector: string, inShadow: string | und
     [box.width - inset, box.height - inset],
     [box.width / 2, box.height / 2],
   ];
-  return spots.map(([x, y]) => ({ at: [Math.round(x), Math.round(y)], drawn: pixelAt(pixels, x, y), expected: expected(colours, box.width, box.height, x, y) }));
+  return spots.map(([x, y]) => ({
+    at: [Math.round(x), Math.round(y)],
+    drawn: pixelAt(pixels, x, y),
+    expected: expected(colours, box.width, box.height, x, y),
+  }));
 }
 
 function expectClose(found: { at: number[]; drawn: Rgb; expected: Rgb }[]): void {
   for (const { at, drawn, expected } of found) {
-    for (const c of [0, 1, 2]) expect(Math.abs(drawn[c]! - expected[c]!), `at ${at.join(',')}: drawn ${drawn.join(',')}, expected ${expected.join(',')}`).toBeLessThanOrEqual(4);
+    for (const c of [0, 1, 2])
+      expect(
+        Math.abs(drawn[c]! - expected[c]!),
+        `at ${at.join(',')}: drawn ${drawn.join(',')}, expected ${expected.join(',')}`,
+      ).toBeLessThanOrEqual(4);
   }
 }
 
-describe('the brand gradients run along each box\'s own diagonal', () => {
+describe("the brand gradients run along each box's own diagonal", () => {
   it('the home bar: purple at its left end, blue at its right, the same down each end; and so again once the phone turns', async () => {
     const app = await openApp();
     await openHome(app);
@@ -72,7 +83,7 @@ describe('the brand gradients run along each box\'s own diagonal', () => {
     expectClose(await gradientAt(app, bar, '.toolbar-background', BRAND));
   });
 
-  it('the reader\'s bar the same', async () => {
+  it("the reader's bar the same", async () => {
     const app = await openApp();
     await openHome(app);
     await openRow(app.page, 'LINUX');
@@ -82,13 +93,13 @@ describe('the brand gradients run along each box\'s own diagonal', () => {
     expectClose(await gradientAt(app, bar, '.toolbar-background', BRAND));
   });
 
-  it('the welcome screen\'s background, corner to corner of the screen', async () => {
+  it("the welcome screen's background, corner to corner of the screen", async () => {
     const app = await openApp();
     await hideContent(app.page, '.welcome-background');
     expectClose(await gradientAt(app, '.welcome-background', undefined, WELCOME));
   });
 
-  it('the welcome button\'s face, along its own diagonal', async () => {
+  it("the welcome button's face, along its own diagonal", async () => {
     const app = await openApp();
     await hideContent(app.page, '.welcome-button-face');
     const face = await boxOf(app.page, '.welcome-button-face');

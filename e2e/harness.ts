@@ -2,7 +2,6 @@ import { chromium, type Browser, type BrowserContext, type BrowserContextOptions
 import { afterAll, afterEach, expect, inject } from 'vitest';
 import { PHONE } from '../scripts/browser.ts';
 
-
 let browser: Browser | undefined;
 
 const PLAYWRIGHT_BLOCKED_SERVICE_WORKER = 'Service Worker registration blocked by Playwright';
@@ -23,13 +22,20 @@ export interface AppPage {
  * Opens the built app in a fresh phone-sized context and waits for the welcome
  * screen; in the shared browser unless `browser` names one of the test's own.
  */
-export async function openApp(options: BrowserContextOptions & { path?: string; waitForWelcome?: boolean; browser?: Browser } = {}): Promise<AppPage> {
+export async function openApp(
+  options: BrowserContextOptions & { path?: string; waitForWelcome?: boolean; browser?: Browser } = {},
+): Promise<AppPage> {
   const { path = '/', waitForWelcome = true, browser: own, ...contextOptions } = options;
   const target = own ?? (browser ??= await chromium.connect(inject('browserEndpoint')));
   // Unless a test says otherwise, the user has already answered the notification prompt, and no
   // service worker stands between the page and the server, so that a test can swap a book for a fixture
   // (the offline tests turn it on).
-  const context = await target.newContext({ ...PHONE, storageState: permissionAlreadyAnswered(), serviceWorkers: 'block', ...contextOptions });
+  const context = await target.newContext({
+    ...PHONE,
+    storageState: permissionAlreadyAnswered(),
+    serviceWorkers: 'block',
+    ...contextOptions,
+  });
   contexts.push(context);
   // A wait that never ends names what it waited for, well inside the test's own time limit.
   context.setDefaultTimeout(STEP_TIMEOUT_MS);
@@ -101,8 +107,14 @@ export async function watchMainThread(page: Page): Promise<() => Promise<MainThr
   }, HEARTBEAT_MS);
   return () =>
     page.evaluate((key) => {
-      const watch = (window as unknown as Record<string, { beats: number; longestTaskMs: number; longestGapMs: number; last: number }>)[key]!;
-      return { beats: watch.beats, longestTaskMs: Math.round(watch.longestTaskMs), longestGapMs: Math.round(Math.max(watch.longestGapMs, performance.now() - watch.last)) };
+      const watch = (window as unknown as Record<string, { beats: number; longestTaskMs: number; longestGapMs: number; last: number }>)[
+        key
+      ]!;
+      return {
+        beats: watch.beats,
+        longestTaskMs: Math.round(watch.longestTaskMs),
+        longestGapMs: Math.round(Math.max(watch.longestGapMs, performance.now() - watch.last)),
+      };
     }, key);
 }
 
@@ -133,8 +145,13 @@ async function reportScreen(context: BrowserContext): Promise<void> {
     const read = page
       .evaluate(() => ({
         url: location.href,
-        pages: [...document.querySelectorAll('.ion-page')].map((el) => `${[...el.classList].find((name) => name.endsWith('-page')) ?? el.tagName.toLowerCase()}${el.classList.contains('ion-page-hidden') ? ' (hidden)' : ''}`),
-        overlays: [...document.querySelectorAll('ion-alert, ion-modal, ion-toast')].filter((el) => !el.classList.contains('overlay-hidden')).map((el) => el.tagName.toLowerCase()),
+        pages: [...document.querySelectorAll('.ion-page')].map(
+          (el) =>
+            `${[...el.classList].find((name) => name.endsWith('-page')) ?? el.tagName.toLowerCase()}${el.classList.contains('ion-page-hidden') ? ' (hidden)' : ''}`,
+        ),
+        overlays: [...document.querySelectorAll('ion-alert, ion-modal, ion-toast')]
+          .filter((el) => !el.classList.contains('overlay-hidden'))
+          .map((el) => el.tagName.toLowerCase()),
         viewer: [...document.querySelectorAll<HTMLElement>('.pdf-viewer')].map((el) => ({
           status: el.dataset.status,
           pages: el.querySelector<HTMLElement>('.pdf-strip')?.dataset.pages,
@@ -160,7 +177,12 @@ afterAll(async () => {
 export function permissionAlreadyAnswered(): NonNullable<BrowserContextOptions['storageState']> {
   return {
     cookies: [],
-    origins: [{ origin: new URL(inject('appUrl')).origin, localStorage: [{ name: 'CapacitorStorage.notification_permission_asked', value: 'true' }] }],
+    origins: [
+      {
+        origin: new URL(inject('appUrl')).origin,
+        localStorage: [{ name: 'CapacitorStorage.notification_permission_asked', value: 'true' }],
+      },
+    ],
   };
 }
 

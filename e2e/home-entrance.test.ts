@@ -41,7 +41,12 @@ async function tapIntoHome(page: Page): Promise<Entrance> {
               // A long task that ends in this frame is reported a moment later.
               setTimeout(() => {
                 const inWindow = tasks.filter((task) => task.start + task.duration > tap && task.start < end);
-                done({ longestTaskMs: Math.max(0, ...inWindow.map((task) => task.duration)), frameMs: end - tap, rows: rows.length, rowsLaidOut });
+                done({
+                  longestTaskMs: Math.max(0, ...inWindow.map((task) => task.duration)),
+                  frameMs: end - tap,
+                  rows: rows.length,
+                  rowsLaidOut,
+                });
               }, 500);
             };
             requestAnimationFrame(frame);
@@ -66,7 +71,12 @@ async function measureEntrance(builtAhead: boolean): Promise<Entrance> {
   if (!builtAhead) await context.addInitScript(() => (window.requestIdleCallback = () => 0));
   await (await context.newCDPSession(page)).send('Emulation.setCPUThrottlingRate', { rate: ENTRANCE_THROTTLE });
   await page.reload();
-  if (builtAhead) await until(() => page.locator(`${PREPARED} .course-row`).count(), (rows) => rows === 9, 20_000);
+  if (builtAhead)
+    await until(
+      () => page.locator(`${PREPARED} .course-row`).count(),
+      (rows) => rows === 9,
+      20_000,
+    );
   else await page.getByText('Bienvenu cher Apprenant').waitFor();
   // A moment on the welcome screen, as a person reads it.
   await page.waitForTimeout(builtAhead ? 500 : 1500);
@@ -84,27 +94,43 @@ async function measureEntrance(builtAhead: boolean): Promise<Entrance> {
 test.each([
   { builtAhead: true, how: 'built ahead' },
   { builtAhead: false, how: 'built in the tap' },
-])('at 4× CPU throttle, the home page $how shows the nine cards, laid out, in its first frame, and the tap never freezes the page', async ({ builtAhead }) => {
-  const entrance = await measureEntrance(builtAhead);
-  expect(entrance.rows).toBe(9);
-  expect(entrance.rowsLaidOut).toBe(true);
-  expect(entrance.longestTaskMs, JSON.stringify(entrance)).toBeLessThan(FROZEN_MS * ENTRANCE_THROTTLE);
-});
+])(
+  'at 4× CPU throttle, the home page $how shows the nine cards, laid out, in its first frame, and the tap never freezes the page',
+  async ({ builtAhead }) => {
+    const entrance = await measureEntrance(builtAhead);
+    expect(entrance.rows).toBe(9);
+    expect(entrance.rowsLaidOut).toBe(true);
+    expect(entrance.longestTaskMs, JSON.stringify(entrance)).toBeLessThan(FROZEN_MS * ENTRANCE_THROTTLE);
+  },
+);
 
-test('the bar and cards built ahead are the page\'s: rows open their books, the bar its about screen; the next opening gets new ones', async () => {
+test("the bar and cards built ahead are the page's: rows open their books, the bar its about screen; the next opening gets new ones", async () => {
   const { page, pageErrors } = await openApp();
-  await until(() => page.locator(`${PREPARED} .course-row`).count(), (rows) => rows === 9);
+  await until(
+    () => page.locator(`${PREPARED} .course-row`).count(),
+    (rows) => rows === 9,
+  );
   // While waiting they are out of sight and out of reach.
-  const waiting = await page.locator(PREPARED).evaluate((holder) => ({ inert: (holder as HTMLElement).inert, hidden: getComputedStyle(holder).visibility, aria: holder.getAttribute('aria-hidden') }));
+  const waiting = await page
+    .locator(PREPARED)
+    .evaluate((holder) => ({
+      inert: (holder as HTMLElement).inert,
+      hidden: getComputedStyle(holder).visibility,
+      aria: holder.getAttribute('aria-hidden'),
+    }));
   expect(waiting).toEqual({ inert: true, hidden: 'hidden', aria: 'true' });
-  const first = await page.locator(PREPARED).evaluate((holder) => ((window as unknown as { firstHolder: Element }).firstHolder = holder, true));
+  const first = await page
+    .locator(PREPARED)
+    .evaluate((holder) => (((window as unknown as { firstHolder: Element }).firstHolder = holder), true));
   expect(first).toBe(true);
 
   await page.locator(BUTTON).tap();
   const home = page.locator('.accueil-page:not(.ion-page-hidden)');
   await home.locator('.course-row').nth(8).waitFor();
   // The very holder built ahead now stands in the page, shown and reachable; nothing waits in the body.
-  expect(await page.evaluate(() => (window as unknown as { firstHolder: Element }).firstHolder.closest('.accueil-page') !== null)).toBe(true);
+  expect(await page.evaluate(() => (window as unknown as { firstHolder: Element }).firstHolder.closest('.accueil-page') !== null)).toBe(
+    true,
+  );
   expect(await page.locator(PREPARED).count()).toBe(0);
   expect(await home.locator('.course-titre').allTextContents()).toEqual(TITLES);
   await expect.poll(() => page.getByRole('listitem').count()).toBe(9);
@@ -122,9 +148,15 @@ test('the bar and cards built ahead are the page\'s: rows open their books, the 
 
   // Back on the welcome screen: the page and its holder are gone, and a new one is built for the next opening.
   await page.goBack();
-  await until(() => page.locator('.accueil-page').count(), (pages) => pages === 0);
+  await until(
+    () => page.locator('.accueil-page').count(),
+    (pages) => pages === 0,
+  );
   expect(await page.evaluate(() => (window as unknown as { firstHolder: Element }).firstHolder.isConnected)).toBe(false);
-  await until(() => page.locator(`${PREPARED} .course-row`).count(), (rows) => rows === 9);
+  await until(
+    () => page.locator(`${PREPARED} .course-row`).count(),
+    (rows) => rows === 9,
+  );
   await page.locator(BUTTON).tap();
   await home.locator('.course-row').nth(8).waitFor();
   expect(await home.locator('.prepared-home').count()).toBe(1);

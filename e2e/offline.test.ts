@@ -32,7 +32,8 @@ async function back(page: Page): Promise<void> {
 function cachedPaths(page: Page): Promise<Record<string, string[]>> {
   return page.evaluate(async () => {
     const kept: Record<string, string[]> = {};
-    for (const name of await caches.keys()) kept[name] = (await (await caches.open(name)).keys()).map((request) => decodeURIComponent(new URL(request.url).pathname));
+    for (const name of await caches.keys())
+      kept[name] = (await (await caches.open(name)).keys()).map((request) => decodeURIComponent(new URL(request.url).pathname));
     return kept;
   });
 }
@@ -90,7 +91,10 @@ describe('offline', () => {
       const server = await serveBuiltApp(work);
       const contexts: BrowserContext[] = [];
       // The notification question was answered on this origin too: no dialog over the home page.
-      const answered = { cookies: [], origins: [{ origin: server.url, localStorage: [{ name: 'CapacitorStorage.notification_permission_asked', value: 'true' }] }] };
+      const answered = {
+        cookies: [],
+        origins: [{ origin: server.url, localStorage: [{ name: 'CapacitorStorage.notification_permission_asked', value: 'true' }] }],
+      };
       try {
         const app = await openApp({ ...WITH_SERVICE_WORKER, storageState: answered, baseURL: server.url, path: '', waitForWelcome: false });
         contexts.push(app.context);
@@ -102,7 +106,9 @@ describe('offline', () => {
         const online = await pageOne(app.page);
         expect(online.words).toEqual(texts);
         const kept = (await cachedPaths(app.page))['lectoria-pdfjs-on-demand'] ?? [];
-        expect(kept.map((path) => path.replace(/^\/pdfjs\/[\d.]+\//, ''))).toEqual(expect.arrayContaining(['cmaps/UniGB-UCS2-H.bcmap', 'standard_fonts/FoxitDingbats.pfb']));
+        expect(kept.map((path) => path.replace(/^\/pdfjs\/[\d.]+\//, ''))).toEqual(
+          expect.arrayContaining(['cmaps/UniGB-UCS2-H.bcmap', 'standard_fonts/FoxitDingbats.pfb']),
+        );
         await back(app.page);
 
         await app.context.setOffline(true);
@@ -126,7 +132,11 @@ describe('offline', () => {
           await waitForPageDrawn(bare.page, 1);
           await bare.page.locator(`${READER} .pdf-page[data-page="1"] .textLayer span`).first().waitFor({ state: 'attached' });
           const without = await pageOne(bare.page);
-          expect({ missing, sameImage: without.image === online.image, words: without.words }).toEqual({ missing, sameImage: false, words: missing === 'cmaps' ? [] : texts });
+          expect({ missing, sameImage: without.image === online.image, words: without.words }).toEqual({
+            missing,
+            sameImage: false,
+            words: missing === 'cmaps' ? [] : texts,
+          });
         }
       } finally {
         // The server waits for every connection to end before it closes: the browsers go first.
@@ -151,7 +161,14 @@ describe('offline', () => {
       background_color: string;
       icons: { src: string; sizes: string; purpose: string }[];
     };
-    expect(manifest).toMatchObject({ name: 'Lectoria', short_name: 'Lectoria', start_url: '/', display: 'standalone', theme_color: '#673AB7', background_color: '#448AFF' });
+    expect(manifest).toMatchObject({
+      name: 'Lectoria',
+      short_name: 'Lectoria',
+      start_url: '/',
+      display: 'standalone',
+      theme_color: '#673AB7',
+      background_color: '#448AFF',
+    });
     expect(manifest.icons.map(({ sizes, purpose }) => `${sizes} ${purpose}`)).toEqual(['192x192 any', '512x512 any', '512x512 maskable']);
     const loaded = await app.page.evaluate(
       (icons) =>
@@ -176,49 +193,58 @@ describe('updates', () => {
 
   /** The bundle a page runs, by its entry script. */
   const entryOf = (html: string) => /<script type="module" crossorigin src="([^"]+)"/.exec(html)?.[1];
-  const runningEntry = (page: Page) => page.evaluate(() => new URL(document.querySelector<HTMLScriptElement>('script[type=module]')!.src).pathname);
+  const runningEntry = (page: Page) =>
+    page.evaluate(() => new URL(document.querySelector<HTMLScriptElement>('script[type=module]')!.src).pathname);
 
-  test('a new version served over the old one waits while the app is in use, and is taken at the next start', { timeout: 120_000 }, async () => {
-    // The old version is this build; the new one differs by its contact address, hence by its code.
-    const served = join(work, 'site');
-    cpSync(join(ROOT, 'dist'), join(served, 'dist'), { recursive: true });
-    execFileSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--logLevel', 'error', '--outDir', join(work, 'new'), '--emptyOutDir'], {
-      cwd: ROOT,
-      env: { ...process.env, LECTORIA_CONTACT_ADDRESS: 'nouvelle.version@example.org' },
-      stdio: 'pipe',
-    });
-    const oldEntry = entryOf(readFileSync(join(served, 'dist/index.html'), 'utf8'));
-    const newEntry = entryOf(readFileSync(join(work, 'new/index.html'), 'utf8'));
-    expect(newEntry).not.toBe(oldEntry);
+  test(
+    'a new version served over the old one waits while the app is in use, and is taken at the next start',
+    { timeout: 120_000 },
+    async () => {
+      // The old version is this build; the new one differs by its contact address, hence by its code.
+      const served = join(work, 'site');
+      cpSync(join(ROOT, 'dist'), join(served, 'dist'), { recursive: true });
+      execFileSync(
+        process.execPath,
+        ['node_modules/vite/bin/vite.js', 'build', '--logLevel', 'error', '--outDir', join(work, 'new'), '--emptyOutDir'],
+        {
+          cwd: ROOT,
+          env: { ...process.env, LECTORIA_CONTACT_ADDRESS: 'nouvelle.version@example.org' },
+          stdio: 'pipe',
+        },
+      );
+      const oldEntry = entryOf(readFileSync(join(served, 'dist/index.html'), 'utf8'));
+      const newEntry = entryOf(readFileSync(join(work, 'new/index.html'), 'utf8'));
+      expect(newEntry).not.toBe(oldEntry);
 
-    const server = await serveBuiltApp(served);
-    try {
-      const app = await openApp({ ...WITH_SERVICE_WORKER, baseURL: server.url, path: '' });
-      await app.page.goto(server.url + '/');
-      await app.page.getByText('Bienvenu cher Apprenant').waitFor();
-      await installed(app.page);
-      expect(await runningEntry(app.page)).toBe(oldEntry);
+      const server = await serveBuiltApp(served);
+      try {
+        const app = await openApp({ ...WITH_SERVICE_WORKER, baseURL: server.url, path: '' });
+        await app.page.goto(server.url + '/');
+        await app.page.getByText('Bienvenu cher Apprenant').waitFor();
+        await installed(app.page);
+        expect(await runningEntry(app.page)).toBe(oldEntry);
 
-      // In use (the home page is open) when the new version comes out: it downloads and waits.
-      await openHome(app);
-      rmSync(join(served, 'dist'), { recursive: true });
-      cpSync(join(work, 'new'), join(served, 'dist'), { recursive: true });
-      await app.page.evaluate(async () => {
-        const registration = (await navigator.serviceWorker.getRegistration())!;
-        await registration.update();
-        while (!registration.waiting) await new Promise((resolve) => setTimeout(resolve, 50));
-      });
-      expect(await runningEntry(app.page)).toBe(oldEntry);
-      expect(await app.page.locator('.accueil-page:not(.ion-page-hidden)').count()).toBe(1);
+        // In use (the home page is open) when the new version comes out: it downloads and waits.
+        await openHome(app);
+        rmSync(join(served, 'dist'), { recursive: true });
+        cpSync(join(work, 'new'), join(served, 'dist'), { recursive: true });
+        await app.page.evaluate(async () => {
+          const registration = (await navigator.serviceWorker.getRegistration())!;
+          await registration.update();
+          while (!registration.waiting) await new Promise((resolve) => setTimeout(resolve, 50));
+        });
+        expect(await runningEntry(app.page)).toBe(oldEntry);
+        expect(await app.page.locator('.accueil-page:not(.ion-page-hidden)').count()).toBe(1);
 
-      // The next start takes it, even when the tab was kept (a reload rather than a new visit).
-      await app.page.reload();
-      await expect.poll(() => runningEntry(app.page).catch(() => ''), { timeout: 20_000 }).toBe(newEntry);
-      await app.page.getByText('Bienvenu cher Apprenant').waitFor();
-      await openHome(app);
-      expect(app.pageErrors).toEqual([]);
-    } finally {
-      await server.close();
-    }
-  });
+        // The next start takes it, even when the tab was kept (a reload rather than a new visit).
+        await app.page.reload();
+        await expect.poll(() => runningEntry(app.page).catch(() => ''), { timeout: 20_000 }).toBe(newEntry);
+        await app.page.getByText('Bienvenu cher Apprenant').waitFor();
+        await openHome(app);
+        expect(app.pageErrors).toEqual([]);
+      } finally {
+        await server.close();
+      }
+    },
+  );
 });

@@ -90,7 +90,10 @@ describe('the tap that opens the home page never answers its question', () => {
       await page.getByText('Bienvenu cher Apprenant').tap();
       await held;
       // The window was open: the question came up while the browser still held the tap's click.
-      const { releasedAt, questionShownAt } = await page.evaluate(() => ({ releasedAt: window.releasedAt, questionShownAt: window.questionShownAt }));
+      const { releasedAt, questionShownAt } = await page.evaluate(() => ({
+        releasedAt: window.releasedAt,
+        questionShownAt: window.questionShownAt,
+      }));
       expect(questionShownAt - releasedAt).toBeLessThan(HOLD_MS);
       // Past the moment the click would have landed and the question's close would have run.
       await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 600)));

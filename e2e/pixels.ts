@@ -17,18 +17,20 @@ export async function screenPixels(app: AppPage, clip: { x: number; y: number; w
   // Decoded in a blank page of its own: the app's page keeps to its content security policy.
   const blank = await app.context.newPage();
   try {
-    return await blank.evaluate(async (data) => {
-      const bytes = Uint8Array.from(atob(data), (c) => c.charCodeAt(0));
-      const bitmap = await createImageBitmap(new Blob([bytes], { type: 'image/png' }));
-      const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
-      const context = canvas.getContext('2d')!;
-      context.drawImage(bitmap, 0, 0);
-      // Handed back as base64: a plain array of millions of numbers takes seconds to cross.
-      const rgba = context.getImageData(0, 0, bitmap.width, bitmap.height).data;
-      let binary = '';
-      for (let i = 0; i < rgba.length; i += 0x8000) binary += String.fromCharCode(...rgba.subarray(i, i + 0x8000));
-      return { width: bitmap.width, height: bitmap.height, scale: window.devicePixelRatio, data: btoa(binary) };
-    }, png.toString('base64')).then((decoded) => ({ ...decoded, data: Buffer.from(decoded.data, 'base64') }));
+    return await blank
+      .evaluate(async (data) => {
+        const bytes = Uint8Array.from(atob(data), (c) => c.charCodeAt(0));
+        const bitmap = await createImageBitmap(new Blob([bytes], { type: 'image/png' }));
+        const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+        const context = canvas.getContext('2d')!;
+        context.drawImage(bitmap, 0, 0);
+        // Handed back as base64: a plain array of millions of numbers takes seconds to cross.
+        const rgba = context.getImageData(0, 0, bitmap.width, bitmap.height).data;
+        let binary = '';
+        for (let i = 0; i < rgba.length; i += 0x8000) binary += String.fromCharCode(...rgba.subarray(i, i + 0x8000));
+        return { width: bitmap.width, height: bitmap.height, scale: window.devicePixelRatio, data: btoa(binary) };
+      }, png.toString('base64'))
+      .then((decoded) => ({ ...decoded, data: Buffer.from(decoded.data, 'base64') }));
   } finally {
     await blank.close();
   }
@@ -75,9 +77,12 @@ function luminance([r, g, b]: Rgb): number {
 
 /** An element's box in the window's CSS pixels; inside a shadow root when `inShadow` names an element there. */
 export async function boxOf(page: Page, selector: string, inShadow?: string) {
-  return page.locator(selector).first().evaluate((element, inShadow) => {
-    const target = inShadow ? element.shadowRoot!.querySelector(inShadow)! : element;
-    const r = target.getBoundingClientRect();
-    return { x: r.left, y: r.top, width: r.width, height: r.height };
-  }, inShadow);
+  return page
+    .locator(selector)
+    .first()
+    .evaluate((element, inShadow) => {
+      const target = inShadow ? element.shadowRoot!.querySelector(inShadow)! : element;
+      const r = target.getBoundingClientRect();
+      return { x: r.left, y: r.top, width: r.width, height: r.height };
+    }, inShadow);
 }

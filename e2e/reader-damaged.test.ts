@@ -1,7 +1,18 @@
 import { readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { canvasHasInk, FIXTURES, openFixture, openRow, ROWS, scroller, Touch, until, viewerState, waitForPageDrawn } from './reader-helpers';
+import {
+  canvasHasInk,
+  FIXTURES,
+  openFixture,
+  openRow,
+  ROWS,
+  scroller,
+  Touch,
+  until,
+  viewerState,
+  waitForPageDrawn,
+} from './reader-helpers';
 
 const READER = '.reader-page:not(.ion-page-hidden)';
 
@@ -29,7 +40,9 @@ async function heartbeat(page: Page, ms = 1000): Promise<{ frames: number; timer
       }),
     ms,
   );
-  const stuck = new Promise<never>((_, reject) => setTimeout(() => reject(new Error('The page did not answer: its UI thread is stuck')), ms + 5000));
+  const stuck = new Promise<never>((_, reject) =>
+    setTimeout(() => reject(new Error('The page did not answer: its UI thread is stuck')), ms + 5000),
+  );
   return Promise.race([beat, stuck]);
 }
 
@@ -47,7 +60,10 @@ describe.each([
     expect(beat.frames).toBeGreaterThan(10);
     expect(beat.timers).toBeGreaterThan(10);
     const second = page.locator(`${READER} .pdf-page[data-page="2"]`);
-    await until(() => second.locator('ion-spinner').count(), (n) => n === 0);
+    await until(
+      () => second.locator('ion-spinner').count(),
+      (n) => n === 0,
+    );
     expect(await second.locator('canvas').count()).toBe(0);
     expect(await second.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(255, 255, 255)');
     expect((await viewerState(page)).status).toBe('ready');
@@ -56,7 +72,9 @@ describe.each([
     await waitForPageDrawn(page, 3);
     expect(await canvasHasInk(page, 3)).toBe(true);
     // One line says what went wrong, and nothing else is logged.
-    expect(app.consoleLines).toEqual([expect.stringMatching(/^Lectoria viewer: page 2 of \/assets\/Algo_NON_MATHEUX\.pdf cannot be read: \S/)]);
+    expect(app.consoleLines).toEqual([
+      expect.stringMatching(/^Lectoria viewer: page 2 of \/assets\/Algo_NON_MATHEUX\.pdf cannot be read: \S/),
+    ]);
 
     await page.locator(`${READER} ion-back-button`).click();
     await page.locator('.reader-page').waitFor({ state: 'detached' });
@@ -108,7 +126,10 @@ describe('a book whose numbers are out of all proportion', () => {
     const scale = view.width / entry.pageSize![0];
     const touch = await Touch.on(page);
     await touch.tap(view.x + ((x1 + x2) / 2) * scale, view.y + (pageHeight - (y1 + y2) / 2) * scale);
-    const target = await until(() => pageBox(page, entry.farLink!.targetPage), (b) => b.scrollTop > 0);
+    const target = await until(
+      () => pageBox(page, entry.farLink!.targetPage),
+      (b) => b.scrollTop > 0,
+    );
     expect(target.scrollTop).toBeGreaterThanOrEqual(target.top);
     expect(target.scrollTop).toBeLessThanOrEqual(target.top + target.height);
     await waitForPageDrawn(page, 3);

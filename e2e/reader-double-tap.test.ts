@@ -74,7 +74,10 @@ describe('taps on the links of a contents page', () => {
     const spot = (await spotAt(page, at.x, at.y))!;
     expect(spot.page).toBe(CONTENTS_PAGE);
     await touch.doubleTap(at.x, at.y);
-    await until(() => viewerState(page), (s) => s.zoom > 1.5);
+    await until(
+      () => viewerState(page),
+      (s) => s.zoom > 1.5,
+    );
     await settle();
     expect((await viewerState(page)).zoom).toBeCloseTo(2, 5);
     // Still the contents page under the finger, at the same spot.
@@ -89,7 +92,10 @@ describe('taps on the links of a contents page', () => {
     const before = await viewerState(page);
     const at = await linkInView(page);
     await touch.tap(at.x, at.y);
-    const after = await until(() => viewerState(page), (s) => s.topPage > CONTENTS_PAGE + 1);
+    const after = await until(
+      () => viewerState(page),
+      (s) => s.topPage > CONTENTS_PAGE + 1,
+    );
     expect(after.zoom).toBe(1);
     expect(after.scrollTop).toBeGreaterThan(before.scrollTop);
   });
@@ -99,13 +105,19 @@ describe('taps on the links of a contents page', () => {
     const { page } = app;
     const view = (await scroller(page).boundingBox())!;
     await touch.pinch(view.x + view.width / 2, view.y + view.height / 2, 60, 400);
-    await until(() => viewerState(page), (s) => Math.abs(s.zoom - 3) < 1e-5);
+    await until(
+      () => viewerState(page),
+      (s) => Math.abs(s.zoom - 3) < 1e-5,
+    );
     await settle();
     const at = await linkInView(page);
     const spot = (await spotAt(page, at.x, at.y))!;
     expect(spot.page).toBe(CONTENTS_PAGE);
     await touch.doubleTap(at.x, at.y);
-    await until(() => viewerState(page), (s) => s.zoom === 1);
+    await until(
+      () => viewerState(page),
+      (s) => s.zoom === 1,
+    );
     await settle();
     expect((await viewerState(page)).zoom).toBe(1);
     const now = await whereIs(page, spot);

@@ -69,61 +69,73 @@ async function goToPage(page: Page, n: number): Promise<void> {
 /** One finger on the scroll head, dragged down by `share` of its track. */
 async function dragHead(page: Page, touch: Touch, share: number): Promise<void> {
   const box = (await head(page).boundingBox())!;
-  const travel = await page.locator(`${READER} .pdf-scroll-head-track`).evaluate((track) => track.clientHeight - track.querySelector<HTMLElement>('.pdf-scroll-head')!.offsetHeight);
+  const travel = await page
+    .locator(`${READER} .pdf-scroll-head-track`)
+    .evaluate((track) => track.clientHeight - track.querySelector<HTMLElement>('.pdf-scroll-head')!.offsetHeight);
   await touch.drag(box.x + box.width / 2, box.y + box.height / 2, 0, travel * share, 20);
 }
 
-const zoomIs = (page: Page, zoom: number) => until(() => viewerState(page), (state) => Math.abs(state.zoom - zoom) < 0.02);
+const zoomIs = (page: Page, zoom: number) =>
+  until(
+    () => viewerState(page),
+    (state) => Math.abs(state.zoom - zoom) < 0.02,
+  );
 
 describe('what the reader shows is what pdf.js draws', () => {
   it.each([
     { row: 'LINUX', jumpTo: 67, headShare: 0.3 },
     { row: 'ALGORITME', jumpTo: 40, headShare: 0.6 },
     { row: 'C-SHARP', jumpTo: 25, headShare: 0.45 },
-  ])('$row: after opening, a page jump, a scroll-head drag, a finger scroll, pinches, double taps and a rotation', async ({ row, jumpTo, headShare }) => {
-    const { asset } = ROWS.find((r) => r.row === row)!;
-    const bookUrl = `/assets/${encodeURIComponent(asset)}`;
-    const app = await openApp();
-    const { page } = app;
-    await serveReferenceEngine(page);
-    await openHome(app);
-    await openRow(page, row);
-    const touch = await Touch.on(page);
-    let views = 0;
+  ])(
+    '$row: after opening, a page jump, a scroll-head drag, a finger scroll, pinches, double taps and a rotation',
+    async ({ row, jumpTo, headShare }) => {
+      const { asset } = ROWS.find((r) => r.row === row)!;
+      const bookUrl = `/assets/${encodeURIComponent(asset)}`;
+      const app = await openApp();
+      const { page } = app;
+      await serveReferenceEngine(page);
+      await openHome(app);
+      await openRow(page, row);
+      const touch = await Touch.on(page);
+      let views = 0;
 
-    views += await expectPagesInViewAsReference(page, bookUrl, 'opening');
+      views += await expectPagesInViewAsReference(page, bookUrl, 'opening');
 
-    await goToPage(page, jumpTo);
-    views += await expectPagesInViewAsReference(page, bookUrl, `going to page ${jumpTo}`);
+      await goToPage(page, jumpTo);
+      views += await expectPagesInViewAsReference(page, bookUrl, `going to page ${jumpTo}`);
 
-    await dragHead(page, touch, headShare);
-    views += await expectPagesInViewAsReference(page, bookUrl, 'the scroll-head drag');
+      await dragHead(page, touch, headShare);
+      views += await expectPagesInViewAsReference(page, bookUrl, 'the scroll-head drag');
 
-    const view = (await scroller(page).boundingBox())!;
-    await touch.drag(view.x + view.width / 2, view.y + view.height * 0.7, 0, -view.height * 0.5);
-    views += await expectPagesInViewAsReference(page, bookUrl, 'a finger scroll');
+      const view = (await scroller(page).boundingBox())!;
+      await touch.drag(view.x + view.width / 2, view.y + view.height * 0.7, 0, -view.height * 0.5);
+      views += await expectPagesInViewAsReference(page, bookUrl, 'a finger scroll');
 
-    const centre = { x: view.x + view.width / 2, y: view.y + view.height / 2 };
-    await touch.pinch(centre.x, centre.y, 100, 200);
-    await zoomIs(page, 2);
-    views += await expectPagesInViewAsReference(page, bookUrl, 'a pinch to 2×');
+      const centre = { x: view.x + view.width / 2, y: view.y + view.height / 2 };
+      await touch.pinch(centre.x, centre.y, 100, 200);
+      await zoomIs(page, 2);
+      views += await expectPagesInViewAsReference(page, bookUrl, 'a pinch to 2×');
 
-    await touch.doubleTap(centre.x, centre.y);
-    await zoomIs(page, 1);
-    views += await expectPagesInViewAsReference(page, bookUrl, 'a double tap back to 1×');
+      await touch.doubleTap(centre.x, centre.y);
+      await zoomIs(page, 1);
+      views += await expectPagesInViewAsReference(page, bookUrl, 'a double tap back to 1×');
 
-    await touch.doubleTap(centre.x, centre.y);
-    await zoomIs(page, 2);
-    views += await expectPagesInViewAsReference(page, bookUrl, 'a double tap to 2×');
+      await touch.doubleTap(centre.x, centre.y);
+      await zoomIs(page, 2);
+      views += await expectPagesInViewAsReference(page, bookUrl, 'a double tap to 2×');
 
-    await touch.pinch(centre.x, centre.y, 100, 150);
-    await zoomIs(page, 3);
-    views += await expectPagesInViewAsReference(page, bookUrl, 'a pinch to 3×');
+      await touch.pinch(centre.x, centre.y, 100, 150);
+      await zoomIs(page, 3);
+      views += await expectPagesInViewAsReference(page, bookUrl, 'a pinch to 3×');
 
-    await page.setViewportSize({ width: 915, height: 412 });
-    await until(() => viewerState(page), (state) => state.viewerWidth > 900);
-    views += await expectPagesInViewAsReference(page, bookUrl, 'turning the phone');
+      await page.setViewportSize({ width: 915, height: 412 });
+      await until(
+        () => viewerState(page),
+        (state) => state.viewerWidth > 900,
+      );
+      views += await expectPagesInViewAsReference(page, bookUrl, 'turning the phone');
 
-    expect(views).toBeGreaterThanOrEqual(9);
-  });
+      expect(views).toBeGreaterThanOrEqual(9);
+    },
+  );
 });

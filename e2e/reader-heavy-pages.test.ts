@@ -80,7 +80,6 @@ const HOSTILE = [
   ['hostile-big-content-page-2.pdf', 'a content stream inflating to 256 MiB on page 2 of three'],
 ] as const;
 
-
 async function openHeavyBook(file: string): Promise<AppPage & { mainThread: () => Promise<MainThreadWatch> }> {
   const app: AppPage = await openApp({ browser });
   let release!: () => void;
@@ -103,7 +102,11 @@ async function openHeavyBook(file: string): Promise<AppPage & { mainThread: () =
  * the most page elements the strip held while it scrolled.
  */
 async function readThrough(app: AppPage): Promise<number> {
-  await until(() => viewerState(app.page), (s) => s.pages > 0 || s.status === 'failed', 20_000);
+  await until(
+    () => viewerState(app.page),
+    (s) => s.pages > 0 || s.status === 'failed',
+    20_000,
+  );
   const settled = await pageSettled(app.page, 1, 30_000);
   if (settled.pages === 0) return 0;
   const most = await scrollPastPages(app.page);
@@ -111,33 +114,41 @@ async function readThrough(app: AppPage): Promise<number> {
   return most;
 }
 
-it.each(HOSTILE)('%s (%s) keeps the renderer process under 1 GiB, and the app stays usable', async (file) => {
-  const app = await openHeavyBook(file);
-  await readThrough(app);
-  const memory = rendererMemory(server!.process().pid!);
-  expect(memory.length).toBeGreaterThan(0);
-  expect(Math.max(...memory.map((m) => m.peak))).toBeLessThan(GIB);
+it.each(HOSTILE)(
+  '%s (%s) keeps the renderer process under 1 GiB, and the app stays usable',
+  async (file) => {
+    const app = await openHeavyBook(file);
+    await readThrough(app);
+    const memory = rendererMemory(server!.process().pid!);
+    expect(memory.length).toBeGreaterThan(0);
+    expect(Math.max(...memory.map((m) => m.peak))).toBeLessThan(GIB);
 
-  // Back home, and another book opens and draws.
-  await app.page.locator(`${READER} ion-back-button`).click();
-  await app.page.locator('.reader-page').waitFor({ state: 'detached' });
-  await openRow(app.page, ROWS[1].row);
-  await waitForPageDrawn(app.page, 1);
-  expect(app.pageErrors).toEqual([]);
-}, 120_000);
+    // Back home, and another book opens and draws.
+    await app.page.locator(`${READER} ion-back-button`).click();
+    await app.page.locator('.reader-page').waitFor({ state: 'detached' });
+    await openRow(app.page, ROWS[1].row);
+    await waitForPageDrawn(app.page, 1);
+    expect(app.pageErrors).toEqual([]);
+  },
+  120_000,
+);
 
 it.each([
   ['heavy-map-200k-paths.pdf', '200,000 filled paths, as in a detailed map'],
   ['hostile-long-curve.pdf', 'one stroked path of 200,000 curve segments'],
-])('%s (%s) is heavy, not hostile: it is drawn in full under 1 GiB and the book stays open', async (file) => {
-  const app = await openHeavyBook(file);
-  await waitForPageDrawn(app.page, 1);
-  expect(await canvasHasInk(app.page, 1)).toBe(true);
-  expect((await viewerState(app.page)).status).toBe('ready');
-  const memory = rendererMemory(server!.process().pid!);
-  expect(Math.max(...memory.map((m) => m.peak))).toBeLessThan(GIB);
-  expect(app.pageErrors).toEqual([]);
-}, 120_000);
+])(
+  '%s (%s) is heavy, not hostile: it is drawn in full under 1 GiB and the book stays open',
+  async (file) => {
+    const app = await openHeavyBook(file);
+    await waitForPageDrawn(app.page, 1);
+    expect(await canvasHasInk(app.page, 1)).toBe(true);
+    expect((await viewerState(app.page)).status).toBe('ready');
+    const memory = rendererMemory(server!.process().pid!);
+    expect(Math.max(...memory.map((m) => m.peak))).toBeLessThan(GIB);
+    expect(app.pageErrors).toEqual([]);
+  },
+  120_000,
+);
 
 /** Opens a book with `open`, and fails if the page froze meanwhile (one opening: the budget itself is the bench's). */
 async function neverFrozen(open: () => Promise<AppPage & { mainThread: () => Promise<MainThreadWatch> }>): Promise<void> {
@@ -172,12 +183,17 @@ it('hostile-long-string.pdf draws its string and lays its text out, never freezi
       const top = Math.floor(canvas.height * (136 / 842));
       const band = canvas.getContext('2d')!.getImageData(0, top, canvas.width, Math.ceil(canvas.height * (10 / 842)));
       const columns = new Set<number>();
-      for (let i = 0; i < band.data.length; i += 4) if (band.data[i]! < 160) columns.add(Math.floor(((i / 4) % band.width) / (band.width / 10)));
+      for (let i = 0; i < band.data.length; i += 4)
+        if (band.data[i]! < 160) columns.add(Math.floor(((i / 4) % band.width) / (band.width / 10)));
       return [...columns].sort((a, b) => a - b);
     });
     expect(inkedAcross).toEqual([0, 1, 2, 3, 4, 5, 6, 7, 8, 9]);
     const text = await until(
-      () => pageOne.locator('.textLayer').evaluate((layer) => layer.textContent ?? '').catch(() => ''),
+      () =>
+        pageOne
+          .locator('.textLayer')
+          .evaluate((layer) => layer.textContent ?? '')
+          .catch(() => ''),
       (content) => content.length > 0,
       30_000,
     );
@@ -193,7 +209,11 @@ it('hostile-many-strings.pdf (100,000 text items on one page) never freezes the 
     const app = await openHeavyBook('hostile-many-strings.pdf');
     await readThrough(app);
     const spans = await until(
-      () => app.page.locator(`${READER} .pdf-page[data-page="1"] .textLayer`).evaluate((layer) => layer.querySelectorAll('span').length).catch(() => 0),
+      () =>
+        app.page
+          .locator(`${READER} .pdf-page[data-page="1"] .textLayer`)
+          .evaluate((layer) => layer.querySelectorAll('span').length)
+          .catch(() => 0),
       (count) => count > 0,
       30_000,
     );

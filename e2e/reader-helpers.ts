@@ -13,7 +13,11 @@ export const ROWS = [
   { row: 'MICROSOFT EXCEL', asset: 'support-de-cours-ms-excel.pdf', title: 'SUPPORT-DE-COURS-MS-EXCEL' },
   { row: 'MYSQL', asset: '0350-mysql-en-mode-console-interactif.pdf', title: '0350-MYSQL-EN-MODE-CONSOLE-INTERACTIF' },
   { row: 'C-SHARP', asset: 'programmation csharp.pdf', title: 'PROGRAMMATION CSHARP' },
-  { row: 'LE CV ET LA LETTRE', asset: "Le CV la lettre et l'entretien Dravel et Quemir.pdf", title: "LE CV LA LETTRE ET L'ENTRETIEN DRAVEL ET QUEMIR" },
+  {
+    row: 'LE CV ET LA LETTRE',
+    asset: "Le CV la lettre et l'entretien Dravel et Quemir.pdf",
+    title: "LE CV LA LETTRE ET L'ENTRETIEN DRAVEL ET QUEMIR",
+  },
 ] as const;
 
 export const FIXTURES = new URL('../tests/fixtures/', import.meta.url).pathname;
@@ -30,7 +34,11 @@ export async function openHome(app: AppPage): Promise<void> {
 
 /** Taps a home row and waits for its reader page to come in. */
 export async function openRow(page: Page, row: string): Promise<void> {
-  await page.locator('.accueil-page:not(.ion-page-hidden) .course-row').filter({ has: page.getByText(row, { exact: true }) }).locator('ion-item').click();
+  await page
+    .locator('.accueil-page:not(.ion-page-hidden) .course-row')
+    .filter({ has: page.getByText(row, { exact: true }) })
+    .locator('ion-item')
+    .click();
   await page.locator('.reader-page:not(.ion-page-hidden) .pdf-viewer').waitFor();
 }
 
@@ -42,7 +50,9 @@ export async function openFixture(fixtureFile: string | null, options: { dark?: 
   const app = await openApp(options.dark ? { colorScheme: 'dark' } : {});
   if (options.launches) await recordWindowOpen(app.page);
   await app.page.route(`**/assets/${encodeURIComponent(FIXTURE_ROW.asset)}`, (route) =>
-    fixtureFile === null ? route.fulfill({ status: 404, body: 'missing' }) : route.fulfill({ path: fixture(fixtureFile), contentType: 'application/pdf' }),
+    fixtureFile === null
+      ? route.fulfill({ status: 404, body: 'missing' })
+      : route.fulfill({ path: fixture(fixtureFile), contentType: 'application/pdf' }),
   );
   await openHome(app);
   await openRow(app.page, FIXTURE_ROW.row);
@@ -124,17 +134,21 @@ export async function viewerState(page: Page): Promise<ViewerState> {
 
 /** Waits until page `n` (1-based) holds a finished canvas. */
 export async function waitForPageDrawn(page: Page, n = 1): Promise<void> {
-  await page.locator(`.reader-page:not(.ion-page-hidden) .pdf-page[data-page="${n}"] canvas.pdf-page-canvas`).waitFor({ state: 'attached' });
+  await page
+    .locator(`.reader-page:not(.ion-page-hidden) .pdf-page[data-page="${n}"] canvas.pdf-page-canvas`)
+    .waitFor({ state: 'attached' });
 }
 
 /** Whether a drawn page's canvas holds anything but white. */
 export async function canvasHasInk(page: Page, n = 1): Promise<boolean> {
-  return page.locator(`.reader-page:not(.ion-page-hidden) .pdf-page[data-page="${n}"] canvas.pdf-page-canvas`).evaluate((canvas: HTMLCanvasElement) => {
-    const context = canvas.getContext('2d')!;
-    const { data } = context.getImageData(0, 0, canvas.width, canvas.height);
-    for (let i = 0; i < data.length; i += 4 * 7) if (data[i]! < 200 || data[i + 1]! < 200 || data[i + 2]! < 200) return true;
-    return false;
-  });
+  return page
+    .locator(`.reader-page:not(.ion-page-hidden) .pdf-page[data-page="${n}"] canvas.pdf-page-canvas`)
+    .evaluate((canvas: HTMLCanvasElement) => {
+      const context = canvas.getContext('2d')!;
+      const { data } = context.getImageData(0, 0, canvas.width, canvas.height);
+      for (let i = 0; i < data.length; i += 4 * 7) if (data[i]! < 200 || data[i + 1]! < 200 || data[i + 2]! < 200) return true;
+      return false;
+    });
 }
 
 /** A box in the viewport's CSS pixels. */
@@ -142,25 +156,30 @@ export type Region = { left: number; top: number; right: number; bottom: number 
 
 /** The dark pixels of the open book's page `n` canvas inside a viewport box (clipped to the canvas), and all its pixels there. */
 export function inkIn(page: Page, n: number, box: Region): Promise<{ dark: number; total: number }> {
-  return page.locator(`.reader-page:not(.ion-page-hidden) .pdf-page[data-page="${n}"] canvas.pdf-page-canvas`).evaluate((canvas: HTMLCanvasElement, box) => {
-    const r = canvas.getBoundingClientRect();
-    const sx = canvas.width / r.width;
-    const sy = canvas.height / r.height;
-    const x = Math.max(0, Math.round((box.left - r.left) * sx));
-    const y = Math.max(0, Math.round((box.top - r.top) * sy));
-    const w = Math.max(1, Math.min(canvas.width - x, Math.round((box.right - box.left) * sx)));
-    const h = Math.max(1, Math.min(canvas.height - y, Math.round((box.bottom - box.top) * sy)));
-    const { data } = canvas.getContext('2d')!.getImageData(x, y, w, h);
-    let dark = 0;
-    for (let i = 0; i < data.length; i += 4) if (data[i]! + data[i + 1]! + data[i + 2]! < 384) dark++;
-    return { dark, total: data.length / 4 };
-  }, box);
+  return page
+    .locator(`.reader-page:not(.ion-page-hidden) .pdf-page[data-page="${n}"] canvas.pdf-page-canvas`)
+    .evaluate((canvas: HTMLCanvasElement, box) => {
+      const r = canvas.getBoundingClientRect();
+      const sx = canvas.width / r.width;
+      const sy = canvas.height / r.height;
+      const x = Math.max(0, Math.round((box.left - r.left) * sx));
+      const y = Math.max(0, Math.round((box.top - r.top) * sy));
+      const w = Math.max(1, Math.min(canvas.width - x, Math.round((box.right - box.left) * sx)));
+      const h = Math.max(1, Math.min(canvas.height - y, Math.round((box.bottom - box.top) * sy)));
+      const { data } = canvas.getContext('2d')!.getImageData(x, y, w, h);
+      let dark = 0;
+      for (let i = 0; i < data.length; i += 4) if (data[i]! + data[i + 1]! + data[i + 2]! < 384) dark++;
+      return { dark, total: data.length / 4 };
+    }, box);
 }
 
 /** Waits until page `n` (1-based) has its text laid over it. */
 export function textLayerReady(page: Page, n: number): Promise<number> {
   return until(
-    () => page.locator(`.reader-page:not(.ion-page-hidden) .pdf-page[data-page="${n}"]`).evaluate((div) => div.querySelectorAll('.textLayer span').length),
+    () =>
+      page
+        .locator(`.reader-page:not(.ion-page-hidden) .pdf-page[data-page="${n}"]`)
+        .evaluate((div) => div.querySelectorAll('.textLayer span').length),
     (count) => count > 0,
     20_000,
   );

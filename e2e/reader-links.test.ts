@@ -10,7 +10,9 @@ interface Link {
   page: number;
   rect: [number, number, number, number];
 }
-const manifest = JSON.parse(readFileSync(FIXTURES + 'manifest.json', 'utf8')) as { fixtures: { file: string; links?: Link[]; pageSize?: [number, number] }[] };
+const manifest = JSON.parse(readFileSync(FIXTURES + 'manifest.json', 'utf8')) as {
+  fixtures: { file: string; links?: Link[]; pageSize?: [number, number] }[];
+};
 const linksFixture = manifest.fixtures.find((f) => f.file === 'links.pdf')!;
 const link = (kind: string) => linksFixture.links!.find((l) => l.kind === kind)!;
 const [PAGE_WIDTH, PAGE_HEIGHT] = linksFixture.pageSize!;
@@ -41,12 +43,19 @@ describe('links', () => {
   it('an internal link moves the view to its page', async () => {
     const { app, touch } = await openLinks();
     await tapLink(app.page, touch, 'internal');
-    await until(() => viewerState(app.page), (s) => s.scrollTop > 0);
+    await until(
+      () => viewerState(app.page),
+      (s) => s.scrollTop > 0,
+    );
     const target = (link('internal') as Link & { targetPage: number }).targetPage;
     // Page 2 comes to the top of the view, as far as the end of the book lets it.
     const place = await scroller(app.page).evaluate((el, n) => {
       const page = el.querySelector<HTMLElement>(`[data-page="${n}"]`)!.getBoundingClientRect();
-      return { top: page.top - el.getBoundingClientRect().top + el.scrollTop, scrollTop: el.scrollTop, max: el.scrollHeight - el.clientHeight };
+      return {
+        top: page.top - el.getBoundingClientRect().top + el.scrollTop,
+        scrollTop: el.scrollTop,
+        max: el.scrollHeight - el.clientHeight,
+      };
     }, target);
     expect(place.scrollTop).toBeCloseTo(Math.min(place.top, place.max), 0);
     expect(await openedUrls(app.page)).toEqual([]);
@@ -67,7 +76,10 @@ describe('links', () => {
 
     await tapLink(app.page, touch, kind);
     await dialog.getByRole('button', { name: 'OPEN' }).click();
-    await until(() => openedUrls(app.page), (urls) => urls.length > 0);
+    await until(
+      () => openedUrls(app.page),
+      (urls) => urls.length > 0,
+    );
     expect(await openedUrls(app.page)).toEqual([url]);
     expect((await viewerState(app.page)).scrollTop).toBe(0);
     expect(app.foreignRequests).toEqual([]);
@@ -76,7 +88,10 @@ describe('links', () => {
   it('a mailto: link goes to the launcher at once', async () => {
     const { app, touch } = await openLinks();
     await tapLink(app.page, touch, 'mailto');
-    await until(() => openedUrls(app.page), (urls) => urls.length > 0);
+    await until(
+      () => openedUrls(app.page),
+      (urls) => urls.length > 0,
+    );
     expect(await openedUrls(app.page)).toEqual([link('mailto').url]);
     expect(await webDialog(app.page).isVisible()).toBe(false);
   });
@@ -117,44 +132,49 @@ describe('password', () => {
     expect((await viewerState(page)).status).toBe('ready');
     // The password is never written anywhere we can see.
     expect(app.consoleLines.join('\n')).not.toContain('lectoria');
-    expect(await page.evaluate(() => JSON.stringify({ ...localStorage }) + JSON.stringify({ ...sessionStorage }))).not.toContain('lectoria');
+    expect(await page.evaluate(() => JSON.stringify({ ...localStorage }) + JSON.stringify({ ...sessionStorage }))).not.toContain(
+      'lectoria',
+    );
   });
 
-  it.each(['light', 'dark'] as const)('shows a "*" for each character typed, over a real password field that draws none of its own (%s)', async (scheme) => {
-    const app = await openFixture('user-password.pdf', { dark: scheme === 'dark' });
-    const { page } = app;
-    const alert = dialog(page);
-    await alert.getByText('Password Protected', { exact: true }).waitFor();
-    const field = alert.locator('input');
-    // Once in, the dialog takes the focus to itself; keys typed before then would go astray after it.
-    await until(() => alert.evaluate((element) => element.contains(document.activeElement)), Boolean);
-    await field.pressSequentially('abc12');
-    expect([await field.getAttribute('type'), await field.inputValue()]).toEqual(['password', 'abc12']);
-    const stars = alert.locator('.pdf-password-stars');
-    expect([await stars.textContent(), await stars.getAttribute('aria-hidden')]).toEqual(['*****', 'true']);
-    // What is drawn in the field, above its underline: the stars' ink, and none from the field itself.
-    const inField = async () => {
-      const box = (await field.boundingBox())!;
-      const pixels = await screenPixels(app, { x: box.x, y: box.y, width: box.width, height: box.height - 3 });
-      const { ground } = groundAndFigure(pixels);
-      let ink = 0;
-      for (let i = 0; i < pixels.data.length; i += 4) if ([0, 1, 2].some((c) => Math.abs(pixels.data[i + c]! - ground[c]!) > 60)) ink++;
-      return ink;
-    };
-    const shown = await inField();
-    expect(shown).toBeGreaterThan(100);
-    await stars.evaluate((element) => (element.style.visibility = 'hidden'));
-    expect(await inField()).toBe(0);
-    await stars.evaluate((element) => (element.style.visibility = ''));
-    // After a wrong password the field and its stars are empty again, and count anew.
-    await alert.getByRole('button', { name: 'OPEN' }).click();
-    await alert.getByText('Invalid Password', { exact: true }).waitFor();
-    expect(await stars.textContent()).toBe('');
-    await field.pressSequentially('xy');
-    expect(await stars.textContent()).toBe('**');
-    // The typed text is nowhere in the page's text.
-    expect(await page.evaluate(() => document.body.innerText)).not.toMatch(/abc12|xy/);
-  });
+  it.each(['light', 'dark'] as const)(
+    'shows a "*" for each character typed, over a real password field that draws none of its own (%s)',
+    async (scheme) => {
+      const app = await openFixture('user-password.pdf', { dark: scheme === 'dark' });
+      const { page } = app;
+      const alert = dialog(page);
+      await alert.getByText('Password Protected', { exact: true }).waitFor();
+      const field = alert.locator('input');
+      // Once in, the dialog takes the focus to itself; keys typed before then would go astray after it.
+      await until(() => alert.evaluate((element) => element.contains(document.activeElement)), Boolean);
+      await field.pressSequentially('abc12');
+      expect([await field.getAttribute('type'), await field.inputValue()]).toEqual(['password', 'abc12']);
+      const stars = alert.locator('.pdf-password-stars');
+      expect([await stars.textContent(), await stars.getAttribute('aria-hidden')]).toEqual(['*****', 'true']);
+      // What is drawn in the field, above its underline: the stars' ink, and none from the field itself.
+      const inField = async () => {
+        const box = (await field.boundingBox())!;
+        const pixels = await screenPixels(app, { x: box.x, y: box.y, width: box.width, height: box.height - 3 });
+        const { ground } = groundAndFigure(pixels);
+        let ink = 0;
+        for (let i = 0; i < pixels.data.length; i += 4) if ([0, 1, 2].some((c) => Math.abs(pixels.data[i + c]! - ground[c]!) > 60)) ink++;
+        return ink;
+      };
+      const shown = await inField();
+      expect(shown).toBeGreaterThan(100);
+      await stars.evaluate((element) => (element.style.visibility = 'hidden'));
+      expect(await inField()).toBe(0);
+      await stars.evaluate((element) => (element.style.visibility = ''));
+      // After a wrong password the field and its stars are empty again, and count anew.
+      await alert.getByRole('button', { name: 'OPEN' }).click();
+      await alert.getByText('Invalid Password', { exact: true }).waitFor();
+      expect(await stars.textContent()).toBe('');
+      await field.pressSequentially('xy');
+      expect(await stars.textContent()).toBe('**');
+      // The typed text is nowhere in the page's text.
+      expect(await page.evaluate(() => document.body.innerText)).not.toMatch(/abc12|xy/);
+    },
+  );
 
   it('CANCEL leaves the empty viewer, and back works', async () => {
     const app = await openFixture('user-password.pdf');
@@ -163,7 +183,10 @@ describe('password', () => {
     await alert.getByText('Password Protected', { exact: true }).waitFor();
     await alert.getByRole('button', { name: 'CANCEL' }).click();
     await alert.waitFor({ state: 'hidden' });
-    const state = await until(() => viewerState(page), (s) => s.status === 'cancelled');
+    const state = await until(
+      () => viewerState(page),
+      (s) => s.status === 'cancelled',
+    );
     expect(state.pages).toBe(0);
     expect(state.canvases).toBe(0);
     await page.locator('.reader-page:not(.ion-page-hidden) ion-back-button').click();

@@ -19,7 +19,10 @@ it('holds a small, bounded set of canvases while the 1,000-page book scrolls top
   expect(samples.maxTextLayersWithoutCanvas).toBe(0);
   // At the end, the last page is drawn and the first ones hold nothing.
   await waitForPageDrawn(page, 1000);
-  const state = await until(() => viewerState(page), (s) => s.canvases <= 3);
+  const state = await until(
+    () => viewerState(page),
+    (s) => s.canvases <= 3,
+  );
   expect(state.canvases).toBeGreaterThan(0);
   expect(await page.locator('.pdf-page[data-page="1"] canvas').count()).toBe(0);
   await page.locator('.pdf-page[data-page="1000"] .textLayer span').first().waitFor({ state: 'attached' });

@@ -55,20 +55,26 @@ async function referenceTiles(app: AppPage, asset: string, scale: number): Promi
     await context.route('**/__reference/**', (route) => {
       const name = new URL(route.request().url()).pathname.slice('/__reference/'.length);
       return name === ''
-        ? route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>reference</title><script type="module" src="/__reference/pdf.mjs"></script>' })
+        ? route.fulfill({
+            contentType: 'text/html',
+            body: '<!doctype html><title>reference</title><script type="module" src="/__reference/pdf.mjs"></script>',
+          })
         : route.fulfill({ path: PDFJS + name, contentType: 'text/javascript' });
     });
     const page = await context.newPage();
     await page.goto(new URL('/__reference/', app.page.url()).href);
     // pdf.js puts itself on the page's global scope.
     await page.waitForFunction(() => 'pdfjsLib' in globalThis);
-    await page.evaluate(async (url) => {
-      const pdfjs = (globalThis as unknown as { pdfjsLib: typeof import('pdfjs-dist') }).pdfjsLib;
-      pdfjs.GlobalWorkerOptions.workerSrc = '/__reference/pdf.worker.mjs';
-      const document = await pdfjs.getDocument({ url, disableWorkerRendering: true }).promise;
-      const pdfPage = await document.getPage(1);
-      (globalThis as unknown as { pdfPage: typeof pdfPage }).pdfPage = pdfPage;
-    }, assetUrl(`assets/${asset}`));
+    await page.evaluate(
+      async (url) => {
+        const pdfjs = (globalThis as unknown as { pdfjsLib: typeof import('pdfjs-dist') }).pdfjsLib;
+        pdfjs.GlobalWorkerOptions.workerSrc = '/__reference/pdf.worker.mjs';
+        const document = await pdfjs.getDocument({ url, disableWorkerRendering: true }).promise;
+        const pdfPage = await document.getPage(1);
+        (globalThis as unknown as { pdfPage: typeof pdfPage }).pdfPage = pdfPage;
+      },
+      assetUrl(`assets/${asset}`),
+    );
     const canvas = await page.evaluateHandle((scale) => {
       const { pdfPage } = globalThis as unknown as { pdfPage: import('pdfjs-dist').PDFPageProxy };
       const viewport = pdfPage.getViewport({ scale });
@@ -103,7 +109,8 @@ function wordOnPage(page: Page): Promise<{ word: string; x: number; y: number }>
         range.setStart(node, match.index);
         range.setEnd(node, match.index + match[0].length);
         const r = range.getBoundingClientRect();
-        if (r.top > view.top + 40 && r.bottom < view.bottom - 40) return { word: match[0], x: (r.left + r.right) / 2, y: (r.top + r.bottom) / 2 };
+        if (r.top > view.top + 40 && r.bottom < view.bottom - 40)
+          return { word: match[0], x: (r.left + r.right) / 2, y: (r.top + r.bottom) / 2 };
       }
     }
     throw new Error('no word in view on page 1');
@@ -113,7 +120,11 @@ function wordOnPage(page: Page): Promise<{ word: string; x: number; y: number }>
 /** The pdf.js scripts the page loaded, by name without their hash. */
 async function pdfjsScripts(page: Page): Promise<string[]> {
   const paths = await page.evaluate(() => performance.getEntriesByType('resource').map((entry) => new URL(entry.name).pathname));
-  return [...new Set(paths.filter((path) => /^\/static\/pdf/.test(path)).map((path) => path.replace(/^\/static\//, '').replace(/-[\w-]{8}\.js$/, '')))].sort();
+  return [
+    ...new Set(
+      paths.filter((path) => /^\/static\/pdf/.test(path)).map((path) => path.replace(/^\/static\//, '').replace(/-[\w-]{8}\.js$/, '')),
+    ),
+  ].sort();
 }
 
 const MODERN = ['pdf-parser-worker', 'pdf.renderer.min', 'pdfjs-modern'];
@@ -130,7 +141,12 @@ const ENGINES: readonly Engine[] = [
   { lacking: 'nothing', build: 'modern', drawing: 'worker' },
   {
     lacking: 'Map.prototype.getOrInsert / getOrInsertComputed',
-    everywhere: ['Map.prototype.getOrInsert', 'Map.prototype.getOrInsertComputed', 'WeakMap.prototype.getOrInsert', 'WeakMap.prototype.getOrInsertComputed'],
+    everywhere: [
+      'Map.prototype.getOrInsert',
+      'Map.prototype.getOrInsertComputed',
+      'WeakMap.prototype.getOrInsert',
+      'WeakMap.prototype.getOrInsertComputed',
+    ],
     build: 'legacy',
     drawing: 'worker',
   },
@@ -146,7 +162,12 @@ const ENGINES: readonly Engine[] = [
   // pdf.js checks for this one itself.
   { lacking: 'Float16Array', everywhere: ['Float16Array'], build: 'modern', drawing: 'worker' },
   // A WebView of Chromium 125 to 131.
-  { lacking: 'URL.parse, Response.prototype.bytes, Blob.prototype.bytes', everywhere: ['URL.parse', 'Response.prototype.bytes', 'Blob.prototype.bytes'], build: 'legacy', drawing: 'worker' },
+  {
+    lacking: 'URL.parse, Response.prototype.bytes, Blob.prototype.bytes',
+    everywhere: ['URL.parse', 'Response.prototype.bytes', 'Blob.prototype.bytes'],
+    build: 'legacy',
+    drawing: 'worker',
+  },
   { lacking: 'OffscreenCanvas in workers', inWorkers: ['OffscreenCanvas'], build: 'modern', drawing: 'page' },
   { lacking: 'fonts in workers', inWorkers: ['FontFace'], build: 'modern', drawing: 'page' },
 ];
@@ -175,7 +196,12 @@ describe('on an engine that lacks some built-ins', () => {
           await page.locator(`${READER} .pdf-page[data-page="1"] .textLayer span`).first().waitFor({ state: 'attached' });
           const word = await wordOnPage(page);
           await (await Touch.on(page)).longPress(word.x, word.y);
-          expect(await until(() => page.evaluate(() => document.getSelection()?.toString() ?? ''), (text) => text.length > 0)).toBe(word.word);
+          expect(
+            await until(
+              () => page.evaluate(() => document.getSelection()?.toString() ?? ''),
+              (text) => text.length > 0,
+            ),
+          ).toBe(word.word);
         }
         await page.locator(`${READER} ion-back-button`).click();
         await page.locator('.reader-page').waitFor({ state: 'detached' });
@@ -183,14 +209,19 @@ describe('on an engine that lacks some built-ins', () => {
       expect(await pdfjsScripts(page)).toEqual(build === 'modern' ? MODERN : LEGACY);
 
       // An internal link moves the view to its page.
-      await page.route(`**/assets/${encodeURIComponent(FIXTURE_ROW.asset)}`, (route) => route.fulfill({ path: fixture('links.pdf'), contentType: 'application/pdf' }));
+      await page.route(`**/assets/${encodeURIComponent(FIXTURE_ROW.asset)}`, (route) =>
+        route.fulfill({ path: fixture('links.pdf'), contentType: 'application/pdf' }),
+      );
       await openRow(page, FIXTURE_ROW.row);
       await waitForPageDrawn(page, 1);
       const link = page.locator(`${READER} .pdf-page[data-page="1"] .pdf-link`).first();
       await link.waitFor();
       const box = (await link.boundingBox())!;
       await (await Touch.on(page)).tap(box.x + box.width / 2, box.y + box.height / 2);
-      await until(() => viewerState(page), (state) => state.scrollTop > 0);
+      await until(
+        () => viewerState(page),
+        (state) => state.scrollTop > 0,
+      );
 
       expect(app.consoleLines).toEqual([]);
       expect(app.pageErrors).toEqual([]);
@@ -199,24 +230,32 @@ describe('on an engine that lacks some built-ins', () => {
 });
 
 describe('where workers cannot draw', () => {
-  it('the Linux book opens and scrolls through its first 40 pages drawn on the UI thread, which never freezes', { timeout: 120_000 }, async () => {
-    const app = await openApp();
-    const { page } = app;
-    await lackBuiltIns(app.context, page, { inWorkers: ['OffscreenCanvas'] });
-    await openHome(app);
-    await openRow(page, 'LINUX');
-    // The page push is the app's own work, not the drawing's.
-    await page.locator('.accueil-page.ion-page-hidden').waitFor({ state: 'attached' });
-    const mainThread = await watchMainThread(page);
-    await waitForPageDrawn(page, 1);
-    expect(page.workers().map((worker) => new URL(worker.url()).pathname)).toEqual([expect.stringMatching(/^\/static\/pdf-parser-worker-[\w-]{8}\.js$/)]);
-    // Only the pages near the view are elements: page n's place follows from page 1's height (the book's pages are all alike, 4 pixels apart).
-    const pitch = await scroller(page).evaluate((el) => el.querySelector<HTMLElement>('.pdf-page[data-page="1"]')!.getBoundingClientRect().height + 4);
-    for (let n = 5; n <= 40; n += 5) {
-      await scroller(page).evaluate((el, top) => el.scrollTo(0, top), (n - 1) * pitch);
-      await waitForPageDrawn(page, n);
-    }
-    expectNotFrozen(await mainThread());
-    expect(app.pageErrors).toEqual([]);
-  });
+  it(
+    'the Linux book opens and scrolls through its first 40 pages drawn on the UI thread, which never freezes',
+    { timeout: 120_000 },
+    async () => {
+      const app = await openApp();
+      const { page } = app;
+      await lackBuiltIns(app.context, page, { inWorkers: ['OffscreenCanvas'] });
+      await openHome(app);
+      await openRow(page, 'LINUX');
+      // The page push is the app's own work, not the drawing's.
+      await page.locator('.accueil-page.ion-page-hidden').waitFor({ state: 'attached' });
+      const mainThread = await watchMainThread(page);
+      await waitForPageDrawn(page, 1);
+      expect(page.workers().map((worker) => new URL(worker.url()).pathname)).toEqual([
+        expect.stringMatching(/^\/static\/pdf-parser-worker-[\w-]{8}\.js$/),
+      ]);
+      // Only the pages near the view are elements: page n's place follows from page 1's height (the book's pages are all alike, 4 pixels apart).
+      const pitch = await scroller(page).evaluate(
+        (el) => el.querySelector<HTMLElement>('.pdf-page[data-page="1"]')!.getBoundingClientRect().height + 4,
+      );
+      for (let n = 5; n <= 40; n += 5) {
+        await scroller(page).evaluate((el, top) => el.scrollTo(0, top), (n - 1) * pitch);
+        await waitForPageDrawn(page, n);
+      }
+      expectNotFrozen(await mainThread());
+      expect(app.pageErrors).toEqual([]);
+    },
+  );
 });

@@ -3,7 +3,18 @@ import * as pdfjs from 'pdfjs-dist/legacy/build/pdf.mjs';
 import type { BrowserContextOptions, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { frozenTaskMs, openApp, type AppPage } from './harness';
-import { fixture, FIXTURE_ROW, openFixture, openHome, openRow, scroller, Touch, until, viewerState, waitForPageDrawn } from './reader-helpers';
+import {
+  fixture,
+  FIXTURE_ROW,
+  openFixture,
+  openHome,
+  openRow,
+  scroller,
+  Touch,
+  until,
+  viewerState,
+  waitForPageDrawn,
+} from './reader-helpers';
 
 const READER = '.reader-page:not(.ion-page-hidden)';
 const LONG_PAGES = 1000;
@@ -28,7 +39,9 @@ async function pagesOfBook(asset: string): Promise<number> {
 async function openLong(options: Parameters<typeof openApp>[0] = {}): Promise<AppPage> {
   const app = Object.keys(options).length === 0 ? await openFixture('long-1000.pdf') : await openApp(options);
   if (Object.keys(options).length > 0) {
-    await app.page.route(`**/assets/${encodeURIComponent(FIXTURE_ROW.asset)}`, (route) => route.fulfill({ path: fixture('long-1000.pdf'), contentType: 'application/pdf' }));
+    await app.page.route(`**/assets/${encodeURIComponent(FIXTURE_ROW.asset)}`, (route) =>
+      route.fulfill({ path: fixture('long-1000.pdf'), contentType: 'application/pdf' }),
+    );
     await openHome(app);
     await openRow(app.page, FIXTURE_ROW.row);
   }
@@ -95,7 +108,10 @@ describe('scroll head', () => {
   it('does not show for a one-page book', async () => {
     const { page } = await openFixture('one-page.pdf');
     await waitForPageDrawn(page, 1);
-    await until(() => viewerState(page), (state) => state.status === 'ready');
+    await until(
+      () => viewerState(page),
+      (state) => state.status === 'ready',
+    );
     await frames(page);
     expect(await page.locator(`${READER} .pdf-scroll-head-track`).count()).toBe(0);
   });
@@ -138,13 +154,22 @@ describe('scroll head', () => {
     // From here on: every main-thread task over 50 ms, when each move of the finger was handled and what
     // the head showed then, and when the worker was first asked to read, draw or list the links of each page.
     await page.evaluate(() => {
-      const record = { longTasks: [] as { start: number; duration: number }[], moves: [] as { at: number; shown: string }[], liftedAt: Infinity, firstAsked: new Map<number, number>() };
+      const record = {
+        longTasks: [] as { start: number; duration: number }[],
+        moves: [] as { at: number; shown: string }[],
+        liftedAt: Infinity,
+        firstAsked: new Map<number, number>(),
+      };
       for (const prototype of [Worker.prototype, MessagePort.prototype]) {
         const post = prototype.postMessage as (this: unknown, ...args: unknown[]) => void;
         prototype.postMessage = function (this: unknown, ...args: unknown[]) {
           const message = args[0] as { action?: string; data?: { pageIndex?: number } } | null;
           const index = message?.data?.pageIndex;
-          if (typeof index === 'number' && ['GetPage', 'GetOperatorList', 'GetAnnotations'].includes(message!.action ?? '') && !record.firstAsked.has(index + 1)) {
+          if (
+            typeof index === 'number' &&
+            ['GetPage', 'GetOperatorList', 'GetAnnotations'].includes(message!.action ?? '') &&
+            !record.firstAsked.has(index + 1)
+          ) {
             record.firstAsked.set(index + 1, performance.now());
           }
           post.apply(this, args);
@@ -152,7 +177,11 @@ describe('scroll head', () => {
       }
       document.addEventListener(
         'pointermove',
-        () => record.moves.push({ at: performance.now(), shown: document.querySelector('.reader-page:not(.ion-page-hidden) .pdf-scroll-head')?.textContent ?? '' }),
+        () =>
+          record.moves.push({
+            at: performance.now(),
+            shown: document.querySelector('.reader-page:not(.ion-page-hidden) .pdf-scroll-head')?.textContent ?? '',
+          }),
         { capture: true },
       );
       document.addEventListener('pointerup', () => (record.liftedAt = performance.now()), { capture: true, once: true });
@@ -165,7 +194,9 @@ describe('scroll head', () => {
     const from = (await head(page).boundingBox())!;
     const x = from.x + from.width / 2;
     const y = from.y + from.height / 2;
-    const travel = await page.locator(`${READER} .pdf-scroll-head-track`).evaluate((track) => track.clientHeight - track.querySelector<HTMLElement>('.pdf-scroll-head')!.offsetHeight);
+    const travel = await page
+      .locator(`${READER} .pdf-scroll-head-track`)
+      .evaluate((track) => track.clientHeight - track.querySelector<HTMLElement>('.pdf-scroll-head')!.offsetHeight);
     // The finger moves step by step, each step once the page has taken the last; it rests twice on the way for a look.
     const steps = 80;
     const burst = async (from: number, to: number) => {
@@ -181,10 +212,18 @@ describe('scroll head', () => {
       await burst(from, to);
       if (to === steps) break;
       await frames(page);
-      seen.push(await until(() => place(page), (p) => p.label !== null && p.label === `${p.mostInView} of ${LONG_PAGES}`));
+      seen.push(
+        await until(
+          () => place(page),
+          (p) => p.label !== null && p.label === `${p.mostInView} of ${LONG_PAGES}`,
+        ),
+      );
     }
     await frames(page);
-    const end = await until(() => place(page), (p) => p.label === `${LONG_PAGES} of ${LONG_PAGES}`);
+    const end = await until(
+      () => place(page),
+      (p) => p.label === `${LONG_PAGES} of ${LONG_PAGES}`,
+    );
     await finger.up();
 
     // At a quarter and three quarters of the travel, the view, the head, the number and the label agree.
@@ -202,12 +241,22 @@ describe('scroll head', () => {
     expect(end.mostInView).toBe(LONG_PAGES);
 
     // The label goes with the finger; the head stays at the bottom, and the last page is drawn.
-    await until(() => place(page), (p) => p.label === null);
+    await until(
+      () => place(page),
+      (p) => p.label === null,
+    );
     expect((await place(page)).headText).toBe(String(LONG_PAGES));
     await waitForPageDrawn(page, LONG_PAGES);
     const record = await page.evaluate(() => {
       const { longTasks, moves, liftedAt, firstAsked } = (
-        window as unknown as { __drag: { longTasks: { start: number; duration: number }[]; moves: { at: number; shown: string }[]; liftedAt: number; firstAsked: Map<number, number> } }
+        window as unknown as {
+          __drag: {
+            longTasks: { start: number; duration: number }[];
+            moves: { at: number; shown: string }[];
+            liftedAt: number;
+            firstAsked: Map<number, number>;
+          };
+        }
       ).__drag;
       // Drawing waits until the head has rested 150 ms or is let go: a page first asked for sooner after a move,
       // the finger still down, was asked for in flight.
@@ -218,8 +267,15 @@ describe('scroll head', () => {
       });
       const passedInFlight = new Set(moves.filter((move, i) => i > 0 && move.at - moves[i - 1]!.at < 150).map((move) => move.shown));
       // The drag itself: from the first move to the lift (the drawing after it is the viewer's usual work).
-      const duringDrag = longTasks.filter((task) => task.start >= (moves[0]?.at ?? Infinity) && task.start < liftedAt).map((task) => task.duration);
-      return { longTasks: duringDrag, askedInFlight: askedInFlight.map(([n]) => n), passedInFlight: passedInFlight.size, moves: moves.length };
+      const duringDrag = longTasks
+        .filter((task) => task.start >= (moves[0]?.at ?? Infinity) && task.start < liftedAt)
+        .map((task) => task.duration);
+      return {
+        longTasks: duringDrag,
+        askedInFlight: askedInFlight.map(([n]) => n),
+        passedInFlight: passedInFlight.size,
+        moves: moves.length,
+      };
     });
     // The drag flew past many pages and asked the worker about none of them.
     expect(record.passedInFlight).toBeGreaterThan(10);
@@ -279,12 +335,18 @@ describe('"Go to page" dialog', () => {
     await dialog(page).waitFor({ state: 'detached' });
     await frames(page);
     expect((await place(page)).scrollTop).toBeCloseTo(await pageTop(page, 500), 0);
-    await until(() => place(page), (p) => p.headText === '500');
+    await until(
+      () => place(page),
+      (p) => p.headText === '500',
+    );
 
     // Zoomed in by a double tap, OK keeps the zoom.
     const view = (await scroller(page).boundingBox())!;
     await (await Touch.on(page)).doubleTap(view.x + 100, view.y + 200);
-    await until(() => viewerState(page), (state) => Math.abs(state.zoom - 2) < 1e-3);
+    await until(
+      () => viewerState(page),
+      (state) => Math.abs(state.zoom - 2) < 1e-3,
+    );
     await openDialog(page);
     await field(page).fill('0250');
     await dialog(page).getByRole('button', { name: 'OK', exact: true }).tap();
@@ -342,7 +404,10 @@ describe('keyboard, on a desktop', () => {
         from: 5_000,
         expect: async () => {
           // The last page's top at the top of the view: its page is taller than this wide view.
-          const at = await until(() => place(page), (p) => p.headText === String(LONG_PAGES));
+          const at = await until(
+            () => place(page),
+            (p) => p.headText === String(LONG_PAGES),
+          );
           expect(at.scrollTop).toBeCloseTo(Math.min(await pageTop(page, LONG_PAGES), at.maxScrollTop), 0);
         },
       },
@@ -387,17 +452,25 @@ describe('keyboard, on a desktop', () => {
   it('a mouse drags the head too: half its travel is half the book, "N of M" while the button is held', async () => {
     const { page } = await openLong(DESKTOP);
     const box = (await head(page).boundingBox())!;
-    const travel = await page.locator(`${READER} .pdf-scroll-head-track`).evaluate((track) => track.clientHeight - track.querySelector<HTMLElement>('.pdf-scroll-head')!.offsetHeight);
+    const travel = await page
+      .locator(`${READER} .pdf-scroll-head-track`)
+      .evaluate((track) => track.clientHeight - track.querySelector<HTMLElement>('.pdf-scroll-head')!.offsetHeight);
     const x = box.x + box.width / 2;
     const y = box.y + box.height / 2;
     await page.mouse.move(x, y);
     await page.mouse.down();
     await page.mouse.move(x, y + travel / 2, { steps: 20 });
-    const at = await until(() => place(page), (p) => p.label === `${p.mostInView} of ${LONG_PAGES}`);
+    const at = await until(
+      () => place(page),
+      (p) => p.label === `${p.mostInView} of ${LONG_PAGES}`,
+    );
     expect(at.scrollTop / at.maxScrollTop).toBeCloseTo(0.5, 2);
     expect(Math.abs(at.mostInView - (1 + 0.5 * (LONG_PAGES - 1)))).toBeLessThanOrEqual(2);
     await page.mouse.up();
-    const after = await until(() => place(page), (p) => p.label === null);
+    const after = await until(
+      () => place(page),
+      (p) => p.label === null,
+    );
     // Letting go neither moves the book nor opens the dialog.
     expect(after.scrollTop).toBe(at.scrollTop);
     await frames(page);
@@ -408,12 +481,15 @@ describe('keyboard, on a desktop', () => {
     const { page } = await openLong(DESKTOP);
     const view = (await scroller(page).boundingBox())!;
     await page.mouse.click(view.x + 200, view.y + 200);
-    for (let tab = 0; tab < 10 && !(await head(page).evaluate((element) => element === document.activeElement)); tab++) await page.keyboard.press('Tab');
+    for (let tab = 0; tab < 10 && !(await head(page).evaluate((element) => element === document.activeElement)); tab++)
+      await page.keyboard.press('Tab');
     expect(await head(page).evaluate((element) => element === document.activeElement)).toBe(true);
     await page.keyboard.press('Enter');
     await dialog(page).waitFor();
     // Named on Ionic's inner dialog element, the one a screen reader meets.
-    expect(await dialog(page).evaluate((modal) => modal.shadowRoot!.querySelector('[role="dialog"]')!.getAttribute('aria-label'))).toBe('Go to page');
+    expect(await dialog(page).evaluate((modal) => modal.shadowRoot!.querySelector('[role="dialog"]')!.getAttribute('aria-label'))).toBe(
+      'Go to page',
+    );
     await until(() => field(page).evaluate((input) => input === document.activeElement), Boolean);
   });
 });

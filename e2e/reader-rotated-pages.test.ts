@@ -54,7 +54,12 @@ it.each(rotated.rotatedPages!.map((p) => [p.rotate, p] as const))(
       const at = turned(rotate, word.x + word.size, word.y + word.size * 0.3);
       const finger = { x: pageBox.x + at.x * scale, y: pageBox.y + at.y * scale };
       await touch.longPress(finger.x, finger.y);
-      expect(await until(() => selectionText(app.page), (text) => text.length > 0)).toBe(word.text);
+      expect(
+        await until(
+          () => selectionText(app.page),
+          (text) => text.length > 0,
+        ),
+      ).toBe(word.text);
       const box = await app.page.evaluate(() => {
         const r = document.getSelection()!.getRangeAt(0).getBoundingClientRect();
         return { left: r.left, top: r.top, right: r.right, bottom: r.bottom };
@@ -68,7 +73,12 @@ it.each(rotated.rotatedPages!.map((p) => [p.rotate, p] as const))(
       expect(across).toBe(rotate === 180);
       // Nearly all of the word's ink lies in the box, and the box is not mostly blank: the words stand far apart.
       const margin = word.size * 0.6 * scale;
-      const around = await inkIn(app.page, n, { left: box.left - margin, top: box.top - margin, right: box.right + margin, bottom: box.bottom + margin });
+      const around = await inkIn(app.page, n, {
+        left: box.left - margin,
+        top: box.top - margin,
+        right: box.right + margin,
+        bottom: box.bottom + margin,
+      });
       const inside = await inkIn(app.page, n, box);
       expect(inside.dark, word.text).toBeGreaterThan(0.9 * around.dark);
       expect(inside.dark / inside.total, word.text).toBeGreaterThan(0.08);

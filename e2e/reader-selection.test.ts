@@ -3,7 +3,20 @@ import { describe, expect, it } from 'vitest';
 import { openApp, type AppPage } from './harness';
 import { firstPageWithListing, pagesContaining } from './book-facts';
 import { screenPixels as screenshotPixels, type Pixels } from './pixels';
-import { inkIn, openHome, openRow, ROWS, scroller, showPage, textLayerReady, Touch, until, viewerState, waitForPageDrawn, type Region } from './reader-helpers';
+import {
+  inkIn,
+  openHome,
+  openRow,
+  ROWS,
+  scroller,
+  showPage,
+  textLayerReady,
+  Touch,
+  until,
+  viewerState,
+  waitForPageDrawn,
+  type Region,
+} from './reader-helpers';
 
 const READER = '.reader-page:not(.ion-page-hidden)';
 const MENU_ITEMS = ['Copy', 'Highlight', 'Underline', 'Strikethrough', 'Squiggly'];
@@ -45,7 +58,6 @@ async function openLinuxAtPageBreak() {
   return { app, touch, last, first };
 }
 
-
 /**
  * A word of at least five letters on page `n`, the `nth` such one counting
  * from the top of the view (or from its bottom when `fromBottom`), in viewport
@@ -66,7 +78,17 @@ function findWord(page: Page, n: number, where: { nth?: number; fromBottom?: boo
           range.setEnd(node, match.index + match[0].length);
           const r = range.getBoundingClientRect();
           if (r.top < view.top + (minTop ?? 0) || r.bottom > view.bottom - 4 || r.left < view.left || r.right > view.right) continue;
-          words.push({ word: match[0], span: index, start: match.index, x: (r.left + r.right) / 2, y: (r.top + r.bottom) / 2, left: r.left, top: r.top, right: r.right, bottom: r.bottom });
+          words.push({
+            word: match[0],
+            span: index,
+            start: match.index,
+            x: (r.left + r.right) / 2,
+            y: (r.top + r.bottom) / 2,
+            left: r.left,
+            top: r.top,
+            right: r.right,
+            bottom: r.bottom,
+          });
         }
       }
       words.sort((a, b) => (fromBottom ? b.top - a.top : a.top - b.top) || a.left - b.left);
@@ -93,7 +115,13 @@ async function menu(page: Page): Promise<MenuState | null> {
     const element = document.querySelector<HTMLElement>(`${reader} .pdf-selection-menu`);
     if (!element || getComputedStyle(element).visibility === 'hidden') return null;
     const r = element.getBoundingClientRect();
-    return { items: [...element.querySelectorAll('button')].map((b) => b.textContent ?? ''), left: r.left, top: r.top, right: r.right, bottom: r.bottom };
+    return {
+      items: [...element.querySelectorAll('button')].map((b) => b.textContent ?? ''),
+      left: r.left,
+      top: r.top,
+      right: r.right,
+      bottom: r.bottom,
+    };
   }, READER);
 }
 
@@ -125,8 +153,16 @@ describe('a long press on a word', () => {
       word = await findWord(app.page, 1, offset >= 0 ? { nth: 0 } : { nth: 0, fromBottom: true });
     }
     await touch.longPress(word.x, word.y);
-    expect(await until(() => selectionText(app.page), (text) => text.length > 0)).toBe(word.word);
-    const shown = await until(() => menu(app.page), (m) => m !== null);
+    expect(
+      await until(
+        () => selectionText(app.page),
+        (text) => text.length > 0,
+      ),
+    ).toBe(word.word);
+    const shown = await until(
+      () => menu(app.page),
+      (m) => m !== null,
+    );
     expect(shown!.items).toEqual(MENU_ITEMS);
     const screen = app.page.viewportSize()!;
     expect(shown!.left).toBeGreaterThanOrEqual(0);
@@ -255,11 +291,21 @@ async function tapMenu(app: AppPage, touch: Touch, label: string): Promise<void>
 
 async function selectByLongPress(app: AppPage, touch: Touch, word: WordBox): Promise<void> {
   await touch.longPress(word.x, word.y);
-  await until(() => selectionText(app.page), (text) => text === word.word);
-  await until(() => menu(app.page), (m) => m !== null);
+  await until(
+    () => selectionText(app.page),
+    (text) => text === word.word,
+  );
+  await until(
+    () => menu(app.page),
+    (m) => m !== null,
+  );
 }
 
-const selectionGone = (app: AppPage) => until(async () => ({ text: await selectionText(app.page), menu: await menu(app.page) }), (s) => s.text === '' && s.menu === null);
+const selectionGone = (app: AppPage) =>
+  until(
+    async () => ({ text: await selectionText(app.page), menu: await menu(app.page) }),
+    (s) => s.text === '' && s.menu === null,
+  );
 
 it('Copy puts exactly the selected text on the clipboard; the selection and the menu go', async () => {
   const app = await openLinux();
@@ -268,7 +314,12 @@ it('Copy puts exactly the selected text on the clipboard; the selection and the 
   await selectByLongPress(app, touch, word);
   await tapMenu(app, touch, 'Copy');
   await selectionGone(app);
-  expect(await until(() => app.page.evaluate(() => navigator.clipboard.readText()), (text) => text === word.word)).toBe(word.word);
+  expect(
+    await until(
+      () => app.page.evaluate(() => navigator.clipboard.readText()),
+      (text) => text === word.word,
+    ),
+  ).toBe(word.word);
 });
 
 /** The Linux book's first page with a listing among its text. */
@@ -276,31 +327,51 @@ const LISTING_PAGE = firstPageWithListing('Debuter sous Linux Edition 2.pdf');
 
 /** Points of page `n`, in view: its left margin, blank paper below its text, and a line of its listing. */
 async function placesOnPage(page: Page, n: number, away: WordBox) {
-  return scroller(page).evaluate((el, { n, away }) => {
-    const view = el.getBoundingClientRect();
-    const pageBox = el.querySelector<HTMLElement>(`.pdf-page[data-page="${n}"]`)!.getBoundingClientRect();
-    const spans = [...el.querySelectorAll<HTMLElement>(`.pdf-page[data-page="${n}"] .textLayer span`)].filter((s) => s.textContent.trim().length > 2);
-    const boxes = spans.map((s) => s.getBoundingClientRect());
-    const inView = (y: number) => y > view.top + 60 && y < view.bottom - 60;
-    // A line of the listing well away from the selected word, from the menu above it and the handles below it.
-    const clear = (b: DOMRect) => b.top > away.bottom + 50 || b.bottom < away.top - 80;
-    const listing = spans.find((s, i) => getComputedStyle(s).fontFamily.includes('monospace') && inView(boxes[i]!.top + boxes[i]!.height / 2) && clear(boxes[i]!));
-    if (!listing) throw new Error('no listing line in view');
-    const line = listing.getBoundingClientRect();
-    // Blank paper: a point of the page with no text within 8 px, away from the head at the right edge.
-    const all = [...el.querySelectorAll<HTMLElement>(`.pdf-page[data-page="${n}"] .textLayer span`)].map((s) => s.getBoundingClientRect());
-    let blank: { x: number; y: number } | null = null;
-    for (let y = view.top + 80; y < Math.min(view.bottom, pageBox.bottom) - 8 && !blank; y += 4) {
-      const x = pageBox.left + pageBox.width * 0.5;
-      if (all.every((b) => y < b.top - 8 || y > b.bottom + 8 || x < b.left - 8 || x > b.right + 8) && (y > away.bottom + 50 || y < away.top - 80)) blank = { x, y };
-    }
-    if (!blank) throw new Error('no blank paper in view');
-    return { margin: { x: pageBox.left + 6, y: line.top + line.height / 2 }, blank, listing: { x: line.left + line.width / 2, y: line.top + line.height / 2 } };
-  }, { n, away });
+  return scroller(page).evaluate(
+    (el, { n, away }) => {
+      const view = el.getBoundingClientRect();
+      const pageBox = el.querySelector<HTMLElement>(`.pdf-page[data-page="${n}"]`)!.getBoundingClientRect();
+      const spans = [...el.querySelectorAll<HTMLElement>(`.pdf-page[data-page="${n}"] .textLayer span`)].filter(
+        (s) => s.textContent.trim().length > 2,
+      );
+      const boxes = spans.map((s) => s.getBoundingClientRect());
+      const inView = (y: number) => y > view.top + 60 && y < view.bottom - 60;
+      // A line of the listing well away from the selected word, from the menu above it and the handles below it.
+      const clear = (b: DOMRect) => b.top > away.bottom + 50 || b.bottom < away.top - 80;
+      const listing = spans.find(
+        (s, i) => getComputedStyle(s).fontFamily.includes('monospace') && inView(boxes[i]!.top + boxes[i]!.height / 2) && clear(boxes[i]!),
+      );
+      if (!listing) throw new Error('no listing line in view');
+      const line = listing.getBoundingClientRect();
+      // Blank paper: a point of the page with no text within 8 px, away from the head at the right edge.
+      const all = [...el.querySelectorAll<HTMLElement>(`.pdf-page[data-page="${n}"] .textLayer span`)].map((s) =>
+        s.getBoundingClientRect(),
+      );
+      let blank: { x: number; y: number } | null = null;
+      for (let y = view.top + 80; y < Math.min(view.bottom, pageBox.bottom) - 8 && !blank; y += 4) {
+        const x = pageBox.left + pageBox.width * 0.5;
+        if (
+          all.every((b) => y < b.top - 8 || y > b.bottom + 8 || x < b.left - 8 || x > b.right + 8) &&
+          (y > away.bottom + 50 || y < away.top - 80)
+        )
+          blank = { x, y };
+      }
+      if (!blank) throw new Error('no blank paper in view');
+      return {
+        margin: { x: pageBox.left + 6, y: line.top + line.height / 2 },
+        blank,
+        listing: { x: line.left + line.width / 2, y: line.top + line.height / 2 },
+      };
+    },
+    { n, away },
+  );
 }
 
 describe('a selection goes with any tap outside it, and stays through a scroll', () => {
-  async function selectOnListingPage(app: AppPage, touch: Touch): Promise<{ word: WordBox; places: Awaited<ReturnType<typeof placesOnPage>> }> {
+  async function selectOnListingPage(
+    app: AppPage,
+    touch: Touch,
+  ): Promise<{ word: WordBox; places: Awaited<ReturnType<typeof placesOnPage>> }> {
     const n = await LISTING_PAGE;
     await showPage(app.page, n);
     const word = await findWord(app.page, n, { nth: 2, minTop: 80 });
@@ -308,14 +379,17 @@ describe('a selection goes with any tap outside it, and stays through a scroll',
     return { word, places: await placesOnPage(app.page, n, word) };
   }
 
-  it.each(['margin', 'blank', 'listing'] as const)('a tap on the page\'s %s clears it, menu and handles with it', async (where) => {
+  it.each(['margin', 'blank', 'listing'] as const)("a tap on the page's %s clears it, menu and handles with it", async (where) => {
     const app = await openLinux();
     const touch = await Touch.on(app.page);
     const { places } = await selectOnListingPage(app, touch);
     expect(await app.page.locator(`${READER} .pdf-selection-handle`).count()).toBe(2);
     await touch.tap(places[where].x, places[where].y);
     await selectionGone(app);
-    await until(() => app.page.locator(`${READER} .pdf-selection-handle`).count(), (n) => n === 0);
+    await until(
+      () => app.page.locator(`${READER} .pdf-selection-handle`).count(),
+      (n) => n === 0,
+    );
     // The tap did nothing else: the view did not move or zoom.
     expect((await viewerState(app.page)).zoom).toBe(1);
   });
@@ -343,12 +417,19 @@ describe('a selection goes with any tap outside it, and stays through a scroll',
     await touch.down(start.x, start.y);
     for (let i = 1; i <= 8; i++) await touch.move(start.x, start.y - i * 10);
     // Mid-scroll, the finger still down: the selection is there, its menu is not.
-    await until(() => viewerState(app.page), (s) => s.scrollTop > before + 20);
+    await until(
+      () => viewerState(app.page),
+      (s) => s.scrollTop > before + 20,
+    );
     expect(await selectionText(app.page)).toBe(word.word);
     expect(await app.page.locator(`${READER} .pdf-selection-menu`).evaluate((m) => getComputedStyle(m).visibility)).toBe('hidden');
     await touch.up();
     // Once the view rests, the same selection and its menu again.
-    const shown = await until(() => menu(app.page), (m) => m !== null, 5_000);
+    const shown = await until(
+      () => menu(app.page),
+      (m) => m !== null,
+      5_000,
+    );
     expect(shown).not.toBeNull();
     expect(await selectionText(app.page)).toBe(word.word);
     expect(await app.page.locator(`${READER} .pdf-selection-handle`).count()).toBe(2);
@@ -361,7 +442,12 @@ describe('the menu where the scroll head is', () => {
     const headBox = async () => (await app.page.locator(`${READER} .pdf-scroll-head`).boundingBox())!;
     const view = await viewBox(app.page);
     // A word of page 2 (the colophon, all text), brought up to just under the head (which hardly moves for so short a scroll).
-    await scroller(app.page).evaluate((el) => el.scrollBy(0, el.querySelector<HTMLElement>('.pdf-page[data-page="2"]')!.getBoundingClientRect().top - el.getBoundingClientRect().top));
+    await scroller(app.page).evaluate((el) =>
+      el.scrollBy(
+        0,
+        el.querySelector<HTMLElement>('.pdf-page[data-page="2"]')!.getBoundingClientRect().top - el.getBoundingClientRect().top,
+      ),
+    );
     await waitForPageDrawn(app.page, 2);
     await textLayerReady(app.page, 2);
     const some = await findWord(app.page, 2, { nth: 12 });
@@ -372,25 +458,37 @@ describe('the menu where the scroll head is', () => {
     return { word, head: { top: head.y, bottom: head.y + head.height, left: head.x } };
   }
 
-  it.each(MENU_ITEMS)('a tap on the far right of "%s", level with the head, runs that item: the head steps aside while the menu shows', async (label) => {
-    const app = await openLinux();
-    const touch = await Touch.on(app.page);
-    const { word, head } = await wordUnderHead(app);
-    await selectByLongPress(app, touch, word);
-    const shown = (await menu(app.page))!;
-    // The menu lies across the band the head takes.
-    expect(shown.top).toBeLessThan(head.bottom);
-    expect(shown.bottom).toBeGreaterThan(head.top);
-    expect(await app.page.locator(`${READER} .pdf-scroll-head`).evaluate((el) => getComputedStyle(el).visibility)).toBe('hidden');
-    const item = (await app.page.locator(`${READER} .pdf-selection-menu button`, { hasText: label }).boundingBox())!;
-    await touch.tap(item.x + item.width - 4, item.y + item.height / 2);
-    await selectionGone(app);
-    if (label === 'Copy') expect(await until(() => app.page.evaluate(() => navigator.clipboard.readText()), (text) => text === word.word)).toBe(word.word);
-    else await app.page.locator(`${READER} .pdf-mark-${label.toLowerCase()}`).first().waitFor();
-    // Nothing else ran: no page dialog, and the head is back.
-    expect(await app.page.locator('ion-modal.pdf-go-to-page-dialog:not(.overlay-hidden)').count()).toBe(0);
-    await until(() => app.page.locator(`${READER} .pdf-scroll-head`).evaluate((el) => getComputedStyle(el).visibility), (v) => v === 'visible');
-  });
+  it.each(MENU_ITEMS)(
+    'a tap on the far right of "%s", level with the head, runs that item: the head steps aside while the menu shows',
+    async (label) => {
+      const app = await openLinux();
+      const touch = await Touch.on(app.page);
+      const { word, head } = await wordUnderHead(app);
+      await selectByLongPress(app, touch, word);
+      const shown = (await menu(app.page))!;
+      // The menu lies across the band the head takes.
+      expect(shown.top).toBeLessThan(head.bottom);
+      expect(shown.bottom).toBeGreaterThan(head.top);
+      expect(await app.page.locator(`${READER} .pdf-scroll-head`).evaluate((el) => getComputedStyle(el).visibility)).toBe('hidden');
+      const item = (await app.page.locator(`${READER} .pdf-selection-menu button`, { hasText: label }).boundingBox())!;
+      await touch.tap(item.x + item.width - 4, item.y + item.height / 2);
+      await selectionGone(app);
+      if (label === 'Copy')
+        expect(
+          await until(
+            () => app.page.evaluate(() => navigator.clipboard.readText()),
+            (text) => text === word.word,
+          ),
+        ).toBe(word.word);
+      else await app.page.locator(`${READER} .pdf-mark-${label.toLowerCase()}`).first().waitFor();
+      // Nothing else ran: no page dialog, and the head is back.
+      expect(await app.page.locator('ion-modal.pdf-go-to-page-dialog:not(.overlay-hidden)').count()).toBe(0);
+      await until(
+        () => app.page.locator(`${READER} .pdf-scroll-head`).evaluate((el) => getComputedStyle(el).visibility),
+        (v) => v === 'visible',
+      );
+    },
+  );
 });
 
 describe('the markups', () => {
@@ -415,12 +513,18 @@ describe('the markups', () => {
     await expectMark(app, 'highlight', word);
 
     await touch.pinch(word.x, word.y, 100, 200);
-    await until(() => viewerState(app.page), (s) => Math.abs(s.zoom - 2) < 0.05);
+    await until(
+      () => viewerState(app.page),
+      (s) => Math.abs(s.zoom - 2) < 0.05,
+    );
     await waitForPageDrawn(app.page, 1);
     await expectMark(app, 'highlight', await settledWord(app.page, 1, word));
 
     await app.page.setViewportSize({ width: 915, height: 412 });
-    await until(() => viewerState(app.page), (s) => s.viewerWidth > 800);
+    await until(
+      () => viewerState(app.page),
+      (s) => s.viewerWidth > 800,
+    );
     const turned = await settledWord(app.page, 1, word);
     await scroller(app.page).evaluate((el, dy) => el.scrollBy(0, dy), turned.top - 150);
     await expectMark(app, 'highlight', await settledWord(app.page, 1, word));
@@ -443,11 +547,21 @@ it('a selection dragged on from page 1 onto page 2 marks both pages', async () =
     { x: last.x, y: (last.y + first.y) / 2 },
     { x: first.x, y: first.y },
   ]);
-  await until(() => selectionText(app.page), (text) => text.startsWith(last.word) && text.endsWith(first.word));
-  await until(() => menu(app.page), (m) => m !== null);
+  await until(
+    () => selectionText(app.page),
+    (text) => text.startsWith(last.word) && text.endsWith(first.word),
+  );
+  await until(
+    () => menu(app.page),
+    (m) => m !== null,
+  );
   await tapMenu(app, touch, 'Underline');
   await selectionGone(app);
-  const marked = await app.page.evaluate((reader) => [...document.querySelectorAll(`${reader} .pdf-mark-underline`)].map((m) => m.closest<HTMLElement>('.pdf-page')!.dataset.page), READER);
+  const marked = await app.page.evaluate(
+    (reader) =>
+      [...document.querySelectorAll(`${reader} .pdf-mark-underline`)].map((m) => m.closest<HTMLElement>('.pdf-page')!.dataset.page),
+    READER,
+  );
   expect(new Set(marked)).toEqual(new Set(['1', '2']));
   // Everything between the two words is marked too, so only the words themselves are looked at.
   await expectMark(app, 'underline', await wordAgain(app.page, 1, last), false);
@@ -461,7 +575,10 @@ describe('reading gestures over text', () => {
     const word = await findWord(app.page, 1, { nth: 8 });
     const before = (await viewerState(app.page)).scrollTop;
     await touch.drag(word.x, word.y, 0, -300, 12);
-    await until(() => viewerState(app.page), (s) => s.scrollTop > before + 100);
+    await until(
+      () => viewerState(app.page),
+      (s) => s.scrollTop > before + 100,
+    );
     // No selection comes, not even past a long press's delay.
     await app.page.waitForTimeout(700);
     expect(await selectionText(app.page)).toBe('');
@@ -473,7 +590,10 @@ describe('reading gestures over text', () => {
     const touch = await Touch.on(app.page);
     const word = await findWord(app.page, 1, { nth: 8 });
     await touch.doubleTap(word.x, word.y);
-    await until(() => viewerState(app.page), (s) => Math.abs(s.zoom - 2) < 0.05);
+    await until(
+      () => viewerState(app.page),
+      (s) => Math.abs(s.zoom - 2) < 0.05,
+    );
     // No selection comes, not even past a long press's delay.
     await app.page.waitForTimeout(700);
     expect(await selectionText(app.page)).toBe('');
@@ -488,10 +608,18 @@ describe('reading gestures over text', () => {
     await app.page.mouse.down();
     await app.page.mouse.move(to.right - 1, to.y, { steps: 8 });
     await app.page.mouse.up();
-    const text = await until(() => selectionText(app.page), (t) => t.length > 0);
+    const text = await until(
+      () => selectionText(app.page),
+      (t) => t.length > 0,
+    );
     expect(text.startsWith(from.word)).toBe(true);
     expect(text.endsWith(to.word)).toBe(true);
-    expect((await until(() => menu(app.page), (m) => m !== null))!.items).toEqual(MENU_ITEMS);
+    expect(
+      (await until(
+        () => menu(app.page),
+        (m) => m !== null,
+      ))!.items,
+    ).toEqual(MENU_ITEMS);
     // Handles are for fingers: a mouse selection has none.
     expect(await handle(app.page, 'start')).toBeNull();
     expect(await handle(app.page, 'end')).toBeNull();
@@ -504,14 +632,24 @@ async function darkShareIn(page: Page, n: number, box: Region): Promise<number> 
   return dark / total;
 }
 
-it.each([1, 3])('at zoom %d a selected word\'s box falls on its ink', async (zoom) => {
+it.each([1, 3])("at zoom %d a selected word's box falls on its ink", async (zoom) => {
   const app = await openLinux();
   const touch = await Touch.on(app.page);
   let word = await findWord(app.page, 1, { nth: 10 });
   if (zoom > 1) {
     await touch.pinch(word.x, word.y, 80, 80 * zoom);
-    await until(() => viewerState(app.page), (s) => Math.abs(s.zoom - zoom) < 0.05);
-    await until(() => app.page.locator(`${READER} .pdf-page[data-page="1"] canvas.pdf-page-canvas`).evaluate((c: HTMLCanvasElement) => c.width / c.getBoundingClientRect().width), (ratio) => ratio > 1.2, 20_000);
+    await until(
+      () => viewerState(app.page),
+      (s) => Math.abs(s.zoom - zoom) < 0.05,
+    );
+    await until(
+      () =>
+        app.page
+          .locator(`${READER} .pdf-page[data-page="1"] canvas.pdf-page-canvas`)
+          .evaluate((c: HTMLCanvasElement) => c.width / c.getBoundingClientRect().width),
+      (ratio) => ratio > 1.2,
+      20_000,
+    );
     word = await settledWord(app.page, 1, word);
   }
   await selectByLongPress(app, touch, word);
@@ -582,7 +720,17 @@ function linesOfWords(page: Page, n: number): Promise<WordBox[][]> {
         range.setEnd(node, match.index + match[0].length);
         const r = range.getBoundingClientRect();
         if (r.top < view.top + 100 || r.bottom > view.bottom - 100 || r.left < view.left + 30 || r.right > view.right - 30) continue;
-        words.push({ word: match[0], span: index, start: match.index, x: (r.left + r.right) / 2, y: (r.top + r.bottom) / 2, left: r.left, top: r.top, right: r.right, bottom: r.bottom });
+        words.push({
+          word: match[0],
+          span: index,
+          start: match.index,
+          x: (r.left + r.right) / 2,
+          y: (r.top + r.bottom) / 2,
+          left: r.left,
+          top: r.top,
+          right: r.right,
+          bottom: r.bottom,
+        });
       }
     }
     words.sort((a, b) => a.y - b.y || a.left - b.left);
@@ -597,7 +745,13 @@ function linesOfWords(page: Page, n: number): Promise<WordBox[][]> {
 }
 
 /** Drags a handle by one finger so that the point it aims at (just inside its end of the text) lands on `to`. */
-async function dragHandle(page: Page, touch: Touch, end: 'start' | 'end', to: { x: number; y: number }, aimedFrom: { x: number; y: number }): Promise<void> {
+async function dragHandle(
+  page: Page,
+  touch: Touch,
+  end: 'start' | 'end',
+  to: { x: number; y: number },
+  aimedFrom: { x: number; y: number },
+): Promise<void> {
   const at = (await handle(page, end))!;
   const from = { x: at.left + at.width / 2, y: at.top + at.height / 2 };
   await touch.drag(from.x, from.y, to.x - aimedFrom.x, to.y - aimedFrom.y, 12);
@@ -622,7 +776,9 @@ async function openLinuxAtBody(): Promise<AppPage> {
   // Only the pages near the view exist as elements: go near the page first (the book's pages
   // are all one size), then put its top at the top of the view.
   await scroller(app.page).evaluate((el, n) => {
-    const [first, second] = ['1', '2'].map((k) => el.querySelector<HTMLElement>(`.pdf-page[data-page="${k}"]`)!.getBoundingClientRect().top);
+    const [first, second] = ['1', '2'].map(
+      (k) => el.querySelector<HTMLElement>(`.pdf-page[data-page="${k}"]`)!.getBoundingClientRect().top,
+    );
     el.scrollBy(0, (n - 1) * (second! - first!));
   }, BODY_PAGE);
   await until(
@@ -687,7 +843,10 @@ describe('the selection handles', () => {
     const word = await findWord(app.page, BODY_PAGE, { nth: 6 });
     expect(await handle(app.page, 'start')).toBeNull();
     await selectByLongPress(app, touch, word);
-    const start = (await until(() => handle(app.page, 'start'), (h) => h?.visible === true))!;
+    const start = (await until(
+      () => handle(app.page, 'start'),
+      (h) => h?.visible === true,
+    ))!;
     const end = (await handle(app.page, 'end'))!;
     expect(end.visible).toBe(true);
     expect(Math.abs(start.tipX - word.left)).toBeLessThan(1.5);
@@ -720,29 +879,49 @@ describe('the selection handles', () => {
     // Four lines one under the other, evenly spaced, each with two words to aim at.
     const gap = (i: number) => lines[i + 1]![0]!.y - lines[i]![0]!.y;
     const row = lines.findIndex(
-      (_, i) => i >= 1 && i + 2 < lines.length && [i - 1, i, i + 1, i + 2].every((k) => lines[k]!.length >= 2) && Math.abs(gap(i - 1) - gap(i)) < 3 && Math.abs(gap(i) - gap(i + 1)) < 3,
+      (_, i) =>
+        i >= 1 &&
+        i + 2 < lines.length &&
+        [i - 1, i, i + 1, i + 2].every((k) => lines[k]!.length >= 2) &&
+        Math.abs(gap(i - 1) - gap(i)) < 3 &&
+        Math.abs(gap(i) - gap(i + 1)) < 3,
     );
     expect(row).toBeGreaterThan(0);
     const pressed = lines[row]![lines[row]!.length - 1]!;
     const to = lines[row + 2]![1]!;
     const back = lines[row - 1]![0]!;
     await selectByLongPress(app, touch, pressed);
-    await until(() => handle(app.page, 'end'), (h) => h?.visible === true);
+    await until(
+      () => handle(app.page, 'end'),
+      (h) => h?.visible === true,
+    );
     const scrollBefore = (await viewerState(app.page)).scrollTop;
 
     await dragHandle(app.page, touch, 'end', { x: to.x, y: to.y }, { x: pressed.right - 1, y: pressed.y });
-    const toEnd = await until(() => selectionText(app.page), (text) => text.endsWith(to.word));
+    const toEnd = await until(
+      () => selectionText(app.page),
+      (text) => text.endsWith(to.word),
+    );
     expect(toEnd.startsWith(pressed.word)).toBe(true);
     const twoLinesDown = await browserSelectionText(app.page);
     expect(twoLinesDown.split('\n')).toHaveLength(3);
-    const end = (await until(() => handle(app.page, 'end'), (h) => h !== null && Math.abs(h.tipX - to.right) < 1.5))!;
+    const end = (await until(
+      () => handle(app.page, 'end'),
+      (h) => h !== null && Math.abs(h.tipX - to.right) < 1.5,
+    ))!;
     expect(Math.abs(end.tipY - to.bottom)).toBeLessThan(3);
     // The menu follows the selection: still on screen, and not over it.
-    const shown = (await until(() => menu(app.page), (m) => m !== null && (m.bottom <= pressed.top || m.top >= to.bottom)))!;
+    const shown = (await until(
+      () => menu(app.page),
+      (m) => m !== null && (m.bottom <= pressed.top || m.top >= to.bottom),
+    ))!;
     expect(shown.top).toBeGreaterThanOrEqual((await viewBox(app.page)).top);
 
     await dragHandle(app.page, touch, 'start', { x: back.x, y: back.y }, { x: pressed.left + 1, y: pressed.y });
-    const backToStart = await until(() => selectionText(app.page), (text) => text.startsWith(back.word));
+    const backToStart = await until(
+      () => selectionText(app.page),
+      (text) => text.startsWith(back.word),
+    );
     expect(backToStart.endsWith(to.word)).toBe(true);
     const expected = await browserSelectionText(app.page);
     expect(expected.split('\n')).toHaveLength(4);
@@ -753,7 +932,12 @@ describe('the selection handles', () => {
     // Right after a drag: the browser may send no click for this tap (see the menu).
     await tapMenu(app, touch, 'Copy');
     await selectionGone(app);
-    expect(await until(() => app.page.evaluate(() => navigator.clipboard.readText()), (text) => text.length > 0)).toBe(expected);
+    expect(
+      await until(
+        () => app.page.evaluate(() => navigator.clipboard.readText()),
+        (text) => text.length > 0,
+      ),
+    ).toBe(expected);
     expect(await handle(app.page, 'start')).toBeNull();
     expect(await handle(app.page, 'end')).toBeNull();
     expect(app.pageErrors).toEqual([]);
@@ -762,9 +946,15 @@ describe('the selection handles', () => {
   it('the end handle dragged from the foot of page 1 onto page 2 takes the words of both pages', async () => {
     const { app, touch, last, first } = await openLinuxAtPageBreak();
     await selectByLongPress(app, touch, last);
-    await until(() => handle(app.page, 'end'), (h) => h?.visible === true);
+    await until(
+      () => handle(app.page, 'end'),
+      (h) => h?.visible === true,
+    );
     await dragHandle(app.page, touch, 'end', { x: first.x, y: first.y }, { x: last.right - 1, y: last.y });
-    const text = await until(() => selectionText(app.page), (t) => t.endsWith(first.word));
+    const text = await until(
+      () => selectionText(app.page),
+      (t) => t.endsWith(first.word),
+    );
     expect(text.startsWith(last.word)).toBe(true);
     const expected = await browserTextByPage(app.page);
     expect(expected).toContain('\n');
@@ -772,7 +962,12 @@ describe('the selection handles', () => {
     await menuAtRest(app.page);
     await tapMenu(app, touch, 'Copy');
     await selectionGone(app);
-    expect(await until(() => app.page.evaluate(() => navigator.clipboard.readText()), (t) => t.length > 0)).toBe(expected);
+    expect(
+      await until(
+        () => app.page.evaluate(() => navigator.clipboard.readText()),
+        (t) => t.length > 0,
+      ),
+    ).toBe(expected);
   });
 
   it.each([
@@ -783,7 +978,10 @@ describe('the selection handles', () => {
     const touch = await Touch.on(app.page);
     const word = await findWord(app.page, BODY_PAGE, { nth: 8, minTop: 320 });
     await selectByLongPress(app, touch, word);
-    const at = (await until(() => handle(app.page, 'end'), (h) => h?.visible === true))!;
+    const at = (await until(
+      () => handle(app.page, 'end'),
+      (h) => h?.visible === true,
+    ))!;
     const before = await viewerState(app.page);
     await touch.drag(at.left + at.width / 2, at.top + at.height / 2, 0, dy, 15);
     // The view does not move under a handle's drag: given the time a scroll would take to show.
@@ -798,11 +996,21 @@ describe('the selection handles', () => {
     const touch = await Touch.on(app.page);
     const word = await findWord(app.page, BODY_PAGE, { nth: 22 });
     await selectByLongPress(app, touch, word);
-    await until(() => handle(app.page, 'end'), (h) => h?.visible === true);
+    await until(
+      () => handle(app.page, 'end'),
+      (h) => h?.visible === true,
+    );
     const onWord = async (w: WordBox) => {
       await until(
         async () => [await handle(app.page, 'start'), await handle(app.page, 'end')] as const,
-        ([s, e]) => !!s && !!e && s.visible && e.visible && Math.abs(s.tipX - w.left) < 1.5 && Math.abs(e.tipX - w.right) < 1.5 && Math.abs(e.tipY - w.bottom) < 3,
+        ([s, e]) =>
+          !!s &&
+          !!e &&
+          s.visible &&
+          e.visible &&
+          Math.abs(s.tipX - w.left) < 1.5 &&
+          Math.abs(e.tipX - w.right) < 1.5 &&
+          Math.abs(e.tipY - w.bottom) < 3,
       );
     };
 
@@ -812,7 +1020,10 @@ describe('the selection handles', () => {
     await onWord(scrolled);
 
     await touch.pinch(scrolled.x, scrolled.y - 80, 100, 200);
-    await until(() => viewerState(app.page), (s) => Math.abs(s.zoom - 2) < 0.05);
+    await until(
+      () => viewerState(app.page),
+      (s) => Math.abs(s.zoom - 2) < 0.05,
+    );
     const zoomed = await settledWord(app.page, BODY_PAGE, word);
     expect(zoomed.right - zoomed.left).toBeGreaterThan(1.8 * (word.right - word.left));
     await onWord(zoomed);
@@ -820,12 +1031,18 @@ describe('the selection handles', () => {
     // The word scrolled off the top: no handle shows, and none comes back in its place.
     const view = await viewBox(app.page);
     await scroller(app.page).evaluate((el, dy) => el.scrollBy(0, dy), zoomed.bottom - view.top + 60);
-    await until(async () => [await handle(app.page, 'start'), await handle(app.page, 'end')], (hs) => hs.every((h) => h !== null && !h.visible));
+    await until(
+      async () => [await handle(app.page, 'start'), await handle(app.page, 'end')],
+      (hs) => hs.every((h) => h !== null && !h.visible),
+    );
     await scroller(app.page).evaluate((el, dy) => el.scrollBy(0, -dy), zoomed.bottom - view.top + 60);
     await onWord(await settledWord(app.page, BODY_PAGE, word));
 
     await app.page.evaluate(() => document.getSelection()!.removeAllRanges());
-    await until(async () => [await handle(app.page, 'start'), await handle(app.page, 'end')], (hs) => hs.every((h) => h === null));
+    await until(
+      async () => [await handle(app.page, 'start'), await handle(app.page, 'end')],
+      (hs) => hs.every((h) => h === null),
+    );
   });
 });
 
@@ -840,7 +1057,11 @@ interface WordOverLine extends WordBox {
  * of text right below it whose glyphs lie under its start or end: where a handle hangs. With `under`,
  * only a word whose handle hangs over that word of the next line.
  */
-function wordOverLine(page: Page, n: number, { letters = 4, nth = 0, under }: { letters?: number; nth?: number; under?: string }): Promise<WordOverLine | null> {
+function wordOverLine(
+  page: Page,
+  n: number,
+  { letters = 4, nth = 0, under }: { letters?: number; nth?: number; under?: string },
+): Promise<WordOverLine | null> {
   return scroller(page).evaluate(
     (el, { n, letters, nth, under }) => {
       const view = el.getBoundingClientRect();
@@ -865,8 +1086,14 @@ function wordOverLine(page: Page, n: number, { letters = 4, nth = 0, under }: { 
         if (w.top < view.top + 150 || w.bottom > view.bottom - 150 || w.left < view.left + 30 || w.right > view.right - 70) continue;
         const height = w.bottom - w.top;
         // Where the two drops hang: left of the word's start, right of its end, a drop's height down.
-        const overlap = (b: { left: number; right: number }, left: number, right: number) => Math.min(b.right, right) - Math.max(b.left, left);
-        const next = below.find((b) => b.top > w.bottom - 1 && b.top < w.bottom + height && Math.max(overlap(b, w.left - 22, w.left), overlap(b, w.right, w.right + 22)) >= 6);
+        const overlap = (b: { left: number; right: number }, left: number, right: number) =>
+          Math.min(b.right, right) - Math.max(b.left, left);
+        const next = below.find(
+          (b) =>
+            b.top > w.bottom - 1 &&
+            b.top < w.bottom + height &&
+            Math.max(overlap(b, w.left - 22, w.left), overlap(b, w.right, w.right + 22)) >= 6,
+        );
         if (next) picked.push({ ...w, x: (w.left + w.right) / 2, y: (w.top + w.bottom) / 2, under: next.word });
       }
       return picked[nth] ?? null;
@@ -884,77 +1111,89 @@ describe('the handles and the line below', () => {
     { book: 'LINUX', asset: ROWS[2].asset, over: 'a line of text', under: undefined, letters: 5 },
     { book: 'ALGORITME', asset: ROWS[0].asset, over: 'a line of text', under: undefined, letters: 5 },
     { book: 'C-SHARP', asset: ROWS[7].asset, over: 'a line of text', under: undefined, letters: 5 },
-  ])('$book, a word over $over: every glyph of the next line stays ink under the handles, which show in their colour', async ({ book, asset, under, letters }) => {
-    const app = await openApp();
-    await openHome(app);
-    await openRow(app.page, book);
-    await waitForPageDrawn(app.page, 1);
-    const touch = await Touch.on(app.page);
-    // A page where a word sits right over `under` (the first one, in reading order), or a page of running text.
-    let word: WordOverLine | null = null;
-    for (const n of under ? await pagesContaining(asset, under) : [await firstPageWithListing(asset)]) {
-      await showPage(app.page, n);
-      // The line of the word looked for (or the page's top part) in the middle of the view.
-      await scroller(app.page).evaluate(
-        (el, { n, under }) => {
-          const view = el.getBoundingClientRect();
-          const span = under ? [...el.querySelectorAll(`.pdf-page[data-page="${n}"] .textLayer span`)].find((s) => s.firstChild instanceof Text && s.textContent.includes(under)) : undefined;
-          el.scrollBy(0, span ? span.getBoundingClientRect().top - view.top - view.height / 2 : -120);
-        },
-        { n, under },
+  ])(
+    '$book, a word over $over: every glyph of the next line stays ink under the handles, which show in their colour',
+    async ({ book, asset, under, letters }) => {
+      const app = await openApp();
+      await openHome(app);
+      await openRow(app.page, book);
+      await waitForPageDrawn(app.page, 1);
+      const touch = await Touch.on(app.page);
+      // A page where a word sits right over `under` (the first one, in reading order), or a page of running text.
+      let word: WordOverLine | null = null;
+      for (const n of under ? await pagesContaining(asset, under) : [await firstPageWithListing(asset)]) {
+        await showPage(app.page, n);
+        // The line of the word looked for (or the page's top part) in the middle of the view.
+        await scroller(app.page).evaluate(
+          (el, { n, under }) => {
+            const view = el.getBoundingClientRect();
+            const span = under
+              ? [...el.querySelectorAll(`.pdf-page[data-page="${n}"] .textLayer span`)].find(
+                  (s) => s.firstChild instanceof Text && s.textContent.includes(under),
+                )
+              : undefined;
+            el.scrollBy(0, span ? span.getBoundingClientRect().top - view.top - view.height / 2 : -120);
+          },
+          { n, under },
+        );
+        await textLayerReady(app.page, n);
+        await waitForPageDrawn(app.page, n);
+        word = await wordOverLine(app.page, n, { letters, under });
+        if (word) break;
+      }
+      if (!word) throw new Error(`no word of ${book} over ${under ?? 'a line'}`);
+      const region = { x: word.left - 40, y: word.bottom + 1, width: word.right - word.left + 80, height: 26 };
+      const before = await screenshotPixels(app, region);
+
+      await selectByLongPress(app, touch, word);
+      const [start, end] = await until(
+        async () => [await handle(app.page, 'start'), await handle(app.page, 'end')] as const,
+        ([s, e]) => s?.visible === true && e?.visible === true,
       );
-      await textLayerReady(app.page, n);
-      await waitForPageDrawn(app.page, n);
-      word = await wordOverLine(app.page, n, { letters, under });
-      if (word) break;
-    }
-    if (!word) throw new Error(`no word of ${book} over ${under ?? 'a line'}`);
-    const region = { x: word.left - 40, y: word.bottom + 1, width: word.right - word.left + 80, height: 26 };
-    const before = await screenshotPixels(app, region);
+      const shown = await menuAtRest(app.page);
+      // The menu sits above the word: nothing but the handles changes under the line.
+      expect(shown.bottom).toBeLessThanOrEqual(word.top);
+      const after = await screenshotPixels(app, region);
 
-    await selectByLongPress(app, touch, word);
-    const [start, end] = await until(
-      async () => [await handle(app.page, 'start'), await handle(app.page, 'end')] as const,
-      ([s, e]) => s?.visible === true && e?.visible === true,
-    );
-    const shown = (await menuAtRest(app.page));
-    // The menu sits above the word: nothing but the handles changes under the line.
-    expect(shown.bottom).toBeLessThanOrEqual(word.top);
-    const after = await screenshotPixels(app, region);
-
-    // Each drop, in the region's device pixels: the square 22 px drop whose corner is the handle's tip.
-    const drops = [start!, end!].map((h, k) => ({ left: k === 0 ? h.tipX - 22 : h.tipX, top: h.tipY, right: k === 0 ? h.tipX : h.tipX + 22, bottom: h.tipY + 22 }));
-    // Through a drop, paper shows as the drop's colour; a glyph still shows if it stays as much darker
-    // than that as it was darker than the paper (read on the drop's brightest channel, its blue).
-    const dropBlue = Number(/(\d+)\)$/.exec(start!.colour)![1]);
-    let inkUnder = 0;
-    let inkHidden = 0;
-    let paper = 0;
-    let paperShowingHandle = 0;
-    for (let py = 0; py < before.height; py++) {
-      for (let px = 0; px < before.width; px++) {
-        const [x, y] = [region.x + px / before.scale, region.y + py / before.scale];
-        if (!drops.some((d) => x >= d.left + 1 && x < d.right - 1 && y >= d.top + 1 && y < d.bottom - 1)) continue;
-        const i = 4 * (py * before.width + px);
-        const ink = inkiness(before, i);
-        if (ink >= 0.3) {
-          inkUnder++;
-          if (1 - after.data[i + 2]! / dropBlue < ink / 2) inkHidden++;
-        } else if (ink < 0.05) {
-          paper++;
-          // On the white page the drop shows as itself: a blue that stands out from the paper.
-          if (after.data[i + 2]! > 150 && after.data[i]! < 120) paperShowingHandle++;
+      // Each drop, in the region's device pixels: the square 22 px drop whose corner is the handle's tip.
+      const drops = [start!, end!].map((h, k) => ({
+        left: k === 0 ? h.tipX - 22 : h.tipX,
+        top: h.tipY,
+        right: k === 0 ? h.tipX : h.tipX + 22,
+        bottom: h.tipY + 22,
+      }));
+      // Through a drop, paper shows as the drop's colour; a glyph still shows if it stays as much darker
+      // than that as it was darker than the paper (read on the drop's brightest channel, its blue).
+      const dropBlue = Number(/(\d+)\)$/.exec(start!.colour)![1]);
+      let inkUnder = 0;
+      let inkHidden = 0;
+      let paper = 0;
+      let paperShowingHandle = 0;
+      for (let py = 0; py < before.height; py++) {
+        for (let px = 0; px < before.width; px++) {
+          const [x, y] = [region.x + px / before.scale, region.y + py / before.scale];
+          if (!drops.some((d) => x >= d.left + 1 && x < d.right - 1 && y >= d.top + 1 && y < d.bottom - 1)) continue;
+          const i = 4 * (py * before.width + px);
+          const ink = inkiness(before, i);
+          if (ink >= 0.3) {
+            inkUnder++;
+            if (1 - after.data[i + 2]! / dropBlue < ink / 2) inkHidden++;
+          } else if (ink < 0.05) {
+            paper++;
+            // On the white page the drop shows as itself: a blue that stands out from the paper.
+            if (after.data[i + 2]! > 150 && after.data[i]! < 120) paperShowingHandle++;
+          }
         }
       }
-    }
-    // The drops do hang over the next line's glyphs (so an opaque drop would hide them) ...
-    expect(inkUnder, JSON.stringify({ word, drops })).toBeGreaterThan(40);
-    // ... and not one of their ink pixels is lost.
-    expect(inkHidden).toBe(0);
-    // The rounded drop fills about 85 % of its square.
-    expect(paperShowingHandle).toBeGreaterThan(0.75 * paper);
-    // Each drop's tip is at the foot of the line, under the selected text's descent.
-    for (const h of [start!, end!]) expect(Math.abs(h.tipY - word.bottom)).toBeLessThan(1.5);
-    expect(app.pageErrors).toEqual([]);
-  });
+      // The drops do hang over the next line's glyphs (so an opaque drop would hide them) ...
+      expect(inkUnder, JSON.stringify({ word, drops })).toBeGreaterThan(40);
+      // ... and not one of their ink pixels is lost.
+      expect(inkHidden).toBe(0);
+      // The rounded drop fills about 85 % of its square.
+      expect(paperShowingHandle).toBeGreaterThan(0.75 * paper);
+      // Each drop's tip is at the foot of the line, under the selected text's descent.
+      for (const h of [start!, end!]) expect(Math.abs(h.tipY - word.bottom)).toBeLessThan(1.5);
+      expect(app.pageErrors).toEqual([]);
+    },
+  );
 });

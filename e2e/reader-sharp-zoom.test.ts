@@ -60,7 +60,9 @@ async function clipOf(page: Page, line: ReturnType<Page['locator']>): Promise<Cl
   const box = await line.evaluate((span) => {
     const own = span.getBoundingClientRect();
     const middle = (own.top + own.bottom) / 2;
-    const row = [...span.parentElement!.querySelectorAll('span')].map((other) => other.getBoundingClientRect()).filter((r) => r.width > 0 && r.top < middle && r.bottom > middle);
+    const row = [...span.parentElement!.querySelectorAll('span')]
+      .map((other) => other.getBoundingClientRect())
+      .filter((r) => r.width > 0 && r.top < middle && r.bottom > middle);
     const x = Math.min(...row.map((r) => r.left));
     return { x, y: own.top, width: Math.max(...row.map((r) => r.right)) - x, height: own.height };
   });
@@ -89,7 +91,11 @@ async function expectLineAsReference(app: AppPage, row: string, n: number, line:
   expect(difference.differing, JSON.stringify({ clip, difference })).toBeLessThanOrEqual(MOST_PIXELS_OFF);
 }
 
-const zoomIs = (page: Page, zoom: number) => until(() => viewerState(page), (state) => Math.abs(state.zoom - zoom) < 0.02);
+const zoomIs = (page: Page, zoom: number) =>
+  until(
+    () => viewerState(page),
+    (state) => Math.abs(state.zoom - zoom) < 0.02,
+  );
 
 describe('sharp at every zoom', () => {
   it.each([
@@ -97,30 +103,33 @@ describe('sharp at every zoom', () => {
     { row: 'C-SHARP', n: 20, text: 'Console.WriteLine', gesture: 'pinch', zoom: 2 },
     { row: 'LINUX', n: 22, text: 'sha256sum', gesture: 'pinch', zoom: 3 },
     { row: 'MYSQL', n: 26, text: 'commandes', gesture: 'double tap', zoom: 2 },
-  ] as const)('$row page $n at $zoom× ($gesture): the view has the screen’s resolution and a listing line is drawn as at full resolution', async ({ row, n, text, gesture, zoom }) => {
-    const app = await openApp();
-    const { page } = app;
-    await serveReferenceEngine(page);
-    await openHome(app);
-    await openRow(page, row);
-    const line = await listingLine(page, n, text);
-    const touch = await Touch.on(page);
-    const box = (await line.boundingBox())!;
-    // Fingers either side of the line's start, with room for them inside the view.
-    const focal = { x: Math.max(box.x + 24, 100), y: box.y + box.height / 2 };
-    if (gesture === 'pinch') await touch.pinch(focal.x, focal.y, 60, 60 * zoom);
-    if (gesture === 'double tap') await touch.doubleTap(focal.x, focal.y);
-    await zoomIs(page, zoom);
-    await settledSharp(page);
-    const centre = await viewCentre(page);
-    const [top] = await canvasesAt(page, centre);
-    expect(top!.ratio).toBeGreaterThanOrEqual(SHARP);
-    // Past about 1.6× the page's own canvas is bounded below the screen's resolution: the region on top is the sharp one.
-    const kind = zoom === 1 ? 'pdf-page-canvas' : 'pdf-page-sharp';
-    expect(top!.kind).toBe(kind);
-    await expectLineAsReference(app, row, n, line, kind);
-    expect(app.pageErrors).toEqual([]);
-  });
+  ] as const)(
+    '$row page $n at $zoom× ($gesture): the view has the screen’s resolution and a listing line is drawn as at full resolution',
+    async ({ row, n, text, gesture, zoom }) => {
+      const app = await openApp();
+      const { page } = app;
+      await serveReferenceEngine(page);
+      await openHome(app);
+      await openRow(page, row);
+      const line = await listingLine(page, n, text);
+      const touch = await Touch.on(page);
+      const box = (await line.boundingBox())!;
+      // Fingers either side of the line's start, with room for them inside the view.
+      const focal = { x: Math.max(box.x + 24, 100), y: box.y + box.height / 2 };
+      if (gesture === 'pinch') await touch.pinch(focal.x, focal.y, 60, 60 * zoom);
+      if (gesture === 'double tap') await touch.doubleTap(focal.x, focal.y);
+      await zoomIs(page, zoom);
+      await settledSharp(page);
+      const centre = await viewCentre(page);
+      const [top] = await canvasesAt(page, centre);
+      expect(top!.ratio).toBeGreaterThanOrEqual(SHARP);
+      // Past about 1.6× the page's own canvas is bounded below the screen's resolution: the region on top is the sharp one.
+      const kind = zoom === 1 ? 'pdf-page-canvas' : 'pdf-page-sharp';
+      expect(top!.kind).toBe(kind);
+      await expectLineAsReference(app, row, n, line, kind);
+      expect(app.pageErrors).toEqual([]);
+    },
+  );
 
   it('never shows a blank page during a pan at 3×, and draws the region anew once the view has moved past its margin', async () => {
     const app = await openApp();
@@ -134,7 +143,9 @@ describe('sharp at every zoom', () => {
     await touch.pinch(Math.max(box.x + 24, 100), box.y + box.height / 2, 60, 180);
     await zoomIs(page, 3);
     await settledSharp(page);
-    const regionBefore = await page.locator(`${READER} .pdf-page[data-page="22"] canvas.pdf-page-sharp`).evaluate((c) => `${c.dataset.x},${c.dataset.y}`);
+    const regionBefore = await page
+      .locator(`${READER} .pdf-page[data-page="22"] canvas.pdf-page-sharp`)
+      .evaluate((c) => `${c.dataset.x},${c.dataset.y}`);
 
     // Every frame, at a grid of points over the view: wherever a page is, a drawn canvas is under it.
     await scroller(page).evaluate((el) => {
@@ -152,7 +163,8 @@ describe('sharp at every zoom', () => {
             const y = view.top + ((j + 0.5) * view.height) / 9;
             const under = document.elementsFromPoint(x, y);
             if (!under.some((e) => e.classList.contains('pdf-page'))) continue;
-            if (!under.some((e) => e instanceof HTMLCanvasElement && e.width > 0)) scope.__blank.push(`${Math.round(x)},${Math.round(y)} at frame ${scope.__frames}`);
+            if (!under.some((e) => e instanceof HTMLCanvasElement && e.width > 0))
+              scope.__blank.push(`${Math.round(x)},${Math.round(y)} at frame ${scope.__frames}`);
           }
         }
         requestAnimationFrame(sample);
@@ -178,14 +190,17 @@ describe('sharp at every zoom', () => {
     await until(
       async () => {
         const points: Spot[] = [];
-        for (let i = 0; i < 3; i++) for (let j = 0; j < 5; j++) points.push({ x: view.x + ((i + 0.5) * view.width) / 3, y: view.y + ((j + 0.5) * view.height) / 5 });
+        for (let i = 0; i < 3; i++)
+          for (let j = 0; j < 5; j++) points.push({ x: view.x + ((i + 0.5) * view.width) / 3, y: view.y + ((j + 0.5) * view.height) / 5 });
         const tops = await Promise.all(points.map(async (spot) => (await canvasesAt(page, spot))[0]));
         return tops.filter((top) => top !== undefined && !(top.kind === 'pdf-page-sharp' && top.ratio >= SHARP)).length;
       },
       (coarse) => coarse === 0,
       20_000,
     );
-    const regionAfter = await page.locator(`${READER} .pdf-page[data-page="22"] canvas.pdf-page-sharp`).evaluate((c) => `${c.dataset.x},${c.dataset.y}`);
+    const regionAfter = await page
+      .locator(`${READER} .pdf-page[data-page="22"] canvas.pdf-page-sharp`)
+      .evaluate((c) => `${c.dataset.x},${c.dataset.y}`);
     expect(regionAfter).not.toBe(regionBefore);
     // Drawn anew at the screen's resolution, not the old one stretched or moved.
     const redrawn = await compareCanvasWithReference(page, bookUrl('LINUX'), 22, 'pdf-page-sharp', view);
@@ -204,7 +219,9 @@ describe('sharp at every zoom', () => {
       const seen: HTMLCanvasElement[] = [];
       (window as unknown as { __sharp: HTMLCanvasElement[] }).__sharp = seen;
       new MutationObserver((records) => {
-        for (const record of records) for (const node of record.addedNodes) if (node instanceof HTMLCanvasElement && node.classList.contains('pdf-page-sharp')) seen.push(node);
+        for (const record of records)
+          for (const node of record.addedNodes)
+            if (node instanceof HTMLCanvasElement && node.classList.contains('pdf-page-sharp')) seen.push(node);
       }).observe(document.body, { childList: true, subtree: true });
     });
     const touch = await Touch.on(page);
@@ -212,7 +229,11 @@ describe('sharp at every zoom', () => {
     await touch.pinch(centre.x, centre.y, 60, 180);
     await zoomIs(page, 3);
     await settledSharp(page);
-    const { width, height, ratio } = await scroller(page).evaluate((el) => ({ width: el.clientWidth, height: el.clientHeight, ratio: devicePixelRatio }));
+    const { width, height, ratio } = await scroller(page).evaluate((el) => ({
+      width: el.clientWidth,
+      height: el.clientHeight,
+      ratio: devicePixelRatio,
+    }));
     const pages = await scroller(page).evaluate(async (el) => {
       const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
       const rest = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -222,13 +243,22 @@ describe('sharp at every zoom', () => {
       const measure = () => {
         const canvases = [...el.querySelectorAll('canvas')];
         const sharp = canvases.filter((c) => c.classList.contains('pdf-page-sharp'));
-        maxPixels = Math.max(maxPixels, canvases.reduce((sum, c) => sum + c.width * c.height, 0));
-        maxSharpPixels = Math.max(maxSharpPixels, sharp.reduce((sum, c) => sum + c.width * c.height, 0));
+        maxPixels = Math.max(
+          maxPixels,
+          canvases.reduce((sum, c) => sum + c.width * c.height, 0),
+        );
+        maxSharpPixels = Math.max(
+          maxSharpPixels,
+          sharp.reduce((sum, c) => sum + c.width * c.height, 0),
+        );
         sharpSeen = Math.max(sharpSeen, sharp.length);
       };
       const topPage = () => {
         const view = el.getBoundingClientRect();
-        return Number([...el.querySelectorAll<HTMLElement>('.pdf-page')].find((p) => p.getBoundingClientRect().bottom > view.top + 1)?.dataset.page ?? 0);
+        return Number(
+          [...el.querySelectorAll<HTMLElement>('.pdf-page')].find((p) => p.getBoundingClientRect().bottom > view.top + 1)?.dataset.page ??
+            0,
+        );
       };
       const first = topPage();
       for (let step = 0; topPage() < first + 20; step++) {
@@ -257,7 +287,10 @@ describe('sharp at every zoom', () => {
     await settledSharp(page);
     await touch.doubleTap(centre.x, centre.y);
     await zoomIs(page, 1);
-    await until(() => page.locator(`${READER} canvas.pdf-page-sharp`).count(), (count) => count === 0);
+    await until(
+      () => page.locator(`${READER} canvas.pdf-page-sharp`).count(),
+      (count) => count === 0,
+    );
     const held = () => page.evaluate(() => (window as unknown as { __sharp: HTMLCanvasElement[] }).__sharp.map((c) => c.width * c.height));
     expect((await held()).length).toBeGreaterThan(0);
     expect((await held()).filter((pixels) => pixels > 0)).toEqual([]);

@@ -2,7 +2,19 @@ import { readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { expectNotFrozen, openApp, watchMainThread, type AppPage, type MainThreadWatch } from './harness';
-import { FIXTURE_ROW, FIXTURES, fixture, openFixture, openHome, openRow, scroller, Touch, until, viewerState, waitForPageDrawn } from './reader-helpers';
+import {
+  FIXTURE_ROW,
+  FIXTURES,
+  fixture,
+  openFixture,
+  openHome,
+  openRow,
+  scroller,
+  Touch,
+  until,
+  viewerState,
+  waitForPageDrawn,
+} from './reader-helpers';
 
 type Rect = [number, number, number, number];
 interface Fixture {
@@ -43,7 +55,12 @@ function onScreen(page: Page, rect: Rect, pageSize: [number, number]): Promise<B
     (div, { rect, pageSize }) => {
       const box = div.getBoundingClientRect();
       const scale = box.width / pageSize[0];
-      return { x: box.left + rect[0] * scale, y: box.top + (pageSize[1] - rect[3]) * scale, width: (rect[2] - rect[0]) * scale, height: (rect[3] - rect[1]) * scale };
+      return {
+        x: box.left + rect[0] * scale,
+        y: box.top + (pageSize[1] - rect[3]) * scale,
+        width: (rect[2] - rect[0]) * scale,
+        height: (rect[3] - rect[1]) * scale,
+      };
     },
     { rect, pageSize },
   );
@@ -138,8 +155,15 @@ const settle = (ms = 700) => new Promise((resolve) => setTimeout(resolve, ms));
 function pressAndroidBack(page: Page): Promise<void> {
   return page.evaluate(() => {
     const handlers: { priority: number; handler: () => unknown }[] = [];
-    document.dispatchEvent(new CustomEvent('ionBackButton', { detail: { register: (priority: number, handler: () => unknown) => handlers.push({ priority, handler }) } }));
-    const top = handlers.reduce<(typeof handlers)[number] | undefined>((best, h) => (!best || h.priority >= best.priority ? h : best), undefined);
+    document.dispatchEvent(
+      new CustomEvent('ionBackButton', {
+        detail: { register: (priority: number, handler: () => unknown) => handlers.push({ priority, handler }) },
+      }),
+    );
+    const top = handlers.reduce<(typeof handlers)[number] | undefined>(
+      (best, h) => (!best || h.priority >= best.priority ? h : best),
+      undefined,
+    );
     void top?.handler();
   });
 }
@@ -173,7 +197,9 @@ describe('an empty signature field', () => {
     // The outlined tap target lies over the field as the file places it.
     const field = await onScreen(page, FIELD, pageSize);
     const target = (await targets(page).boundingBox())!;
-    expect([target.x, target.y, target.width, target.height].map(Math.round)).toEqual([field.x, field.y, field.width, field.height].map(Math.round));
+    expect([target.x, target.y, target.width, target.height].map(Math.round)).toEqual(
+      [field.x, field.y, field.width, field.height].map(Math.round),
+    );
     expect(await targets(page).count()).toBe(1);
     // Nothing on the page is in the colour the signature will be drawn in.
     expect(await inkOnScreen(app, field, RED)).toEqual({ inside: 0, outside: 0 });
@@ -183,7 +209,11 @@ describe('an empty signature field', () => {
     await modal.getByText('Draw your signature', { exact: true }).waitFor();
     await modal.getByText('Pen Color', { exact: true }).waitFor();
     expect(await modal.locator('ion-button').allInnerTexts()).toEqual(['CLEAR', 'SAVE']);
-    expect(await modal.getByRole('radio').evaluateAll((radios) => radios.map((r) => r.getAttribute('aria-label')))).toEqual(['Black', 'Blue', 'Red']);
+    expect(await modal.getByRole('radio').evaluateAll((radios) => radios.map((r) => r.getAttribute('aria-label')))).toEqual([
+      'Black',
+      'Blue',
+      'Red',
+    ]);
     // The pad takes most of the dialog, and draws at the device's pixels.
     const [pad, card] = [(await padCanvas(page).boundingBox())!, (await modal.locator('.pdf-signature-form').boundingBox())!];
     expect(pad.width * pad.height).toBeGreaterThan(0.5 * card.width * card.height);
@@ -225,7 +255,10 @@ describe('an empty signature field', () => {
     // A pinch around the field: the ink grows with the page and stays inside its field.
     const { x, y } = centre(field);
     await touch.pinch(x, y, 120, 180);
-    await until(() => viewerState(page), (s) => Math.abs(s.zoom - 1.5) < 0.05);
+    await until(
+      () => viewerState(page),
+      (s) => Math.abs(s.zoom - 1.5) < 0.05,
+    );
     const zoomedField = await onScreen(page, FIELD, pageSize);
     expect(zoomedField.width).toBeCloseTo(field.width * 1.5, 0);
     const zoomed = await inkOnScreen(app, zoomedField, RED);
@@ -259,7 +292,10 @@ describe('an empty signature field', () => {
     const upright = (await inks(page).locator('g').boundingBox())!;
 
     await page.setViewportSize({ width: 915, height: 412 });
-    await until(() => viewerState(page), (s) => s.viewerWidth === 915 && s.firstPages[0]!.width === 915);
+    await until(
+      () => viewerState(page),
+      (s) => s.viewerWidth === 915 && s.firstPages[0]!.width === 915,
+    );
     // Landscape: the field is lower on the page than the view reaches; bring it into view.
     await page.locator(`${READER} .pdf-signature-ink`).scrollIntoViewIfNeeded();
     await settle();
@@ -272,7 +308,11 @@ describe('an empty signature field', () => {
   });
 
   it.each([
-    ['SAVE on an empty pad', async (app: AppPage) => void (await openDialog(app.page).getByRole('button', { name: 'SAVE' }).click()), false],
+    [
+      'SAVE on an empty pad',
+      async (app: AppPage) => void (await openDialog(app.page).getByRole('button', { name: 'SAVE' }).click()),
+      false,
+    ],
     ['the back button', async (app: AppPage) => pressAndroidBack(app.page), true],
     ['a tap on the backdrop', async (_app: AppPage, touch: Touch) => touch.tap(206, 40), true],
   ] as const)('%s places nothing', async (_how, act, closes) => {
@@ -296,38 +336,47 @@ describe('an empty signature field', () => {
 
   // The field is a control, like a button: a tap opens the pad at once, without waiting to see
   // whether a second tap follows, so a double tap on it is no zoom.
-  it.each([0, 120, 200])('a double tap on the field, %d ms between its taps, opens the pad once, zooms nothing, and leaves the pad open and empty', async (gapMs) => {
-    const { app, touch } = await openSignatureFixture();
-    const { x, y } = centre(await onScreen(app.page, FIELD, fixtureInfo('signature-field.pdf').pageSize));
-    if (gapMs === 0) await touch.doubleTap(x, y);
-    else {
-      await touch.tap(x, y);
-      await settle(gapMs);
-      await touch.tap(x, y);
-    }
-    await openDialog(app.page).getByText('Draw your signature', { exact: true }).waitFor();
-    await settle(1000);
-    expect(await openDialog(app.page).count()).toBe(1);
-    expect((await viewerState(app.page)).zoom).toBeCloseTo(1, 3);
-    expect((await padInk(app.page)).count).toBe(0);
-    expect(app.pageErrors).toEqual([]);
-  });
+  it.each([0, 120, 200])(
+    'a double tap on the field, %d ms between its taps, opens the pad once, zooms nothing, and leaves the pad open and empty',
+    async (gapMs) => {
+      const { app, touch } = await openSignatureFixture();
+      const { x, y } = centre(await onScreen(app.page, FIELD, fixtureInfo('signature-field.pdf').pageSize));
+      if (gapMs === 0) await touch.doubleTap(x, y);
+      else {
+        await touch.tap(x, y);
+        await settle(gapMs);
+        await touch.tap(x, y);
+      }
+      await openDialog(app.page).getByText('Draw your signature', { exact: true }).waitFor();
+      await settle(1000);
+      expect(await openDialog(app.page).count()).toBe(1);
+      expect((await viewerState(app.page)).zoom).toBeCloseTo(1, 3);
+      expect((await padInk(app.page)).count).toBe(0);
+      expect(app.pageErrors).toEqual([]);
+    },
+  );
 
   it('a double tap just beside the field still zooms, and opens nothing', async () => {
     const { app, touch } = await openSignatureFixture();
     const field = await onScreen(app.page, FIELD, fixtureInfo('signature-field.pdf').pageSize);
     await touch.doubleTap(field.x + field.width / 2, field.y + field.height + 20);
-    await until(() => viewerState(app.page), (s) => s.zoom > 1.9);
+    await until(
+      () => viewerState(app.page),
+      (s) => s.zoom > 1.9,
+    );
     await settle();
     expect(await openDialog(app.page).count()).toBe(0);
   });
 });
 
 describe('the pad, ready ahead', () => {
-  it('waits mounted and closed once a page shows a field to sign, opens as the first tap\'s dialog, and a fresh one waits behind it; a book without fields gets none', async () => {
+  it("waits mounted and closed once a page shows a field to sign, opens as the first tap's dialog, and a fresh one waits behind it; a book without fields gets none", async () => {
     const { app, touch } = await openSignatureFixture();
     const { page } = app;
-    const modals = () => page.locator('ion-modal.pdf-signature-dialog').evaluateAll((all) => all.map((m) => (m.classList.contains('overlay-hidden') ? 'closed' : 'open')));
+    const modals = () =>
+      page
+        .locator('ion-modal.pdf-signature-dialog')
+        .evaluateAll((all) => all.map((m) => (m.classList.contains('overlay-hidden') ? 'closed' : 'open')));
     await until(modals, (list) => list.length === 1);
     expect(await modals()).toEqual(['closed']);
     const waiting = await page.locator('ion-modal.pdf-signature-dialog').elementHandle();
@@ -352,7 +401,9 @@ describe('a field the file already signed', () => {
     const info = fixtureInfo('signed-field.pdf');
     const signed = info.signatureFields!.find((f) => f.signedInFile)!;
     const empty = info.signatureFields!.find((f) => !f.signedInFile)!;
-    expect(await targets(app.page).evaluateAll((all) => all.map((t) => t.getAttribute('aria-label')))).toEqual([`Signature of ${empty.name}`]);
+    expect(await targets(app.page).evaluateAll((all) => all.map((t) => t.getAttribute('aria-label')))).toEqual([
+      `Signature of ${empty.name}`,
+    ]);
     await tapField(app, touch, signed.rect, info.pageSize);
     await settle();
     expect(await openDialog(app.page).count()).toBe(0);
@@ -377,14 +428,22 @@ describe('other form fields', () => {
         const scale = canvas.width / origin.width;
         // Inset by two pixels, clear of any edge the page might draw around a field.
         const [x, y] = [Math.ceil((box.x - origin.left + 2) * scale), Math.ceil((box.y - origin.top + 2) * scale)];
-        const { data } = canvas.getContext('2d')!.getImageData(x, y, Math.floor((box.width - 4) * scale), Math.floor((box.height - 4) * scale));
+        const { data } = canvas
+          .getContext('2d')!
+          .getImageData(x, y, Math.floor((box.width - 4) * scale), Math.floor((box.height - 4) * scale));
         let marked = 0;
         for (let i = 0; i < data.length; i += 4) if (data[i]! < 240 || data[i + 1]! < 240 || data[i + 2]! < 240) marked++;
         return marked / (data.length / 4);
       }, box);
       expect({ kind, shown: shown > 0.2 }).toEqual({ kind, shown: true });
     }
-    expect(await page.locator(`${READER} .pdf-page input, ${READER} .pdf-page select, ${READER} .pdf-page textarea, ${READER} .pdf-page [contenteditable]`).count()).toBe(0);
+    expect(
+      await page
+        .locator(
+          `${READER} .pdf-page input, ${READER} .pdf-page select, ${READER} .pdf-page textarea, ${READER} .pdf-page [contenteditable]`,
+        )
+        .count(),
+    ).toBe(0);
     expect(await targets(page).count()).toBe(0);
     // A tap on the text field opens nothing and gives no field the focus.
     const touch = await Touch.on(page);
@@ -413,7 +472,11 @@ async function openHostileForm(): Promise<AppPage & { mainThread: () => Promise<
   const mainThread = await watchMainThread(page);
   release();
   await waitForPageDrawn(page, 1);
-  await until(() => targets(page).count(), (n) => n > 0, 20_000);
+  await until(
+    () => targets(page).count(),
+    (n) => n > 0,
+    20_000,
+  );
   await settle();
   return { ...app, mainThread };
 }
@@ -433,7 +496,10 @@ describe('a hostile form (thousands of widgets on one page)', () => {
     await pressAndroidBack(page);
     await openDialog(page).waitFor({ state: 'detached' });
     await touch.pinch(206, 400, 120, 240);
-    await until(() => viewerState(page), (s) => s.zoom > 1.9);
+    await until(
+      () => viewerState(page),
+      (s) => s.zoom > 1.9,
+    );
     await settle();
     expectNotFrozen(await mainThread());
     expect(app.pageErrors).toEqual([]);

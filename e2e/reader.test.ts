@@ -26,7 +26,11 @@ describe('reader page', () => {
       const response = page.waitForResponse((r) => decodeURIComponent(new URL(r.url()).pathname) === '/assets/' + asset);
       await openRow(page, row);
       const served = await response;
-      expect({ row, status: served.status(), type: served.headers()['content-type'] }).toEqual({ row, status: 200, type: 'application/pdf' });
+      expect({ row, status: served.status(), type: served.headers()['content-type'] }).toEqual({
+        row,
+        status: 200,
+        type: 'application/pdf',
+      });
       await waitForPageDrawn(page, 1);
       expect({ row, ink: await canvasHasInk(page, 1) }).toEqual({ row, ink: true });
       const heading = page.locator(`${READER} ion-title`);
@@ -60,7 +64,9 @@ describe('reader page', () => {
     expect(second!.top - (first!.top + first!.height)).toBeCloseTo(4, 0);
     expect(third!.top - (second!.top + second!.height)).toBeCloseTo(4, 0);
     // The canvas fills the page and is drawn at the device pixel ratio.
-    const canvas = await app.page.locator(`${READER} .pdf-page[data-page="1"] canvas`).evaluate((c: HTMLCanvasElement) => ({ w: c.width, css: c.getBoundingClientRect().width }));
+    const canvas = await app.page
+      .locator(`${READER} .pdf-page[data-page="1"] canvas`)
+      .evaluate((c: HTMLCanvasElement) => ({ w: c.width, css: c.getBoundingClientRect().width }));
     expect(canvas.css).toBeCloseTo(412, 0);
     expect(canvas.w).toBe(Math.floor(412 * 2.625));
     // The strip ends with the last page: no gap after it.
@@ -68,7 +74,7 @@ describe('reader page', () => {
     await waitForPageDrawn(app.page, 1000);
     const end = await scroller(app.page).evaluate((el) => {
       const strip = el.querySelector<HTMLElement>('.pdf-strip')!;
-      if (strip.lastElementChild?.getAttribute('data-page') !== '1000') throw new Error('The last page is not the strip\'s last element');
+      if (strip.lastElementChild?.getAttribute('data-page') !== '1000') throw new Error("The last page is not the strip's last element");
       const last = strip.lastElementChild.getBoundingClientRect();
       return { strip: strip.getBoundingClientRect().bottom, last: last.bottom };
     });
@@ -105,10 +111,15 @@ describe('reader page', () => {
   ])('%s', (_label, file) => {
     it('gives the empty viewer, and back still works', async () => {
       const app = await openFixture(file);
-      await until(() => viewerState(app.page), (s) => s.status === 'failed');
+      await until(
+        () => viewerState(app.page),
+        (s) => s.status === 'failed',
+      );
       // One line names the file and the reason (besides the browser's own line about a 404).
       const ours = app.consoleLines.filter((line) => !line.startsWith('Failed to load resource'));
-      expect(ours).toEqual([expect.stringMatching(new RegExp(`^Lectoria viewer: could not open /assets/${FIXTURE_ROW.asset.replace('.', '\\.')}: \\S`))]);
+      expect(ours).toEqual([
+        expect.stringMatching(new RegExp(`^Lectoria viewer: could not open /assets/${FIXTURE_ROW.asset.replace('.', '\\.')}: \\S`)),
+      ]);
       const state = await viewerState(app.page);
       expect(state.pages).toBe(0);
       expect(state.canvases).toBe(0);
@@ -126,7 +137,11 @@ describe('reader page', () => {
     '%s opens without taking the app down',
     async (file) => {
       const app = await openFixture(file);
-      await until(() => viewerState(app.page), (s) => s.pages === 1, 20_000);
+      await until(
+        () => viewerState(app.page),
+        (s) => s.pages === 1,
+        20_000,
+      );
       // The app stays responsive: the reader goes back home and another book opens.
       await app.page.locator(`${READER} ion-back-button`).click();
       await app.page.locator('.reader-page').waitFor({ state: 'detached' });
@@ -140,7 +155,10 @@ describe('reader page', () => {
     const app = await openFixture('long-1000.pdf');
     await waitForPageDrawn(app.page, 1);
     await scroller(app.page).evaluate((el) => el.scrollTo(0, 20_000));
-    await until(() => viewerState(app.page), (s) => s.topPage > 30);
+    await until(
+      () => viewerState(app.page),
+      (s) => s.topPage > 30,
+    );
     await app.page.locator(`${READER} ion-back-button`).click();
     await app.page.locator('.reader-page').waitFor({ state: 'detached' });
     await openRow(app.page, FIXTURE_ROW.row);
@@ -160,9 +178,15 @@ describe('reader page', () => {
       return el.scrollTop;
     });
     expect(before).toBeGreaterThan(0);
-    await until(() => viewerState(app.page), (s) => s.topPage === 40);
+    await until(
+      () => viewerState(app.page),
+      (s) => s.topPage === 40,
+    );
     await app.page.setViewportSize({ width: 915, height: 412 });
-    const turned = await until(() => viewerState(app.page), (s) => s.viewerWidth === 915 && Math.abs(s.firstPages[0]!.width - 915) < 1);
+    const turned = await until(
+      () => viewerState(app.page),
+      (s) => s.viewerWidth === 915 && Math.abs(s.firstPages[0]!.width - 915) < 1,
+    );
     expect(turned.zoom).toBe(1);
     expect(turned.topPage).toBe(40);
     // Halfway down page 40, as before.
@@ -186,7 +210,11 @@ describe('pdf.js stays out of the first pages', () => {
   it('the home page fetches pdf.js and its workers once idle without running them; the reader runs them, from the app itself', async () => {
     const app = await openApp();
     const loaded = () => app.page.evaluate(() => performance.getEntriesByType('resource').map((e) => new URL(e.name).pathname));
-    const pdfjs = (paths: string[]) => paths.filter((path) => /^\/static\/pdf/.test(path)).map((path) => path.replace(/-[\w-]{8}\.js$/, '.js')).sort();
+    const pdfjs = (paths: string[]) =>
+      paths
+        .filter((path) => /^\/static\/pdf/.test(path))
+        .map((path) => path.replace(/-[\w-]{8}\.js$/, '.js'))
+        .sort();
     const running = () => app.page.evaluate(() => 'pdfjsLib' in globalThis);
     await openHome(app);
     // Fetched, not run: no pdf.js in the page and no worker.
@@ -201,7 +229,15 @@ describe('pdf.js stays out of the first pages', () => {
     await openRow(app.page, FIXTURE_ROW.row);
     await waitForPageDrawn(app.page, 1);
     expect(await running()).toBe(true);
-    expect(app.page.workers().map((worker) => new URL(worker.url()).pathname).sort()).toEqual([expect.stringMatching(/^\/static\/pdf-parser-worker-[\w-]+\.js$/), expect.stringMatching(/^\/static\/pdf\.renderer\.min-[\w-]+\.js$/)]);
+    expect(
+      app.page
+        .workers()
+        .map((worker) => new URL(worker.url()).pathname)
+        .sort(),
+    ).toEqual([
+      expect.stringMatching(/^\/static\/pdf-parser-worker-[\w-]+\.js$/),
+      expect.stringMatching(/^\/static\/pdf\.renderer\.min-[\w-]+\.js$/),
+    ]);
     expect(app.foreignRequests).toEqual([]);
   });
 
@@ -218,7 +254,9 @@ describe('pdf.js stays out of the first pages', () => {
     await openRow(app.page, 'LINUX');
     await waitForPageDrawn(app.page, 1);
     const { bookAskedAt, readerBuiltAt } = await app.page.evaluate(() => ({
-      bookAskedAt: performance.getEntriesByType('resource').find((entry) => entry.name.endsWith('/Debuter%20sous%20Linux%20Edition%202.pdf'))?.startTime,
+      bookAskedAt: performance
+        .getEntriesByType('resource')
+        .find((entry) => entry.name.endsWith('/Debuter%20sous%20Linux%20Edition%202.pdf'))?.startTime,
       readerBuiltAt: (window as unknown as { readerBuiltAt: number }).readerBuiltAt,
     }));
     expect(bookAskedAt).toBeDefined();

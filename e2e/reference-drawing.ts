@@ -11,7 +11,11 @@ export async function serveReferenceEngine(page: Page): Promise<void> {
   await page.route('**/__reference__/*', (route) => {
     const file = new URL(route.request().url()).pathname.split('/').pop()!;
     // The page's policy allows no eval, so the engine comes in as a module script that hands it over.
-    if (file === 'expose.mjs') return route.fulfill({ body: "import * as pdfjs from './pdf.mjs'; window.__referenceEngine = pdfjs;", contentType: 'text/javascript' });
+    if (file === 'expose.mjs')
+      return route.fulfill({
+        body: "import * as pdfjs from './pdf.mjs'; window.__referenceEngine = pdfjs;",
+        contentType: 'text/javascript',
+      });
     if (!/^pdf(\.worker)?\.mjs$/.test(file)) return route.fulfill({ status: 404, body: 'no such file' });
     return route.fulfill({ path: PDFJS_BUILD + file, contentType: 'text/javascript' });
   });
@@ -57,7 +61,13 @@ export function compareWithReference(page: Page, bookUrl: string, n: number): Pr
       const books = (scope.__referenceBooks ??= new Map<string, Promise<Book>>());
       let book = books.get(bookUrl);
       if (!book) {
-        book = pdfjs.getDocument({ url: bookUrl, disableWorkerRendering: true, isEvalSupported: false, enableScripting: false, verbosity: 0 } as Parameters<Engine['getDocument']>[0]).promise;
+        book = pdfjs.getDocument({
+          url: bookUrl,
+          disableWorkerRendering: true,
+          isEvalSupported: false,
+          enableScripting: false,
+          verbosity: 0,
+        } as Parameters<Engine['getDocument']>[0]).promise;
         books.set(bookUrl, book);
       }
       // The viewer may have let this canvas go for a newer drawing since the test looked.
@@ -82,7 +92,11 @@ export function compareWithReference(page: Page, bookUrl: string, n: number): Pr
         for (let y = 0; y < height; y++) {
           for (let x = 0; x < width; x++) {
             const i = (y * width + x) * 4;
-            const off = Math.max(Math.abs(seen[i]! - drawn[i]!), Math.abs(seen[i + 1]! - drawn[i + 1]!), Math.abs(seen[i + 2]! - drawn[i + 2]!));
+            const off = Math.max(
+              Math.abs(seen[i]! - drawn[i]!),
+              Math.abs(seen[i + 1]! - drawn[i + 1]!),
+              Math.abs(seen[i + 2]! - drawn[i + 2]!),
+            );
             if (off > 64) {
               differing++;
               patches[Math.floor(y / PATCH) * columns + Math.floor(x / PATCH)]!++;
@@ -91,7 +105,14 @@ export function compareWithReference(page: Page, bookUrl: string, n: number): Pr
         }
         let densest = 0;
         for (let p = 1; p < patches.length; p++) if (patches[p]! > patches[densest]!) densest = p;
-        return { page: n, width, height, differing, densestPatch: patches[densest] ?? 0, patchAt: { x: (densest % columns) * PATCH, y: Math.floor(densest / columns) * PATCH } };
+        return {
+          page: n,
+          width,
+          height,
+          differing,
+          densestPatch: patches[densest] ?? 0,
+          patchAt: { x: (densest % columns) * PATCH, y: Math.floor(densest / columns) * PATCH },
+        };
       };
 
       let best = await compareOnce();
@@ -151,7 +172,13 @@ export function compareCanvasWithReference(page: Page, bookUrl: string, n: numbe
       const books = (scope.__referenceBooks ??= new Map());
       let book = books.get(bookUrl);
       if (!book) {
-        book = pdfjs.getDocument({ url: bookUrl, disableWorkerRendering: true, isEvalSupported: false, enableScripting: false, verbosity: 0 } as Parameters<Engine['getDocument']>[0]).promise;
+        book = pdfjs.getDocument({
+          url: bookUrl,
+          disableWorkerRendering: true,
+          isEvalSupported: false,
+          enableScripting: false,
+          verbosity: 0,
+        } as Parameters<Engine['getDocument']>[0]).promise;
         books.set(bookUrl, book);
       }
       const pdfPage = await (await book).getPage(n);
@@ -177,7 +204,8 @@ export function compareCanvasWithReference(page: Page, bookUrl: string, n: numbe
         for (let y = 0; y < height; y++) {
           for (let x = 0; x < width; x++) {
             const i = (y * width + x) * 4;
-            const off = Math.max(Math.abs(seen[i]! - drawn[i]!), Math.abs(seen[i + 1]! - drawn[i + 1]!), Math.abs(seen[i + 2]! - drawn[i + 2]!)) > 64;
+            const off =
+              Math.max(Math.abs(seen[i]! - drawn[i]!), Math.abs(seen[i + 1]! - drawn[i + 1]!), Math.abs(seen[i + 2]! - drawn[i + 2]!)) > 64;
             if (off) differing++;
             if (x >= left && x < right && y >= top && y < bottom) {
               if (off) inClip.differing++;

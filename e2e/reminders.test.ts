@@ -50,22 +50,27 @@ describe('notification permission dialog', () => {
     await page.screenshot({ path: 'test-results/permission-dialog.png' });
   });
 
-  test.each(['light', 'dark'] as const)('reads its buttons as written and opens without a focus ring around it (%s)', async (colorScheme) => {
-    const { page } = await openReminderApp({ colorScheme });
-    await openHome(page);
-    const alert = openDialog(page);
-    await alert.locator('.alert-button').first().waitFor();
-    // What the eye reads (innerText applies text-transform), not what the DOM holds.
-    await expect.poll(() => alert.locator('.alert-button').evaluateAll((buttons) => buttons.map((b) => (b as HTMLElement).innerText))).toEqual(['Refuser', 'Autoriser']);
-    // Wait for the focus to move into the dialog, then look at what holds it.
-    await page.waitForFunction(() => !!document.activeElement?.closest('ion-alert'));
-    const focused = await page.evaluate(() => {
-      const element = document.activeElement as HTMLElement;
-      const style = getComputedStyle(element);
-      return { inDialog: !!element.closest('ion-alert'), ring: style.outlineStyle !== 'none' && parseFloat(style.outlineWidth) > 0 };
-    });
-    expect(focused).toEqual({ inDialog: true, ring: false });
-  });
+  test.each(['light', 'dark'] as const)(
+    'reads its buttons as written and opens without a focus ring around it (%s)',
+    async (colorScheme) => {
+      const { page } = await openReminderApp({ colorScheme });
+      await openHome(page);
+      const alert = openDialog(page);
+      await alert.locator('.alert-button').first().waitFor();
+      // What the eye reads (innerText applies text-transform), not what the DOM holds.
+      await expect
+        .poll(() => alert.locator('.alert-button').evaluateAll((buttons) => buttons.map((b) => (b as HTMLElement).innerText)))
+        .toEqual(['Refuser', 'Autoriser']);
+      // Wait for the focus to move into the dialog, then look at what holds it.
+      await page.waitForFunction(() => !!document.activeElement?.closest('ion-alert'));
+      const focused = await page.evaluate(() => {
+        const element = document.activeElement as HTMLElement;
+        const style = getComputedStyle(element);
+        return { inDialog: !!element.closest('ion-alert'), ring: style.outlineStyle !== 'none' && parseFloat(style.outlineWidth) > 0 };
+      });
+      expect(focused).toEqual({ inDialog: true, ring: false });
+    },
+  );
 
   test('"Autoriser" is remembered across a reload: no second dialog', async () => {
     const { page, pageErrors } = await openReminderApp();

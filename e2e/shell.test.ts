@@ -63,7 +63,9 @@ describe('welcome screen', () => {
   test('on a phone held sideways the column starts at the top and the button stays on screen', async () => {
     const { page } = await openApp({ viewport: { width: 915, height: 412 } });
     const [logo, face] = await page.evaluate(() =>
-      ['.welcome-logo', '.welcome-button-face'].map((selector) => document.querySelector(selector)!.getBoundingClientRect().toJSON() as DOMRect),
+      ['.welcome-logo', '.welcome-button-face'].map(
+        (selector) => document.querySelector(selector)!.getBoundingClientRect().toJSON() as DOMRect,
+      ),
     );
     expect(logo!.top).toBe(0);
     expect(face!.bottom).toBeLessThanOrEqual(412);
@@ -105,14 +107,25 @@ describe('home page', () => {
   test('nine cards in catalogue order, exact texts; the longest description wraps, not cut', async () => {
     const { page } = await openApp();
     await openHome(page);
-    const rows = await page.locator(`${HOME} .course-row`).evaluateAll((elements) =>
-      elements.map((row) => [row.querySelector('.course-titre')!.textContent, row.querySelector('.course-description')!.textContent]),
-    );
+    const rows = await page
+      .locator(`${HOME} .course-row`)
+      .evaluateAll((elements) =>
+        elements.map((row) => [row.querySelector('.course-titre')!.textContent, row.querySelector('.course-description')!.textContent]),
+      );
     expect(rows).toEqual(CATALOGUE);
-    const longest = await page.locator(`${HOME} .course-row`).last().locator('.course-description').evaluate((element) => {
-      const style = getComputedStyle(element);
-      return { height: element.getBoundingClientRect().height, line: parseFloat(style.lineHeight), cut: element.scrollWidth > element.clientWidth, ellipsis: style.textOverflow };
-    });
+    const longest = await page
+      .locator(`${HOME} .course-row`)
+      .last()
+      .locator('.course-description')
+      .evaluate((element) => {
+        const style = getComputedStyle(element);
+        return {
+          height: element.getBoundingClientRect().height,
+          line: parseFloat(style.lineHeight),
+          cut: element.scrollWidth > element.clientWidth,
+          ellipsis: style.textOverflow,
+        };
+      });
     expect(longest.height).toBeGreaterThan(longest.line * 1.5);
     expect(longest.cut).toBe(false);
     expect(longest.ellipsis).not.toBe('ellipsis');
@@ -128,7 +141,14 @@ describe('home page', () => {
       const title = getComputedStyle(page.querySelector('.product-title')!);
       const toolbar = page.querySelector('ion-toolbar')!;
       return {
-        logo: [logo.getBoundingClientRect().width, logo.getBoundingClientRect().height, style.marginLeft, style.marginTop, style.marginRight, style.marginBottom],
+        logo: [
+          logo.getBoundingClientRect().width,
+          logo.getBoundingClientRect().height,
+          style.marginLeft,
+          style.marginTop,
+          style.marginRight,
+          style.marginBottom,
+        ],
         backButtons: page.querySelectorAll('ion-back-button').length,
         title: [title.fontSize, title.color, title.fontFamily],
         background: getComputedStyle(toolbar).getPropertyValue('--background').trim(),
@@ -145,14 +165,23 @@ describe('home page', () => {
   test('cards: radius 15, elevated, 5 above and below; icons in the primary colour', async () => {
     const { page } = await openApp();
     await openHome(page);
-    const card = await page.locator(`${HOME} .course-row`).first().evaluate((row) => {
-      const card = row.querySelector('ion-card')!;
-      const style = getComputedStyle(card);
-      const rowStyle = getComputedStyle(row);
-      const icons = [...row.querySelectorAll('ion-icon')].map((icon) => getComputedStyle(icon).color);
-      const primary = getComputedStyle(document.documentElement).getPropertyValue('--ion-color-primary-rgb').trim();
-      return { radius: style.borderTopLeftRadius, shadow: style.boxShadow, padding: [rowStyle.paddingTop, rowStyle.paddingBottom, rowStyle.paddingLeft], icons, primary };
-    });
+    const card = await page
+      .locator(`${HOME} .course-row`)
+      .first()
+      .evaluate((row) => {
+        const card = row.querySelector('ion-card')!;
+        const style = getComputedStyle(card);
+        const rowStyle = getComputedStyle(row);
+        const icons = [...row.querySelectorAll('ion-icon')].map((icon) => getComputedStyle(icon).color);
+        const primary = getComputedStyle(document.documentElement).getPropertyValue('--ion-color-primary-rgb').trim();
+        return {
+          radius: style.borderTopLeftRadius,
+          shadow: style.boxShadow,
+          padding: [rowStyle.paddingTop, rowStyle.paddingBottom, rowStyle.paddingLeft],
+          icons,
+          primary,
+        };
+      });
     expect(card.radius).toBe('15px');
     expect(card.shadow).not.toBe('none');
     expect(card.padding).toEqual(['5px', '5px', '0px']);
@@ -177,7 +206,11 @@ describe('home page', () => {
     await page.locator(WELCOME).waitFor();
     await page.locator('.accueil-page').waitFor({ state: 'detached' });
     await openHome(page);
-    expect(await page.locator(`${HOME} ion-content`).evaluate(async (element: HTMLIonContentElement) => (await element.getScrollElement()).scrollTop)).toBe(0);
+    expect(
+      await page
+        .locator(`${HOME} ion-content`)
+        .evaluate(async (element: HTMLIonContentElement) => (await element.getScrollElement()).scrollTop),
+    ).toBe(0);
   });
 
   test('back on the home page returns to the welcome screen; back there leaves the app', async () => {
@@ -214,7 +247,11 @@ describe('themes', () => {
   test('switching the system setting cross-fades over 200 ms, linear, and recolours the row icons', async () => {
     const { page } = await openApp({ colorScheme: 'light' });
     await openHome(page);
-    const iconColour = () => page.locator(`${HOME} .course-card ion-icon`).first().evaluate((icon) => getComputedStyle(icon).color);
+    const iconColour = () =>
+      page
+        .locator(`${HOME} .course-card ion-icon`)
+        .first()
+        .evaluate((icon) => getComputedStyle(icon).color);
     const light = await iconColour();
     await page.evaluate(() => {
       const seen: { duration: unknown; easing: string }[] = [];
@@ -225,7 +262,8 @@ describe('themes', () => {
         void transition.ready.then(() => {
           for (const animation of document.getAnimations()) {
             const timing = (animation.effect as KeyframeEffect).getComputedTiming();
-            if ((animation.effect as KeyframeEffect).pseudoElement?.startsWith('::view-transition')) seen.push({ duration: timing.duration, easing: timing.easing ?? '' });
+            if ((animation.effect as KeyframeEffect).pseudoElement?.startsWith('::view-transition'))
+              seen.push({ duration: timing.duration, easing: timing.easing ?? '' });
           }
         });
         return transition;
@@ -239,7 +277,9 @@ describe('themes', () => {
     for (const timing of seen) expect(timing).toEqual({ duration: 200, easing: 'linear' });
     const dark = await iconColour();
     expect(dark).not.toBe(light);
-    const primaryDark = await page.evaluate(() => getComputedStyle(document.documentElement).getPropertyValue('--ion-color-primary-rgb').trim());
+    const primaryDark = await page.evaluate(() =>
+      getComputedStyle(document.documentElement).getPropertyValue('--ion-color-primary-rgb').trim(),
+    );
     expect(dark).toBe(`rgb(${primaryDark})`);
     expect(await page.locator(`${HOME} .course-titre`).allTextContents()).toEqual(rows);
   });

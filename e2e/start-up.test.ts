@@ -4,7 +4,7 @@ import { until } from './reader-helpers';
 
 const SCREENS = ['AccueilPage', 'PdfViewerPage', 'AppInfoScreen'];
 
-test('before the first paint only the welcome screen\'s code loads; the other screens follow while it shows; pdf.js never', async () => {
+test("before the first paint only the welcome screen's code loads; the other screens follow while it shows; pdf.js never", async () => {
   const { page, pageErrors } = await openApp();
   const timeline = () =>
     page.evaluate(() => ({
@@ -13,7 +13,9 @@ test('before the first paint only the welcome screen\'s code loads; the other sc
     }));
   const chunkOf = (path: string) => /^\/static\/(.+)-[\w-]{8}\.(js|css)$/.exec(path)?.[1];
   // The screens come down once the welcome screen is up, with no tap.
-  const { firstPaint, files } = await until(timeline, ({ files }) => SCREENS.every((screen) => files.some((file) => chunkOf(file.path) === screen && file.path.endsWith('.js'))));
+  const { firstPaint, files } = await until(timeline, ({ files }) =>
+    SCREENS.every((screen) => files.some((file) => chunkOf(file.path) === screen && file.path.endsWith('.js'))),
+  );
   expect(firstPaint).toBeLessThan(Infinity);
   const code = files.filter((file) => chunkOf(file.path));
   const early = code.filter((file) => file.start < firstPaint).map((file) => chunkOf(file.path));

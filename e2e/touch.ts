@@ -38,7 +38,12 @@ export class Touch {
   /** Both taps sent at once: waiting for each reply could stretch them past the double-tap window on a busy machine. */
   async doubleTap(x: number, y: number): Promise<void> {
     const point = [{ x, y }];
-    await Promise.all([this.#send('touchStart', point), this.#send('touchEnd', []), this.#send('touchStart', point), this.#send('touchEnd', [])]);
+    await Promise.all([
+      this.#send('touchStart', point),
+      this.#send('touchEnd', []),
+      this.#send('touchStart', point),
+      this.#send('touchEnd', []),
+    ]);
   }
 
   /** Two fingers around (cx, cy) from `from` to `to` pixels apart. */

@@ -32,10 +32,7 @@ async function shoot(colorScheme) {
   await page.locator('.reader-page .pdf-page[data-page="1"] canvas').waitFor({ state: 'attached' });
   await settle(page);
   await page.screenshot({ path: `docs/reader-${colorScheme}.png` });
-  await page
-    .locator('.reader-page:not(.ion-page-hidden)')
-    .getByRole('button', { name: "À propos de l'application", exact: true })
-    .tap();
+  await page.locator('.reader-page:not(.ion-page-hidden)').getByRole('button', { name: "À propos de l'application", exact: true }).tap();
   await shown(page, '.about-page');
   await settle(page);
   await page.screenshot({ path: `docs/about-${colorScheme}.png` });

@@ -23,7 +23,11 @@ const longPress = async ({ x, y }, to) => {
 
 await page.goto(`${server.url}/`);
 await page.getByText('Bienvenu cher Apprenant').click();
-await page.locator('.accueil-page:not(.ion-page-hidden) .course-row').filter({ has: page.getByText('LINUX', { exact: true }) }).locator('ion-item').click();
+await page
+  .locator('.accueil-page:not(.ion-page-hidden) .course-row')
+  .filter({ has: page.getByText('LINUX', { exact: true }) })
+  .locator('ion-item')
+  .click();
 await page.locator('.reader-page .pdf-page[data-page="1"] .textLayer span').first().waitFor({ state: 'attached' });
 await page.waitForTimeout(800);
 
@@ -40,7 +44,8 @@ const words = () =>
         range.setStart(node, match.index);
         range.setEnd(node, match.index + match[0].length);
         const r = range.getBoundingClientRect();
-        if (r.top > view.top + 60 && r.bottom < view.bottom - 20) found.push({ x: (r.left + r.right) / 2, y: (r.top + r.bottom) / 2, left: r.left, right: r.right });
+        if (r.top > view.top + 60 && r.bottom < view.bottom - 20)
+          found.push({ x: (r.left + r.right) / 2, y: (r.top + r.bottom) / 2, left: r.left, right: r.right });
       }
     }
     return found.sort((a, b) => a.y - b.y || a.x - b.x);
@@ -86,7 +91,8 @@ const lines = await page.evaluate(() => {
       range.setStart(node, match.index);
       range.setEnd(node, match.index + match[0].length);
       const r = range.getBoundingClientRect();
-      if (r.top > view.top + 300 && r.bottom < view.bottom - 200) found.push({ x: (r.left + r.right) / 2, y: (r.top + r.bottom) / 2, right: r.right });
+      if (r.top > view.top + 300 && r.bottom < view.bottom - 200)
+        found.push({ x: (r.left + r.right) / 2, y: (r.top + r.bottom) / 2, right: r.right });
     }
   }
   found.sort((a, b) => a.y - b.y || a.x - b.x);

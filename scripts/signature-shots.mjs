@@ -11,7 +11,9 @@ const browser = await launchChromium();
 const context = await browser.newContext({ ...PHONE, serviceWorkers: 'block' });
 await context.addInitScript(() => localStorage.setItem('CapacitorStorage.notification_permission_asked', 'true'));
 const page = await context.newPage();
-await page.route(`**/assets/${encodeURIComponent(FIRST_ROW.asset)}`, (route) => route.fulfill({ path: FIXTURE, contentType: 'application/pdf' }));
+await page.route(`**/assets/${encodeURIComponent(FIRST_ROW.asset)}`, (route) =>
+  route.fulfill({ path: FIXTURE, contentType: 'application/pdf' }),
+);
 const cdp = await context.newCDPSession(page);
 const touch = (type, points) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints: points.map((p, id) => ({ ...p, id })) });
 const tap = async ({ x, y }) => {
@@ -22,7 +24,11 @@ const centre = (box) => ({ x: box.x + box.width / 2, y: box.y + box.height / 2 }
 
 await page.goto(`${server.url}/`);
 await page.getByText('Bienvenu cher Apprenant').click();
-await page.locator('.accueil-page:not(.ion-page-hidden) .course-row').filter({ has: page.getByText(FIRST_ROW.row, { exact: true }) }).locator('ion-item').click();
+await page
+  .locator('.accueil-page:not(.ion-page-hidden) .course-row')
+  .filter({ has: page.getByText(FIRST_ROW.row, { exact: true }) })
+  .locator('ion-item')
+  .click();
 await page.locator('.reader-page .pdf-page[data-page="1"] canvas').waitFor({ state: 'attached' });
 const field = page.locator('.reader-page .pdf-signature-field');
 await field.waitFor();
@@ -37,9 +43,15 @@ const pad = await dialog.locator('.pdf-signature-canvas').boundingBox();
 const strokes = [
   Array.from({ length: 60 }, (_, i) => {
     const t = (i / 59) * Math.PI * 9;
-    return { x: pad.x + pad.width * (0.12 + (0.62 * i) / 59) - pad.width * 0.04 * Math.sin(t), y: pad.y + pad.height * (0.42 + 0.07 * Math.cos(t) - 0.03 * Math.sin(t / 4)) };
+    return {
+      x: pad.x + pad.width * (0.12 + (0.62 * i) / 59) - pad.width * 0.04 * Math.sin(t),
+      y: pad.y + pad.height * (0.42 + 0.07 * Math.cos(t) - 0.03 * Math.sin(t / 4)),
+    };
   }),
-  Array.from({ length: 20 }, (_, i) => ({ x: pad.x + pad.width * (0.1 + (0.78 * i) / 19), y: pad.y + pad.height * (0.56 - 0.02 * Math.sin((i / 19) * Math.PI)) })),
+  Array.from({ length: 20 }, (_, i) => ({
+    x: pad.x + pad.width * (0.1 + (0.78 * i) / 19),
+    y: pad.y + pad.height * (0.56 - 0.02 * Math.sin((i / 19) * Math.PI)),
+  })),
 ];
 for (const points of strokes) {
   await touch('touchStart', [points[0]]);

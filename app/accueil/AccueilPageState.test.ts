@@ -65,8 +65,14 @@ describe('come-back reminders', () => {
       [2, 48 * HOUR, '2025-03-16T10:30:00+01:00[Africa/Kinshasa]'],
     ]);
     const [first, second] = world.notifications.requests;
-    expect([first?.title, first?.body]).toEqual(['Revenez sur Lectoria\u{1F60A}', 'Continuez votre apprentissage avec nos cours gratuits!\u{1F4DA}']);
-    expect([second?.title, second?.body]).toEqual(['Revenez sur Lectoria \u{1F60A}', 'Continuez votre apprentissage avec nos cours gratuits ! \u{1F4DA}']);
+    expect([first?.title, first?.body]).toEqual([
+      'Revenez sur Lectoria\u{1F60A}',
+      'Continuez votre apprentissage avec nos cours gratuits!\u{1F4DA}',
+    ]);
+    expect([second?.title, second?.body]).toEqual([
+      'Revenez sur Lectoria \u{1F60A}',
+      'Continuez votre apprentissage avec nos cours gratuits ! \u{1F4DA}',
+    ]);
     for (const request of world.notifications.requests) {
       expect(request).toMatchObject({
         presentation: {
@@ -188,7 +194,12 @@ describe('when a step fails', () => {
 
   it('a failed database load keeps the local zone an earlier load set', async () => {
     let failLoad = false;
-    const engine = { ...zoneEngine({}), load: () => { if (failLoad) throw new Error('zone data unavailable'); } };
+    const engine = {
+      ...zoneEngine({}),
+      load: () => {
+        if (failLoad) throw new Error('zone data unavailable');
+      },
+    };
     const world = fakeWorld({ engine });
     expect(await openHome(world).init).toEqual(['ok']);
     failLoad = true;
@@ -363,4 +374,3 @@ describe('notification permission prompt', () => {
     }
   });
 });
-

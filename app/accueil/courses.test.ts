@@ -5,7 +5,15 @@ import { buildCourses } from './courses';
 test('nine courses, in the catalogue order, each with a book under assets/', () => {
   const courses = buildCourses();
   expect(courses.map((entry) => entry.titre)).toEqual([
-    'ALGORITME', 'FLUTTER', 'LINUX', 'MS DOS', 'MICROSOFT WORD', 'MICROSOFT EXCEL', 'MYSQL', 'C-SHARP', 'LE CV ET LA LETTRE',
+    'ALGORITME',
+    'FLUTTER',
+    'LINUX',
+    'MS DOS',
+    'MICROSOFT WORD',
+    'MICROSOFT EXCEL',
+    'MYSQL',
+    'C-SHARP',
+    'LE CV ET LA LETTRE',
   ]);
   for (const entry of courses) {
     expect(entry.description.length).toBeGreaterThan(0);

@@ -80,7 +80,12 @@ function Tooltip({ place }: { place: TooltipPlace }) {
     setLeft(Math.max(margin, Math.min(place.x - width / 2, window.innerWidth - width - margin)));
   }, [place.x]);
   return (
-    <div ref={label} role="tooltip" className="information-tooltip" style={{ top: place.y + 8, left: left ?? place.x, visibility: left === null ? 'hidden' : 'visible' }}>
+    <div
+      ref={label}
+      role="tooltip"
+      className="information-tooltip"
+      style={{ top: place.y + 8, left: left ?? place.x, visibility: left === null ? 'hidden' : 'visible' }}
+    >
       {INFORMATION_LABEL}
     </div>
   );

@@ -31,7 +31,15 @@ export function AccueilBar() {
   );
 }
 
-export const CourseRow = memo(function CourseRow({ entry, index, onOpen }: { entry: CourseEntry; index: number; onOpen: (index: number) => void }) {
+export const CourseRow = memo(function CourseRow({
+  entry,
+  index,
+  onOpen,
+}: {
+  entry: CourseEntry;
+  index: number;
+  onOpen: (index: number) => void;
+}) {
   return (
     <div className="course-row" role="listitem">
       <IonCard className="course-card">

@@ -9,7 +9,7 @@ function share(angle: number, width: number, height: number, x: number, y: numbe
   return ((x - width / 2) * dx + (y - height / 2) * dy) / length + 0.5;
 }
 
-describe('the angle of a gradient along a box\'s diagonal', () => {
+describe("the angle of a gradient along a box's diagonal", () => {
   test.each([
     ['a square', 100, 100, 135],
     ['the 412 × 56 top bar', 412, 56, 180 - (Math.atan(412 / 56) * 180) / Math.PI],
@@ -26,7 +26,14 @@ describe('the angle of a gradient along a box\'s diagonal', () => {
   ])('a %i × %i box: the corners run from 0 to 1 and each point is where the corner-to-corner line puts it', (width, height) => {
     const angle = diagonalAngle(width, height);
     const along = (x: number, y: number) => (x * width + y * height) / (width * width + height * height);
-    for (const [x, y] of [[0, 0], [width, height], [width, 0], [0, height], [width / 2, height / 2], [width / 3, height / 5]] as const) {
+    for (const [x, y] of [
+      [0, 0],
+      [width, height],
+      [width, 0],
+      [0, height],
+      [width / 2, height / 2],
+      [width / 3, height / 5],
+    ] as const) {
       expect(share(angle, width, height, x, y)).toBeCloseTo(along(x, y), 9);
     }
   });

@@ -37,7 +37,13 @@ export const LOGO_ASSET = 'assets/varneklogo.png';
 export const VARNEK_ASSET = 'assets/VARNEK1.png';
 
 /** "Lectoria" in the display face; each screen gives its own size and colour. `heading`: the screen's own title, for a screen reader. */
-export function ProductTitle({ size, color, letterSpacing, className, heading = false }: {
+export function ProductTitle({
+  size,
+  color,
+  letterSpacing,
+  className,
+  heading = false,
+}: {
   size: number;
   color?: string;
   letterSpacing?: number;

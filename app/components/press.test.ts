@@ -60,7 +60,13 @@ describe('a press is a tap, a long press or a drag', () => {
     {
       what: 'a finger held still past the long-press delay, where it rests, and its moves after',
       steps: [{ down: [0, 0] }, { move: [3, 4] }, { wait: 600 }, { move: [50, 0] }, { up: [50, 0] }],
-      heard: ['0 down 0,0 touch', '100 pressed', '500 long-press 3,4', '600 move 50,0 long-press from 0,0', '600 release long-press 50,0 touch'],
+      heard: [
+        '0 down 0,0 touch',
+        '100 pressed',
+        '500 long-press 3,4',
+        '600 move 50,0 long-press from 0,0',
+        '600 release long-press 50,0 touch',
+      ],
     },
     {
       what: 'a drift right at the slop is still a tap',
@@ -75,7 +81,13 @@ describe('a press is a tap, a long press or a drag', () => {
     {
       what: 'just past the slop, before the press delay: a drag that never shows as pressed, the move that made it one reported',
       steps: [{ down: [0, 0] }, { wait: 20 }, { move: [6, 8.1] }, { wait: 20 }, { move: [30, 0] }, { wait: 1000 }, { up: [30, 0] }],
-      heard: ['0 down 0,0 touch', '20 drag from 0,0', '20 move 6,8.1 drag from 0,0', '40 move 30,0 drag from 0,0', '1040 release drag 30,0 touch'],
+      heard: [
+        '0 down 0,0 touch',
+        '20 drag from 0,0',
+        '20 move 6,8.1 drag from 0,0',
+        '40 move 30,0 drag from 0,0',
+        '1040 release drag 30,0 touch',
+      ],
     },
     {
       what: 'a drag after the press delay, never a long press',
@@ -89,8 +101,23 @@ describe('a press is a tap, a long press or a drag', () => {
     },
     {
       what: 'a mouse and a pen press alike',
-      steps: [{ down: [1, 1], pointer: 'mouse' }, { up: [1, 1] }, { wait: 10 }, { down: [2, 2], pointer: 'pen', id: 2 }, { wait: 600 }, { up: [2, 2], id: 2 }],
-      heard: ['0 down 1,1 mouse', '0 pressed', '0 release tap 1,1 mouse', '10 down 2,2 pen', '110 pressed', '510 long-press 2,2', '610 release long-press 2,2 pen'],
+      steps: [
+        { down: [1, 1], pointer: 'mouse' },
+        { up: [1, 1] },
+        { wait: 10 },
+        { down: [2, 2], pointer: 'pen', id: 2 },
+        { wait: 600 },
+        { up: [2, 2], id: 2 },
+      ],
+      heard: [
+        '0 down 1,1 mouse',
+        '0 pressed',
+        '0 release tap 1,1 mouse',
+        '10 down 2,2 pen',
+        '110 pressed',
+        '510 long-press 2,2',
+        '610 release long-press 2,2 pen',
+      ],
     },
     {
       what: 'along one axis only: sideways travel is no drag; up or down past its own slop is',
@@ -128,7 +155,14 @@ describe('a press that ends as nothing', () => {
     },
     {
       what: 'a second finger: neither is a tap, and neither lift is a release',
-      steps: [{ down: [0, 0], id: 1 }, { wait: 50 }, { down: [80, 0], id: 2 }, { wait: 600 }, { up: [80, 0], id: 2 }, { up: [0, 0], id: 1 }],
+      steps: [
+        { down: [0, 0], id: 1 },
+        { wait: 50 },
+        { down: [80, 0], id: 2 },
+        { wait: 600 },
+        { up: [80, 0], id: 2 },
+        { up: [0, 0], id: 1 },
+      ],
       heard: ['0 down 0,0 touch', '50 cancel tap'],
     },
     {
@@ -138,12 +172,25 @@ describe('a press that ends as nothing', () => {
     },
     {
       what: 'moves and lifts of another pointer are not this press',
-      steps: [{ down: [0, 0], id: 1 }, { move: [90, 90], id: 7 }, { up: [90, 90], id: 7 }, { up: [0, 0], id: 1 }],
+      steps: [
+        { down: [0, 0], id: 1 },
+        { move: [90, 90], id: 7 },
+        { up: [90, 90], id: 7 },
+        { up: [0, 0], id: 1 },
+      ],
       heard: ['0 down 0,0 touch', '0 pressed', '0 release tap 0,0 touch'],
     },
     {
       what: 'after a cancel, the next press starts afresh',
-      steps: [{ down: [0, 0], id: 1 }, { down: [9, 9], id: 2 }, { up: [9, 9], id: 2 }, { up: [0, 0], id: 1 }, { wait: 10 }, { down: [3, 3], id: 3 }, { up: [3, 3], id: 3 }],
+      steps: [
+        { down: [0, 0], id: 1 },
+        { down: [9, 9], id: 2 },
+        { up: [9, 9], id: 2 },
+        { up: [0, 0], id: 1 },
+        { wait: 10 },
+        { down: [3, 3], id: 3 },
+        { up: [3, 3], id: 3 },
+      ],
       heard: ['0 down 0,0 touch', '0 cancel tap', '10 down 3,3 touch', '10 pressed', '10 release tap 3,3 touch'],
     },
   ])('$what', ({ steps, heard }) => {

@@ -101,7 +101,8 @@ export class PressRecogniser {
     const press: ActivePress = { id, pointer, from: at, at, kind: 'tap', pressed: false, pressTimer: undefined, longPressTimer: undefined };
     this.#press = press;
     press.pressTimer = setTimeout(() => this.#showPressed(press), this.#options.pressDelayMs);
-    if (Number.isFinite(this.#options.longPressMs)) press.longPressTimer = setTimeout(() => this.#longPress(press), this.#options.longPressMs);
+    if (Number.isFinite(this.#options.longPressMs))
+      press.longPressTimer = setTimeout(() => this.#longPress(press), this.#options.longPressMs);
     this.handlers.onDown?.(at, pointer);
     return true;
   }

@@ -23,7 +23,12 @@ function Control() {
   });
   return (
     // Kept from the browser's panning, as the app's draggable controls are.
-    <button type="button" data-name="control" style={{ position: 'absolute', left: 100, top: 100, width: 120, height: 60, touchAction: 'none' }} {...press}>
+    <button
+      type="button"
+      data-name="control"
+      style={{ position: 'absolute', left: 100, top: 100, width: 120, height: 60, touchAction: 'none' }}
+      {...press}
+    >
       Control
     </button>
   );
@@ -150,7 +155,7 @@ test('a press under way when the control goes is cancelled', async () => {
   await touch('touchEnd');
 });
 
-test("a mouse dragged off the control and let go elsewhere: the next mouse click, on another button, clicks it", async () => {
+test('a mouse dragged off the control and let go elsewhere: the next mouse click, on another button, clicks it', async () => {
   const from = at(control());
   await stroke([from, { x: from.x, y: from.y + 60 }, { x: from.x, y: from.y + 120 }], 'mouse');
   await stroke([at(other())], 'mouse');

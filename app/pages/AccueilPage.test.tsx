@@ -48,7 +48,7 @@ test('each opening of the home page attaches its three hooks once, in order; a p
   expect(observers[0]).not.toBe(observers[1]);
 });
 
-test('the rows show the state\'s own catalogue, in order', async () => {
+test("the rows show the state's own catalogue, in order", async () => {
   await openHome();
   const state = observers[0] as AccueilPageState;
   const titles = [...document.querySelectorAll('.accueil-page .course-titre')].map((element) => element.textContent);

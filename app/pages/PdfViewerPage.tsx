@@ -23,7 +23,9 @@ function PdfViewerPage({ assetPath }: { assetPath: string }) {
           <IonButtons slot="start">
             <IonBackButton defaultHref="/" />
           </IonButtons>
-          <IonTitle className="reader-title" role="heading" aria-level={1}>{bookTitle(assetPath)}</IonTitle>
+          <IonTitle className="reader-title" role="heading" aria-level={1}>
+            {bookTitle(assetPath)}
+          </IonTitle>
           <IonButtons slot="end">
             <InformationButton />
           </IonButtons>

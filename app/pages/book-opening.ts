@@ -23,7 +23,11 @@ export function prefetchPdfEngine(document: Document = globalThis.document): voi
   if (prefetched) return;
   prefetched = true;
   const { engine, parser, renderer } = SCRIPTS[pdfBuild()];
-  for (const [rel, href] of [['modulepreload', engine], ['prefetch', parser], ['prefetch', renderer]] as const) {
+  for (const [rel, href] of [
+    ['modulepreload', engine],
+    ['prefetch', parser],
+    ['prefetch', renderer],
+  ] as const) {
     const link = document.createElement('link');
     link.rel = rel;
     link.href = href;
@@ -52,7 +56,12 @@ let pending: Opening | undefined;
 export function startOpeningBook(url: string): void {
   void pending?.loader.close();
   const askPassword = Promise.withResolvers<AskPassword>();
-  const loader = new BookLoader(url, (input, init) => fetch(input, init), loadPdfEngine, (invalid) => askPassword.promise.then((ask) => ask(invalid)));
+  const loader = new BookLoader(
+    url,
+    (input, init) => fetch(input, init),
+    loadPdfEngine,
+    (invalid) => askPassword.promise.then((ask) => ask(invalid)),
+  );
   pending = { url, loader, outcome: loader.open(), askPassword };
 }
 

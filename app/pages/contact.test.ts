@@ -23,6 +23,6 @@ describe('mailtoUri', () => {
   });
 });
 
-it('the contact address is the build setting, the maker\'s by default', () => {
+it("the contact address is the build setting, the maker's by default", () => {
   expect(contactAddress).toBe(process.env.LECTORIA_CONTACT_ADDRESS || 'contact@varnek.cd');
 });

@@ -4,7 +4,8 @@ import { buildHomeAhead, takeHomeBuiltAhead, type HomeWiring } from './home-buil
 import { waitFor } from '../../tests/support/input';
 
 const catalogue = buildCourses();
-const changed = (index: number, field: keyof CourseEntry) => catalogue.map((entry, i) => (i === index ? { ...entry, [field]: `${entry[field]}!` } : entry));
+const changed = (index: number, field: keyof CourseEntry) =>
+  catalogue.map((entry, i) => (i === index ? { ...entry, [field]: `${entry[field]}!` } : entry));
 
 test.each([
   ['a title differs', changed(0, 'titre')],
@@ -36,7 +37,14 @@ test('built out of sight and reach; once taken, shown where it stands, its taps 
 
   const opened: number[] = [];
   const pushed: string[] = [];
-  const router = { push: (path: string) => void pushed.push(path), back: () => undefined, navigateRoot: () => undefined, canGoBack: () => true, nativeBack: () => undefined, routeInfo: undefined } as unknown as HomeWiring['router'];
+  const router = {
+    push: (path: string) => void pushed.push(path),
+    back: () => undefined,
+    navigateRoot: () => undefined,
+    canGoBack: () => true,
+    nativeBack: () => undefined,
+    routeInfo: undefined,
+  } as unknown as HomeWiring['router'];
   expect(takeHomeBuiltAhead(catalogue)).toBe(home);
   const page = document.createElement('div');
   page.style.cssText = 'position: fixed; inset: 0; display: flex; flex-direction: column;';

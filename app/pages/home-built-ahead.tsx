@@ -60,7 +60,10 @@ export function takeHomeBuiltAhead(courses: readonly CourseEntry[]): HomeBuiltAh
 }
 
 function sameCatalogue(a: readonly CourseEntry[], b: readonly CourseEntry[]): boolean {
-  return a.length === b.length && a.every((entry, index) => entry.titre === b[index]!.titre && entry.description === b[index]!.description && entry.pdf === b[index]!.pdf);
+  return (
+    a.length === b.length &&
+    a.every((entry, index) => entry.titre === b[index]!.titre && entry.description === b[index]!.description && entry.pdf === b[index]!.pdf)
+  );
 }
 
 function build(document: Document): Promise<HomeBuiltAhead> {
@@ -109,14 +112,26 @@ function build(document: Document): Promise<HomeBuiltAhead> {
     };
     root.render(
       <IonRouterContext.Provider value={router}>
-        <BodyInSteps entries={entries} openRow={(index) => wiring?.openRow(index)} onBuilt={() => (holder.removeAttribute('aria-busy'), done(home))} />
+        <BodyInSteps
+          entries={entries}
+          openRow={(index) => wiring?.openRow(index)}
+          onBuilt={() => (holder.removeAttribute('aria-busy'), done(home))}
+        />
       </IonRouterContext.Provider>,
     );
   });
 }
 
 /** The bar first, then one card per task, so that no task of the welcome screen grows long. */
-function BodyInSteps({ entries, openRow, onBuilt }: { entries: readonly CourseEntry[]; openRow: (index: number) => void; onBuilt: () => void }) {
+function BodyInSteps({
+  entries,
+  openRow,
+  onBuilt,
+}: {
+  entries: readonly CourseEntry[];
+  openRow: (index: number) => void;
+  onBuilt: () => void;
+}) {
   const [rows, setRows] = useState(0);
   const built = useRef(false);
   useEffect(() => {

@@ -64,7 +64,11 @@ describe('in a browser', () => {
     },
     { steps: 'hidden twice', run: (p) => (p.setVisibility('hidden'), p.setVisibility('hidden')), seen: ['inactive', 'hidden', 'paused'] },
     { steps: 'visible while visible', run: (p) => p.setVisibility('visible'), seen: [] },
-    { steps: 'hidden, pagehide', run: (p) => (p.setVisibility('hidden'), p.fire('pagehide')), seen: ['inactive', 'hidden', 'paused', 'detached'] },
+    {
+      steps: 'hidden, pagehide',
+      run: (p) => (p.setVisibility('hidden'), p.fire('pagehide')),
+      seen: ['inactive', 'hidden', 'paused', 'detached'],
+    },
     {
       steps: 'pagehide, pageshow from the back-forward cache',
       run: (p) => (p.fire('pagehide'), p.fire('pageshow', true)),

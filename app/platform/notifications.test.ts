@@ -40,12 +40,15 @@ function recordingPlugin() {
 }
 
 describe('notification ids', () => {
-  it.each([2 ** 31, -(2 ** 31) - 1, 1.5, Number.NaN, Number.POSITIVE_INFINITY])('rejects %s with a clear error and schedules nothing', async (id) => {
-    const { plugin, calls } = recordingPlugin();
-    const service = new LocalNotificationService({ plugin: () => plugin, platform: 'android' });
-    await expect(service.zonedSchedule(request(id, 3))).rejects.toThrow(`Notification id ${id} is not a signed 32-bit integer`);
-    expect(calls).toEqual([]);
-  });
+  it.each([2 ** 31, -(2 ** 31) - 1, 1.5, Number.NaN, Number.POSITIVE_INFINITY])(
+    'rejects %s with a clear error and schedules nothing',
+    async (id) => {
+      const { plugin, calls } = recordingPlugin();
+      const service = new LocalNotificationService({ plugin: () => plugin, platform: 'android' });
+      await expect(service.zonedSchedule(request(id, 3))).rejects.toThrow(`Notification id ${id} is not a signed 32-bit integer`);
+      expect(calls).toEqual([]);
+    },
+  );
 
   it.each([2 ** 31 - 1, -(2 ** 31), 0])('accepts %s', async (id) => {
     const { plugin, calls } = recordingPlugin();
@@ -105,7 +108,14 @@ describe('on Android', () => {
     expect(calls).toEqual([
       [
         'createChannel',
-        { id: 'your_channel_id', name: 'Your Channel Name', description: 'Your Channel Description', importance: 4, vibration: true, lights: false },
+        {
+          id: 'your_channel_id',
+          name: 'Your Channel Name',
+          description: 'Your Channel Description',
+          importance: 4,
+          vibration: true,
+          lights: false,
+        },
       ],
     ]);
   });
@@ -178,7 +188,12 @@ describe('on the web, over the plugin’s own web side', () => {
   it('the plugin alone would show a replaced notification twice', async () => {
     // Why the service cancels first: without it, both entries for id 1 come up.
     const plugin = new LocalNotificationsWeb();
-    const notification = (title: string): LocalNotificationSchema => ({ id: 1, title, body: '', schedule: { at: new Date(Date.now() + 3000) } });
+    const notification = (title: string): LocalNotificationSchema => ({
+      id: 1,
+      title,
+      body: '',
+      schedule: { at: new Date(Date.now() + 3000) },
+    });
     await plugin.schedule({ notifications: [notification('first')] });
     await plugin.schedule({ notifications: [notification('second')] });
     await vi.advanceTimersByTimeAsync(3000);

@@ -30,7 +30,12 @@ describe('the offline copy of the app', () => {
     { when: 'once a page was opened in this run', atStart: false, updates: 0 },
   ])('on the web, a waiting new version takes over $when', async ({ atStart, updates }) => {
     const registration = fakeRegistration();
-    await keepAppOffline({ atStart: () => atStart, isNative: false, hasServiceWorker: true, loadRegistration: registration.loadRegistration });
+    await keepAppOffline({
+      atStart: () => atStart,
+      isNative: false,
+      hasServiceWorker: true,
+      loadRegistration: registration.loadRegistration,
+    });
     // Registered at once: the app calls this only once its first screen is up.
     expect(registration.options()?.immediate).toBe(true);
     registration.options()!.onNeedRefresh!();

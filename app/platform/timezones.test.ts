@@ -34,7 +34,12 @@ describe('time zones', () => {
 
   it('keeps the local zone when a load fails, and finds nothing until a load succeeds', () => {
     let fail = false;
-    const engine = { ...zoneEngine({}), load: () => { if (fail) throw new Error('zone data unavailable'); } };
+    const engine = {
+      ...zoneEngine({}),
+      load: () => {
+        if (fail) throw new Error('zone data unavailable');
+      },
+    };
     const zones = createTimeZones({ engine });
     zones.initializeDatabase();
     zones.setLocalLocation(zones.getLocation('Africa/Kinshasa'));

@@ -109,7 +109,12 @@ test('pages near the view that are not drawn yet are white, full size, and carry
       if (withSpinner.has(Number(page.dataset.page))) continue;
       withSpinner.add(Number(page.dataset.page));
       const box = page.getBoundingClientRect();
-      placeholders.push({ page: Number(page.dataset.page), width: box.width, height: box.height, background: getComputedStyle(page).backgroundColor });
+      placeholders.push({
+        page: Number(page.dataset.page),
+        width: box.width,
+        height: box.height,
+        background: getComputedStyle(page).backgroundColor,
+      });
     }
   });
   observer.observe(scroller, { subtree: true, childList: true });
@@ -236,7 +241,11 @@ test('page 1 reaches the screen before the viewer rebuilds its overlays or asks 
       observer.disconnect();
       framesSinceCanvas = 0;
       requestAnimationFrame(countFrames);
-      resolve({ status: status(), head: host!.querySelector('.pdf-scroll-head') !== null, annotationsAsked: posted.includes('GetAnnotations') });
+      resolve({
+        status: status(),
+        head: host!.querySelector('.pdf-scroll-head') !== null,
+        annotationsAsked: posted.includes('GetAnnotations'),
+      });
     });
     observer.observe(scroller, { childList: true, subtree: true });
   });

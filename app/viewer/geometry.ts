@@ -58,7 +58,12 @@ export function intersect(a: Box, b: Box): Box | null {
 
 /** The box around two boxes. */
 export function union(a: Box, b: Box): Box {
-  return { left: Math.min(a.left, b.left), top: Math.min(a.top, b.top), right: Math.max(a.right, b.right), bottom: Math.max(a.bottom, b.bottom) };
+  return {
+    left: Math.min(a.left, b.left),
+    top: Math.min(a.top, b.top),
+    right: Math.max(a.right, b.right),
+    bottom: Math.max(a.bottom, b.bottom),
+  };
 }
 
 /** `box` moved so that `origin`'s top left corner becomes 0, 0. */
@@ -74,5 +79,10 @@ export function contains(box: Box, point: Point, margin = 0): boolean {
 /** Two boxes (or two absences of one) within half a pixel of each other on every edge: the same on screen. */
 export function sameBox(a: Box | null, b: Box | null): boolean {
   if (!a || !b) return a === b;
-  return Math.abs(a.left - b.left) < 0.5 && Math.abs(a.top - b.top) < 0.5 && Math.abs(a.right - b.right) < 0.5 && Math.abs(a.bottom - b.bottom) < 0.5;
+  return (
+    Math.abs(a.left - b.left) < 0.5 &&
+    Math.abs(a.top - b.top) < 0.5 &&
+    Math.abs(a.right - b.right) < 0.5 &&
+    Math.abs(a.bottom - b.bottom) < 0.5
+  );
 }

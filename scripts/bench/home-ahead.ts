@@ -18,7 +18,13 @@ const HOME_VARIANTS: readonly Variant[] = [
   { name: 'built-ahead', replacements: [] },
   {
     name: 'built-in-the-tap',
-    replacements: [stub('app/pages/home-built-ahead.tsx', 'export function buildHomeAhead(document: Document = globalThis.document): Promise<HomeBuiltAhead> {', 'return Promise.resolve(undefined as never);')],
+    replacements: [
+      stub(
+        'app/pages/home-built-ahead.tsx',
+        'export function buildHomeAhead(document: Document = globalThis.document): Promise<HomeBuiltAhead> {',
+        'return Promise.resolve(undefined as never);',
+      ),
+    ],
   },
 ];
 
@@ -49,7 +55,11 @@ async function entrance(browser: Browser, url: string, throttle: number): Promis
     await page.getByText('Bienvenu cher Apprenant').waitFor();
     // The person reads the welcome screen: the other screens come down, and the home page is built
     // ahead where it is; then a moment more, the same in both builds.
-    await page.waitForFunction(() => performance.getEntriesByType('resource').some((entry) => /\/(PdfViewerPage|AppInfoScreen)-/.test(entry.name)), undefined, { timeout: 30_000 });
+    await page.waitForFunction(
+      () => performance.getEntriesByType('resource').some((entry) => /\/(PdfViewerPage|AppInfoScreen)-/.test(entry.name)),
+      undefined,
+      { timeout: 30_000 },
+    );
     await page
       .locator('body > .prepared-home:not([aria-busy]) .course-row')
       .nth(8)
@@ -58,7 +68,13 @@ async function entrance(browser: Browser, url: string, throttle: number): Promis
     await page.waitForTimeout(1500);
     const { tap, frame } = await tapUntilCards(page);
     const taskMs = await page.evaluate(
-      ([from, to]) => Math.max(0, ...(window as unknown as { benchTasks: { start: number; duration: number }[] }).benchTasks.filter((task) => task.start + task.duration > from! && task.start < to!).map((task) => task.duration)),
+      ([from, to]) =>
+        Math.max(
+          0,
+          ...(window as unknown as { benchTasks: { start: number; duration: number }[] }).benchTasks
+            .filter((task) => task.start + task.duration > from! && task.start < to!)
+            .map((task) => task.duration),
+        ),
       [tap, frame],
     );
     const builtAhead = (await page.locator(`${HOME} .prepared-home`).count()) === 1;
@@ -79,7 +95,8 @@ async function tapUntilCards(page: Page): Promise<{ tap: number; frame: number }
             const tap = event.timeStamp;
             const check = () => {
               const shown = [...document.querySelectorAll(selector)];
-              if (shown.length === 9 && shown.every((card) => card.getBoundingClientRect().height > 0)) done({ tap, frame: performance.now() });
+              if (shown.length === 9 && shown.every((card) => card.getBoundingClientRect().height > 0))
+                done({ tap, frame: performance.now() });
               else requestAnimationFrame(check);
             };
             requestAnimationFrame(check);
@@ -91,7 +108,10 @@ async function tapUntilCards(page: Page): Promise<{ tap: number; frame: number }
   );
   const box = (await page.locator('.welcome-button-face').boundingBox())!;
   const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: box.x + box.width / 2, y: box.y + box.height / 2 }] });
+  await cdp.send('Input.dispatchTouchEvent', {
+    type: 'touchStart',
+    touchPoints: [{ x: box.x + box.width / 2, y: box.y + box.height / 2 }],
+  });
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();
   return timing;
@@ -134,16 +154,29 @@ const median = (values: number[]) => {
   const mid = sorted.length >> 1;
   return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
 };
-const spread = (values: number[]) => (values.length ? `${median(values).toFixed(0)} (${Math.min(...values).toFixed(0)}–${Math.max(...values).toFixed(0)})` : '');
+const spread = (values: number[]) =>
+  values.length ? `${median(values).toFixed(0)} (${Math.min(...values).toFixed(0)}–${Math.max(...values).toFixed(0)})` : '';
 
 export function homeAheadRows(samples: HomeSamples, throttle: number): string[][] {
   const [ahead, inTap] = HOME_VARIANTS.map((variant) => samples[variant.name] ?? []);
   const saved = median(inTap!.map((e) => e.ms)) - median(ahead!.map((e) => e.ms));
   return [
     [`home page built ahead (${throttle}× CPU; median (min–max))`, 'built ahead', 'built in the tap', 'saved', 'target'],
-    ['welcome tap → home first frame, 9 cards (ms)', spread(ahead!.map((e) => e.ms)), spread(inTap!.map((e) => e.ms)), saved.toFixed(0), '> 150 saved'],
+    [
+      'welcome tap → home first frame, 9 cards (ms)',
+      spread(ahead!.map((e) => e.ms)),
+      spread(inTap!.map((e) => e.ms)),
+      saved.toFixed(0),
+      '> 150 saved',
+    ],
     ['  longest task in it (ms; 0 = none over 50)', spread(ahead!.map((e) => e.taskMs)), spread(inTap!.map((e) => e.taskMs)), '', ''],
-    ['  starts that had the page built ahead', `${ahead!.filter((e) => e.builtAhead).length}/${ahead!.length}`, `${inTap!.filter((e) => e.builtAhead).length}/${inTap!.length}`, '', ''],
+    [
+      '  starts that had the page built ahead',
+      `${ahead!.filter((e) => e.builtAhead).length}/${ahead!.length}`,
+      `${inTap!.filter((e) => e.builtAhead).length}/${inTap!.length}`,
+      '',
+      '',
+    ],
   ];
 }
 

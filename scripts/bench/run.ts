@@ -69,7 +69,15 @@ function largestShippedBook(): { name: string; path: string; bytes: number } {
   return books[0];
 }
 
-const TYPES: Record<string, string> = { '.html': 'text/html', '.mjs': 'text/javascript', '.js': 'text/javascript', '.css': 'text/css', '.pdf': 'application/pdf', '.wasm': 'application/wasm', '.svg': 'image/svg+xml' };
+const TYPES: Record<string, string> = {
+  '.html': 'text/html',
+  '.mjs': 'text/javascript',
+  '.js': 'text/javascript',
+  '.css': 'text/css',
+  '.pdf': 'application/pdf',
+  '.wasm': 'application/wasm',
+  '.svg': 'image/svg+xml',
+};
 
 /** Serves the peers' pages, pdf.js from node_modules and the books; never part of the app. */
 function peerServer(): Promise<{ server: Server; url: string }> {
@@ -90,11 +98,16 @@ function peerServer(): Promise<{ server: Server; url: string }> {
     response.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' });
     createReadStream(file).pipe(response);
   });
-  return new Promise((done) => server.listen(0, '127.0.0.1', () => done({ server, url: `http://127.0.0.1:${(server.address() as { port: number }).port}` })));
+  return new Promise((done) =>
+    server.listen(0, '127.0.0.1', () => done({ server, url: `http://127.0.0.1:${(server.address() as { port: number }).port}` })),
+  );
 }
 
 /** A fresh phone at 4× CPU throttle, recording its long tasks from the start. */
-async function newPhone(browser: Browser, lacking: readonly string[] = []): Promise<{ context: BrowserContext; page: Page; throttle(rate: number): Promise<void> }> {
+async function newPhone(
+  browser: Browser,
+  lacking: readonly string[] = [],
+): Promise<{ context: BrowserContext; page: Page; throttle(rate: number): Promise<void> }> {
   // No service worker: every run is a first visit, the same for the app and its peers.
   const context = await browser.newContext({ ...PHONE, serviceWorkers: 'block' });
   if (lacking.length > 0) {
@@ -130,7 +143,20 @@ function removalScript(paths: readonly string[]): string {
 }
 
 /** What a WebView of Chromium 125 to 131 lacks of what the modern build of pdf.js calls: it gets the legacy build. */
-const OLDER_ENGINE = ['Map.prototype.getOrInsert', 'Map.prototype.getOrInsertComputed', 'WeakMap.prototype.getOrInsert', 'WeakMap.prototype.getOrInsertComputed', 'Promise.try', 'Uint8Array.fromBase64', 'Uint8Array.prototype.toBase64', 'Uint8Array.prototype.toHex', 'Math.sumPrecise', 'URL.parse', 'Response.prototype.bytes', 'Blob.prototype.bytes'];
+const OLDER_ENGINE = [
+  'Map.prototype.getOrInsert',
+  'Map.prototype.getOrInsertComputed',
+  'WeakMap.prototype.getOrInsert',
+  'WeakMap.prototype.getOrInsertComputed',
+  'Promise.try',
+  'Uint8Array.fromBase64',
+  'Uint8Array.prototype.toBase64',
+  'Uint8Array.prototype.toHex',
+  'Math.sumPrecise',
+  'URL.parse',
+  'Response.prototype.bytes',
+  'Blob.prototype.bytes',
+];
 
 /** The gzip size of a built file, as a server compressing it would send it. */
 function gzipBytes(distDir: string, path: string): number {
@@ -142,7 +168,8 @@ async function startUp(page: Page, url: string, distDir: string): Promise<{ fcpM
   await page.goto(url);
   const { fcp, files } = await page.evaluate(async () => {
     let fcp: number | undefined;
-    while ((fcp = performance.getEntriesByName('first-contentful-paint')[0]?.startTime) === undefined) await new Promise((resolve) => setTimeout(resolve, 20));
+    while ((fcp = performance.getEntriesByName('first-contentful-paint')[0]?.startTime) === undefined)
+      await new Promise((resolve) => setTimeout(resolve, 20));
     return {
       fcp,
       files: performance
@@ -157,12 +184,22 @@ async function startUp(page: Page, url: string, distDir: string): Promise<{ fcpM
 const longestTask = (page: Page, from: number, to: number) =>
   page.evaluate(
     ([from, to]) =>
-      Math.max(0, ...(window as unknown as { longTasks: { start: number; duration: number }[] }).longTasks.filter((task) => task.start + task.duration > from! && task.start < to!).map((task) => task.duration)),
+      Math.max(
+        0,
+        ...(window as unknown as { longTasks: { start: number; duration: number }[] }).longTasks
+          .filter((task) => task.start + task.duration > from! && task.start < to!)
+          .map((task) => task.duration),
+      ),
     [from, to],
   );
 
 const pdfFilesLoaded = (page: Page) =>
-  page.evaluate(() => performance.getEntriesByType('resource').filter((entry) => /^\/static\/pdf/.test(new URL(entry.name).pathname)).map((entry) => new URL(entry.name).pathname));
+  page.evaluate(() =>
+    performance
+      .getEntriesByType('resource')
+      .filter((entry) => /^\/static\/pdf/.test(new URL(entry.name).pathname))
+      .map((entry) => new URL(entry.name).pathname),
+  );
 
 /**
  * Taps `button` straight through the browser's input (no check of Playwright's runs in the page in
@@ -178,7 +215,8 @@ async function tapUntilCards(page: Page, button: string, cards: string): Promise
             const tap = event.timeStamp;
             const check = () => {
               const shown = [...document.querySelectorAll(selector)];
-              if (shown.length === 9 && shown.every((card) => card.getBoundingClientRect().height > 0)) done({ tap, frame: performance.now() });
+              if (shown.length === 9 && shown.every((card) => card.getBoundingClientRect().height > 0))
+                done({ tap, frame: performance.now() });
               else requestAnimationFrame(check);
             };
             requestAnimationFrame(check);
@@ -202,10 +240,16 @@ async function welcomeToHome(page: Page, distDir: string) {
   // The user reads the welcome screen for a moment: the other screens come down meanwhile.
   await page.waitForFunction(() => performance.getEntriesByType('resource').some((entry) => /\/AccueilPage-/.test(entry.name)));
   await page.waitForTimeout(1000);
-  const { tap, frame } = await tapUntilCards(page, '.welcome-button-face', '.accueil-page:not(.ion-page-hidden):not(.ion-page-invisible) .course-row');
+  const { tap, frame } = await tapUntilCards(
+    page,
+    '.welcome-button-face',
+    '.accueil-page:not(.ion-page-hidden):not(.ion-page-invisible) .course-row',
+  );
   const taskMs = await longestTask(page, tap, frame);
   // The home page's idle fetch of pdf.js and its worker.
-  await page.waitForFunction(() => performance.getEntriesByType('resource').filter((entry) => /^\/static\/pdf/.test(new URL(entry.name).pathname)).length >= 3);
+  await page.waitForFunction(
+    () => performance.getEntriesByType('resource').filter((entry) => /^\/static\/pdf/.test(new URL(entry.name).pathname)).length >= 3,
+  );
   await page.waitForTimeout(1000);
   const prefetched = await pdfFilesLoaded(page);
   const prefetchTaskMs = await longestTask(page, frame, await page.evaluate(() => performance.now()));
@@ -229,7 +273,10 @@ async function blankCardsPush(browser: Browser, url: string): Promise<{ ms: numb
 
 /** From the click of the tap on the row to the frame that shows page 1 finished. */
 async function appOpen(page: Page, row: string): Promise<number> {
-  const item = page.locator('.accueil-page:not(.ion-page-hidden) .course-row').filter({ has: page.getByText(row, { exact: true }) }).locator('ion-item');
+  const item = page
+    .locator('.accueil-page:not(.ion-page-hidden) .course-row')
+    .filter({ has: page.getByText(row, { exact: true }) })
+    .locator('ion-item');
   await item.waitFor();
   const timing = page.evaluate(
     () =>
@@ -309,7 +356,9 @@ const median = (values: number[]) => {
   return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
 };
 const spread = (values: number[], digits = 0, scale = 1) =>
-  values.length === 0 ? '' : `${(median(values) / scale).toFixed(digits)} (${(Math.min(...values) / scale).toFixed(digits)}–${(Math.max(...values) / scale).toFixed(digits)})`;
+  values.length === 0
+    ? ''
+    : `${(median(values) / scale).toFixed(digits)} (${(Math.min(...values) / scale).toFixed(digits)}–${(Math.max(...values) / scale).toFixed(digits)})`;
 const ratio = (a: number[], b: number[]) => (a.length && b.length ? (median(a) / median(b)).toFixed(2) : '');
 
 /** A copy of the build in which the stand-in row opens the 1,000-page fixture. */
@@ -339,7 +388,9 @@ async function signaturePadAppears(page: Page): Promise<{ firstFrame: number; pr
         let tap = 0;
         let firstFrame = 0;
         window.addEventListener('pointerup', (event) => (tap = event.timeStamp), { capture: true, once: true });
-        document.addEventListener('ionModalWillPresent', () => requestAnimationFrame(() => (firstFrame = performance.now() - tap)), { once: true });
+        document.addEventListener('ionModalWillPresent', () => requestAnimationFrame(() => (firstFrame = performance.now() - tap)), {
+          once: true,
+        });
         document.addEventListener('ionModalDidPresent', () => done({ firstFrame, presented: performance.now() - tap }), { once: true });
       }),
   );
@@ -377,10 +428,14 @@ const HOSTILE_FILES: readonly { file: string; text?: boolean }[] = [
 
 const now = (page: Page) => page.evaluate(() => performance.now());
 const frames = (page: Page, count = 2) =>
-  page.evaluate((count) => new Promise<void>((done) => {
-    const step = (left: number) => (left === 0 ? done() : requestAnimationFrame(() => step(left - 1)));
-    step(count);
-  }), count);
+  page.evaluate(
+    (count) =>
+      new Promise<void>((done) => {
+        const step = (left: number) => (left === 0 ? done() : requestAnimationFrame(() => step(left - 1)));
+        step(count);
+      }),
+    count,
+  );
 
 /**
  * A phone at full CPU speed on the home page, whose first row's book is `file` (held back until
@@ -404,7 +459,10 @@ async function openHeldBook(browser: Browser, appUrl: string, file: string, work
   const { page } = phone;
   await page.goto(`${appUrl}/`);
   await page.getByText('Bienvenu cher Apprenant').tap();
-  const row = page.locator('.accueil-page:not(.ion-page-hidden) .course-row').filter({ has: page.getByText(STAND_IN.row, { exact: true }) }).locator('ion-item');
+  const row = page
+    .locator('.accueil-page:not(.ion-page-hidden) .course-row')
+    .filter({ has: page.getByText(STAND_IN.row, { exact: true }) })
+    .locator('ion-item');
   await row.tap();
   // The page push is the app's own work, not the book's: the book arrives once it is over.
   await page.locator('.accueil-page.ion-page-hidden').waitFor({ state: 'attached' });
@@ -447,7 +505,11 @@ async function hostileOpening(browser: Browser, appUrl: string, { file, text }: 
     const from = await now(phone.page);
     phone.release();
     await pageOneSettled(phone.page);
-    if (text) await phone.page.locator(`${READER} .pdf-page[data-page="1"] .textLayer span`).first().waitFor({ state: 'attached', timeout: 30_000 });
+    if (text)
+      await phone.page
+        .locator(`${READER} .pdf-page[data-page="1"] .textLayer span`)
+        .first()
+        .waitFor({ state: 'attached', timeout: 30_000 });
     await scrollThrough(phone.page);
     await pageOneSettled(phone.page);
     await frames(phone.page);
@@ -475,8 +537,14 @@ async function hostileFormUse(browser: Browser, appUrl: string): Promise<number>
     // Android's back button, as Capacitor hands it to Ionic.
     await page.evaluate(() => {
       const handlers: { priority: number; handler: () => unknown }[] = [];
-      document.dispatchEvent(new CustomEvent('ionBackButton', { detail: { register: (priority: number, handler: () => unknown) => handlers.push({ priority, handler }) } }));
-      void handlers.reduce<(typeof handlers)[number] | undefined>((best, h) => (!best || h.priority >= best.priority ? h : best), undefined)?.handler();
+      document.dispatchEvent(
+        new CustomEvent('ionBackButton', {
+          detail: { register: (priority: number, handler: () => unknown) => handlers.push({ priority, handler }) },
+        }),
+      );
+      void handlers
+        .reduce<(typeof handlers)[number] | undefined>((best, h) => (!best || h.priority >= best.priority ? h : best), undefined)
+        ?.handler();
     });
     await pad.waitFor({ state: 'detached' });
     await touch.pinch(206, 400, 120, 240);
@@ -502,7 +570,9 @@ async function drawnOnTheUiThread(browser: Browser, appUrl: string): Promise<num
     phone.release();
     await page.locator(`${READER} .pdf-page[data-page="1"] canvas`).waitFor({ state: 'attached', timeout: 30_000 });
     const scroller = page.locator(`${READER} .pdf-viewer-scroller`);
-    const pitch = await scroller.evaluate((el) => el.querySelector<HTMLElement>('.pdf-page[data-page="1"]')!.getBoundingClientRect().height + 4);
+    const pitch = await scroller.evaluate(
+      (el) => el.querySelector<HTMLElement>('.pdf-page[data-page="1"]')!.getBoundingClientRect().height + 4,
+    );
     for (let n = 5; n <= 40; n += 5) {
       await scroller.evaluate((el, top) => el.scrollTo(0, top), (n - 1) * pitch);
       await page.locator(`${READER} .pdf-page[data-page="${n}"] canvas`).waitFor({ state: 'attached', timeout: 30_000 });
@@ -526,7 +596,9 @@ async function scrollHeadDrag(browser: Browser, appUrl: string): Promise<number>
     const box = (await head.boundingBox())!;
     const x = box.x + box.width / 2;
     const y = box.y + box.height / 2;
-    const travel = await page.locator(`${READER} .pdf-scroll-head-track`).evaluate((track) => track.clientHeight - track.querySelector<HTMLElement>('.pdf-scroll-head')!.offsetHeight);
+    const travel = await page
+      .locator(`${READER} .pdf-scroll-head-track`)
+      .evaluate((track) => track.clientHeight - track.querySelector<HTMLElement>('.pdf-scroll-head')!.offsetHeight);
     const finger = await Touch.on(page);
     await finger.down(x, y);
     const from = await now(page);
@@ -549,11 +621,20 @@ async function homeEntranceTask(browser: Browser, appUrl: string, builtAhead: bo
   try {
     if (!builtAhead) await context.addInitScript(() => (window.requestIdleCallback = () => 0));
     await page.goto(`${appUrl}/`);
-    if (builtAhead) await page.waitForFunction(() => document.querySelectorAll('body > .prepared-home:not([aria-busy]) .course-row').length === 9, undefined, { timeout: 30_000 });
+    if (builtAhead)
+      await page.waitForFunction(
+        () => document.querySelectorAll('body > .prepared-home:not([aria-busy]) .course-row').length === 9,
+        undefined,
+        { timeout: 30_000 },
+      );
     else await page.getByText('Bienvenu cher Apprenant').waitFor();
     // A moment on the welcome screen, as a person reads it.
     await page.waitForTimeout(builtAhead ? 500 : 1500);
-    const { tap, frame } = await tapUntilCards(page, '.welcome-button-face', '.accueil-page:not(.ion-page-hidden):not(.ion-page-invisible) .course-row');
+    const { tap, frame } = await tapUntilCards(
+      page,
+      '.welcome-button-face',
+      '.accueil-page:not(.ion-page-hidden):not(.ion-page-invisible) .course-row',
+    );
     await page.waitForTimeout(500);
     return await longestTask(page, tap, frame);
   } finally {
@@ -575,13 +656,25 @@ async function uiThreadBudgets(browser: Browser, appUrl: string): Promise<Record
   for (let run = 1; run <= UI_RUNS; run++) {
     process.stdout.write(`UI thread, run ${run}/${UI_RUNS}…\n`);
     await measure('homeAhead', 'welcome tap → home, built ahead (4× CPU)', '≤ 120', () => homeEntranceTask(browser, appUrl, true));
-    await measure('homeInTap', '  the same, built in the tap (4× CPU)', '> 2 × built ahead', () => homeEntranceTask(browser, appUrl, false));
-    for (const hostile of HOSTILE_FILES) await measure(hostile.file, `${hostile.file}: opened, drawn, scrolled through`, `≤ ${TASK_BUDGET_MS}`, () => hostileOpening(browser, appUrl, hostile));
-    await measure('formUse', 'hostile-many-widgets.pdf: a field tapped, its pad, back, a pinch', `≤ ${TASK_BUDGET_MS}`, () => hostileFormUse(browser, appUrl));
-    await measure('uiThreadDrawing', 'no OffscreenCanvas in workers: Linux book, its first 40 pages drawn', `≤ ${TASK_BUDGET_MS}`, () => drawnOnTheUiThread(browser, appUrl));
+    await measure('homeInTap', '  the same, built in the tap (4× CPU)', '> 2 × built ahead', () =>
+      homeEntranceTask(browser, appUrl, false),
+    );
+    for (const hostile of HOSTILE_FILES)
+      await measure(hostile.file, `${hostile.file}: opened, drawn, scrolled through`, `≤ ${TASK_BUDGET_MS}`, () =>
+        hostileOpening(browser, appUrl, hostile),
+      );
+    await measure('formUse', 'hostile-many-widgets.pdf: a field tapped, its pad, back, a pinch', `≤ ${TASK_BUDGET_MS}`, () =>
+      hostileFormUse(browser, appUrl),
+    );
+    await measure('uiThreadDrawing', 'no OffscreenCanvas in workers: Linux book, its first 40 pages drawn', `≤ ${TASK_BUDGET_MS}`, () =>
+      drawnOnTheUiThread(browser, appUrl),
+    );
     await measure('headDrag', 'scroll head dragged through 1,000 pages', `≤ ${TASK_BUDGET_MS}`, () => scrollHeadDrag(browser, appUrl));
   }
-  const table = [['longest UI-thread task (ms; 0 = none over 50; full CPU speed unless said; median (min–max))', 'Lectoria', 'target'], ...rows.map(({ label, key, target }) => [label, spread(samples[key]!), target])];
+  const table = [
+    ['longest UI-thread task (ms; 0 = none over 50; full CPU speed unless said; median (min–max))', 'Lectoria', 'target'],
+    ...rows.map(({ label, key, target }) => [label, spread(samples[key]!), target]),
+  ];
   const widths = table[0]!.map((_, column) => Math.max(...table.map((cells) => cells[column]!.length)));
   console.log('');
   for (const [index, cells] of table.entries()) {
@@ -594,8 +687,14 @@ async function uiThreadBudgets(browser: Browser, appUrl: string): Promise<Record
 async function main() {
   console.log('Building the app and the blank Ionic app…');
   execFileSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--logLevel', 'error'], { cwd: ROOT, stdio: 'inherit' });
-  execFileSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--config', join(BLANK, 'vite.config.ts')], { cwd: ROOT, stdio: 'inherit' });
-  execFileSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--config', join(BLANK_CARDS, 'vite.config.ts')], { cwd: ROOT, stdio: 'inherit' });
+  execFileSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--config', join(BLANK, 'vite.config.ts')], {
+    cwd: ROOT,
+    stdio: 'inherit',
+  });
+  execFileSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--config', join(BLANK_CARDS, 'vite.config.ts')], {
+    cwd: ROOT,
+    stdio: 'inherit',
+  });
   const longRoot = buildWithStandIn(LONG);
   const signatureRoot = buildWithStandIn(SIGNATURE_FORM);
   const served: ServedApp[] = [];
@@ -615,7 +714,11 @@ async function main() {
   const row = CATALOGUE_ROW[book.name];
   if (!row) throw new Error(`No home row known for ${book.name}`);
   const files = [
-    { key: 'largest', label: `largest book (${book.name}, ${(book.bytes / 1024).toFixed(0)} KiB)`, url: `/books/${encodeURIComponent(book.name)}` },
+    {
+      key: 'largest',
+      label: `largest book (${book.name}, ${(book.bytes / 1024).toFixed(0)} KiB)`,
+      url: `/books/${encodeURIComponent(book.name)}`,
+    },
     { key: 'long', label: '1,000-page fixture', url: '/fixtures/long-1000.pdf' },
   ] as const;
   const s = {
@@ -623,10 +726,9 @@ async function main() {
     fcp: { app: [] as number[], blank: [] as number[] },
     home: { ms: [] as number[], taskMs: [] as number[], prefetchBytes: [] as number[], prefetchTaskMs: [] as number[] },
     blankCards: { ms: [] as number[], taskMs: [] as number[] },
-    open: Object.fromEntries(files.map((file) => [file.key, { app: [] as number[], legacy: [] as number[], bare: [] as number[], stock: [] as number[] }])) as Record<
-      'largest' | 'long',
-      { app: number[]; legacy: number[]; bare: number[]; stock: number[] }
-    >,
+    open: Object.fromEntries(
+      files.map((file) => [file.key, { app: [] as number[], legacy: [] as number[], bare: [] as number[], stock: [] as number[] }]),
+    ) as Record<'largest' | 'long', { app: number[]; legacy: number[]; bare: number[]; stock: number[] }>,
     scrollStepMs: [] as number[],
     signaturePad: { firstFrame: [] as number[], presented: [] as number[] },
     scroll: [] as { canvases: number; pixels: number; heapAfterOpen: number; heapAfterScroll: number }[],
@@ -711,24 +813,118 @@ async function main() {
       }
     }
 
-    const rows: string[][] = [['measure (4× CPU; median (min–max))', 'Lectoria', 'blank Ionic / bare pdf.js', 'stock PDFViewer', '× blank / bare', '× stock', 'target']];
-    rows.push(['JS + CSS before first paint, gzip (KiB)', spread(s.bytes.app, 1, 1024), spread(s.bytes.blank, 1, 1024), '', ratio(s.bytes.app, s.bytes.blank), '', '≤ 1.10 × blank']);
-    rows.push(['first contentful paint (ms)', spread(s.fcp.app), spread(s.fcp.blank), '', ratio(s.fcp.app, s.fcp.blank), '', '≤ 1.10 × blank']);
-    rows.push(['welcome tap → home first frame on screen, 9 cards (ms)', spread(s.home.ms), spread(s.blankCards.ms), '', ratio(s.home.ms, s.blankCards.ms), '', '']);
-    rows.push(['  longest task in it (ms; 0 = none over 50)', spread(s.home.taskMs), spread(s.blankCards.taskMs), '', ratio(s.home.taskMs, s.blankCards.taskMs), '', '≤ 50']);
+    const rows: string[][] = [
+      [
+        'measure (4× CPU; median (min–max))',
+        'Lectoria',
+        'blank Ionic / bare pdf.js',
+        'stock PDFViewer',
+        '× blank / bare',
+        '× stock',
+        'target',
+      ],
+    ];
+    rows.push([
+      'JS + CSS before first paint, gzip (KiB)',
+      spread(s.bytes.app, 1, 1024),
+      spread(s.bytes.blank, 1, 1024),
+      '',
+      ratio(s.bytes.app, s.bytes.blank),
+      '',
+      '≤ 1.10 × blank',
+    ]);
+    rows.push([
+      'first contentful paint (ms)',
+      spread(s.fcp.app),
+      spread(s.fcp.blank),
+      '',
+      ratio(s.fcp.app, s.fcp.blank),
+      '',
+      '≤ 1.10 × blank',
+    ]);
+    rows.push([
+      'welcome tap → home first frame on screen, 9 cards (ms)',
+      spread(s.home.ms),
+      spread(s.blankCards.ms),
+      '',
+      ratio(s.home.ms, s.blankCards.ms),
+      '',
+      '',
+    ]);
+    rows.push([
+      '  longest task in it (ms; 0 = none over 50)',
+      spread(s.home.taskMs),
+      spread(s.blankCards.taskMs),
+      '',
+      ratio(s.home.taskMs, s.blankCards.taskMs),
+      '',
+      '≤ 50',
+    ]);
     rows.push(['home idle fetch of pdf.js + its workers, gzip (KiB)', spread(s.home.prefetchBytes, 1, 1024), '', '', '', '', '']);
     rows.push(['  longest task meanwhile (ms; 0 = none over 50)', spread(s.home.prefetchTaskMs), '', '', '', '', '']);
     for (const file of files) {
       const times = s.open[file.key];
-      rows.push([`tap → page 1 on screen, ${file.label} (ms)`, spread(times.app), spread(times.bare), spread(times.stock), ratio(times.app, times.bare), ratio(times.app, times.stock), '≤ 1.10 × bare, < 1 × stock']);
-      rows.push([`  the same, older engine: legacy pdf.js (ms)`, spread(times.legacy), spread(times.bare), spread(times.stock), ratio(times.legacy, times.bare), ratio(times.legacy, times.stock), '']);
+      rows.push([
+        `tap → page 1 on screen, ${file.label} (ms)`,
+        spread(times.app),
+        spread(times.bare),
+        spread(times.stock),
+        ratio(times.app, times.bare),
+        ratio(times.app, times.stock),
+        '≤ 1.10 × bare, < 1 × stock',
+      ]);
+      rows.push([
+        `  the same, older engine: legacy pdf.js (ms)`,
+        spread(times.legacy),
+        spread(times.bare),
+        spread(times.stock),
+        ratio(times.legacy, times.bare),
+        ratio(times.legacy, times.stock),
+        '',
+      ]);
     }
     rows.push([`scroll step of ${SCROLL_STEP_PX} px → pages in view drawn, 1,000 pages (ms)`, spread(s.scrollStepMs), '', '', '', '', '']);
     rows.push(['peak live canvases, scrolling 1,000 pages (unthrottled)', spread(s.scroll.map((x) => x.canvases)), '', '', '', '', '']);
-    rows.push(['peak canvas pixels (megapixels)', spread(s.scroll.map((x) => x.pixels), 2, 1e6), '', '', '', '', '']);
-    rows.push(['tap on a signature field → pad\'s first frame, unthrottled (ms)', spread(s.signaturePad.firstFrame), '', '', '', '', '< 300']);
+    rows.push([
+      'peak canvas pixels (megapixels)',
+      spread(
+        s.scroll.map((x) => x.pixels),
+        2,
+        1e6,
+      ),
+      '',
+      '',
+      '',
+      '',
+      '',
+    ]);
+    rows.push([
+      "tap on a signature field → pad's first frame, unthrottled (ms)",
+      spread(s.signaturePad.firstFrame),
+      '',
+      '',
+      '',
+      '',
+      '< 300',
+    ]);
     rows.push(['  → pad fully in, its opening animation done (ms)', spread(s.signaturePad.presented), '', '', '', '', '']);
-    rows.push(['JS heap after open / after scroll (MB)', `${spread(s.scroll.map((x) => x.heapAfterOpen), 1, 1e6)} / ${spread(s.scroll.map((x) => x.heapAfterScroll), 1, 1e6)}`, '', '', '', '', '']);
+    rows.push([
+      'JS heap after open / after scroll (MB)',
+      `${spread(
+        s.scroll.map((x) => x.heapAfterOpen),
+        1,
+        1e6,
+      )} / ${spread(
+        s.scroll.map((x) => x.heapAfterScroll),
+        1,
+        1e6,
+      )}`,
+      '',
+      '',
+      '',
+      '',
+      '',
+    ]);
 
     let sharpZoom: Awaited<ReturnType<typeof benchSharpZoom>> | undefined;
     if (!UI_THREAD_ONLY) {
@@ -744,7 +940,11 @@ async function main() {
     }
     const uiThread = await uiThreadBudgets(browser, app.url);
     mkdirSync(join(ROOT, 'scripts/bench/results'), { recursive: true });
-    writeFileSync(join(ROOT, 'scripts/bench/results/latest.json'), JSON.stringify({ runs: RUNS, cpuSlowdown: CPU_SLOWDOWN, date: new Date().toISOString(), samples: s, uiThread, sharpZoom }, null, 2) + '\n');
+    writeFileSync(
+      join(ROOT, 'scripts/bench/results/latest.json'),
+      JSON.stringify({ runs: RUNS, cpuSlowdown: CPU_SLOWDOWN, date: new Date().toISOString(), samples: s, uiThread, sharpZoom }, null, 2) +
+        '\n',
+    );
     console.log('Written to scripts/bench/results/latest.json');
     await benchSections();
   } finally {
@@ -764,12 +964,18 @@ async function benchSections() {
   const homeAhead = await benchHomeAhead({ runs: Math.max(RUNS, 7), throttle: CPU_SLOWDOWN });
   console.log();
   printRows(homeAheadRows(homeAhead, CPU_SLOWDOWN));
-  writeFileSync(join(ROOT, 'scripts/bench/results/home-ahead.json'), JSON.stringify({ cpuSlowdown: CPU_SLOWDOWN, date: new Date().toISOString(), samples: homeAhead }, null, 2) + '\n');
+  writeFileSync(
+    join(ROOT, 'scripts/bench/results/home-ahead.json'),
+    JSON.stringify({ cpuSlowdown: CPU_SLOWDOWN, date: new Date().toISOString(), samples: homeAhead }, null, 2) + '\n',
+  );
   // Seven books in four builds, each opening on a fresh browser: three runs are enough to see a rewrite's worth.
   const workerMessages = await benchWorkerMessages({ runs: Math.min(RUNS, 3), throttle: CPU_SLOWDOWN });
   console.log();
   printRows(workerMessageRows(workerMessages, CPU_SLOWDOWN));
-  writeFileSync(join(ROOT, 'scripts/bench/results/worker-messages.json'), JSON.stringify({ cpuSlowdown: CPU_SLOWDOWN, date: new Date().toISOString(), samples: workerMessages }, null, 2) + '\n');
+  writeFileSync(
+    join(ROOT, 'scripts/bench/results/worker-messages.json'),
+    JSON.stringify({ cpuSlowdown: CPU_SLOWDOWN, date: new Date().toISOString(), samples: workerMessages }, null, 2) + '\n',
+  );
 }
 
 await main();

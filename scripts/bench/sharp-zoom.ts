@@ -49,7 +49,12 @@ async function pinch(cdp: CDPSession, cx: number, cy: number, from: number, to: 
 
 async function doubleTap(cdp: CDPSession, x: number, y: number) {
   const point = [{ x, y }];
-  await Promise.all([touch(cdp, 'touchStart', point), touch(cdp, 'touchEnd', []), touch(cdp, 'touchStart', point), touch(cdp, 'touchEnd', [])]);
+  await Promise.all([
+    touch(cdp, 'touchStart', point),
+    touch(cdp, 'touchEnd', []),
+    touch(cdp, 'touchStart', point),
+    touch(cdp, 'touchEnd', []),
+  ]);
 }
 
 /** Watches the canvas on top at the view's centre every frame for `WATCH_MS` after the next gesture ends. */
@@ -76,7 +81,12 @@ function watchCentre(page: Page): Promise<void> {
             if (seen !== last) changedAt = now;
             if (sharpAt === null && ratio >= sharp) sharpAt = now;
             if (now - end > watchMs) {
-              resolve({ sharpMs: sharpAt === null ? null : Math.max(0, sharpAt - end), settledMs: Math.max(0, changedAt - end), settledRatio: ratio, end });
+              resolve({
+                sharpMs: sharpAt === null ? null : Math.max(0, sharpAt - end),
+                settledMs: Math.max(0, changedAt - end),
+                settledRatio: ratio,
+                end,
+              });
               return;
             }
           }
@@ -91,9 +101,20 @@ function watchCentre(page: Page): Promise<void> {
 }
 
 async function watched(page: Page, gesture: string): Promise<SharpZoomSample> {
-  const result = (await page.evaluate(() => (window as unknown as { __watch: Promise<unknown> }).__watch)) as { sharpMs: number | null; settledMs: number; settledRatio: number; end: number };
+  const result = (await page.evaluate(() => (window as unknown as { __watch: Promise<unknown> }).__watch)) as {
+    sharpMs: number | null;
+    settledMs: number;
+    settledRatio: number;
+    end: number;
+  };
   const longestTaskMs = await page.evaluate(
-    ([from, to]) => Math.max(0, ...(window as unknown as { longTasks: { start: number; duration: number }[] }).longTasks.filter((t) => t.start + t.duration > from! && t.start < to!).map((t) => t.duration)),
+    ([from, to]) =>
+      Math.max(
+        0,
+        ...(window as unknown as { longTasks: { start: number; duration: number }[] }).longTasks
+          .filter((t) => t.start + t.duration > from! && t.start < to!)
+          .map((t) => t.duration),
+      ),
     [result.end, result.end + WATCH_MS],
   );
   return { gesture, sharpMs: result.sharpMs, settledMs: result.settledMs, settledRatio: result.settledRatio, longestTaskMs };
@@ -110,18 +131,24 @@ async function oneRun(browser: Browser, url: string): Promise<SharpZoomRun> {
         for (const entry of list.getEntries()) tasks.push({ start: entry.startTime, duration: entry.duration });
       }).observe({ type: 'longtask', buffered: true });
       // The gesture's end, as the page saw it.
-      addEventListener('touchend', (event) => ((window as unknown as { __touchEnd: number }).__touchEnd = event.timeStamp), { capture: true });
+      addEventListener('touchend', (event) => ((window as unknown as { __touchEnd: number }).__touchEnd = event.timeStamp), {
+        capture: true,
+      });
     });
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await page.goto(`${url}/`);
     await page.getByText('Bienvenu cher Apprenant').click();
-    await page.locator('.accueil-page:not(.ion-page-hidden) .course-row').filter({ has: page.getByText('LINUX', { exact: true }) }).locator('ion-item').click();
+    await page
+      .locator('.accueil-page:not(.ion-page-hidden) .course-row')
+      .filter({ has: page.getByText('LINUX', { exact: true }) })
+      .locator('ion-item')
+      .click();
     const reader = '.reader-page:not(.ion-page-hidden)';
     await page.locator(`${reader} .pdf-page[data-page="1"] canvas`).waitFor({ state: 'attached', timeout: 30_000 });
     const scroller = page.locator(`${reader} .pdf-viewer-scroller`);
     // Page 22's listing in the middle of the view.
-    for (let found = false; !found; ) {
+    for (let found = false; !found;) {
       found = await scroller.evaluate((el) => {
         const target = el.querySelector<HTMLElement>('.pdf-page[data-page="22"]');
         if (!target) el.scrollTop += el.clientHeight;
@@ -132,7 +159,9 @@ async function oneRun(browser: Browser, url: string): Promise<SharpZoomRun> {
     const line = page.locator(`${reader} .pdf-page[data-page="22"] .textLayer span`, { hasText: 'SHA256SUMS' }).first();
     await line.waitFor({ state: 'attached', timeout: 30_000 });
     await scroller.evaluate((el, text) => {
-      const span = [...el.querySelectorAll<HTMLElement>('.pdf-page[data-page="22"] .textLayer span')].find((s) => s.textContent?.includes(text))!;
+      const span = [...el.querySelectorAll<HTMLElement>('.pdf-page[data-page="22"] .textLayer span')].find((s) =>
+        s.textContent?.includes(text),
+      )!;
       const box = span.getBoundingClientRect();
       const view = el.getBoundingClientRect();
       el.scrollTop += box.top + box.height / 2 - (view.top + view.height / 2);
@@ -161,10 +190,17 @@ async function oneRun(browser: Browser, url: string): Promise<SharpZoomRun> {
       const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
       const rest = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
       let peak = 0;
-      const measure = () => (peak = Math.max(peak, [...el.querySelectorAll('canvas')].reduce((sum, c) => sum + c.width * c.height, 0)));
+      const measure = () =>
+        (peak = Math.max(
+          peak,
+          [...el.querySelectorAll('canvas')].reduce((sum, c) => sum + c.width * c.height, 0),
+        ));
       const topPage = () => {
         const view = el.getBoundingClientRect();
-        return Number([...el.querySelectorAll<HTMLElement>('.pdf-page')].find((p) => p.getBoundingClientRect().bottom > view.top + 1)?.dataset.page ?? 0);
+        return Number(
+          [...el.querySelectorAll<HTMLElement>('.pdf-page')].find((p) => p.getBoundingClientRect().bottom > view.top + 1)?.dataset.page ??
+            0,
+        );
       };
       const first = topPage();
       for (let step = 0; topPage() < first + 20; step++) {
@@ -208,16 +244,37 @@ const median = (values: number[]) => {
 /** The bench's rows for these runs: label, then median (min–max). */
 export function sharpZoomRows(results: SharpZoomRun[]): string[][] {
   const spread = (values: number[], digits = 0, scale = 1) =>
-    values.length ? `${(median(values) / scale).toFixed(digits)} (${(Math.min(...values) / scale).toFixed(digits)}–${(Math.max(...values) / scale).toFixed(digits)})` : '';
+    values.length
+      ? `${(median(values) / scale).toFixed(digits)} (${(Math.min(...values) / scale).toFixed(digits)}–${(Math.max(...values) / scale).toFixed(digits)})`
+      : '';
   const rows: string[][] = [];
   for (const gesture of results[0]?.gestures.map((g) => g.gesture) ?? []) {
     const samples = results.map((r) => r.gestures.find((g) => g.gesture === gesture)!);
     const sharp = samples.map((s) => s.sharpMs).filter((ms): ms is number => ms !== null);
-    rows.push([`${gesture}, unthrottled: gesture end → view at the screen's resolution (ms)`, sharp.length === samples.length ? spread(sharp) : `never in ${WATCH_MS} ms (${samples.length - sharp.length} of ${samples.length})`, '< 300']);
-    rows.push([`  → the view's canvas last changed (ms), its device px per CSS px`, `${spread(samples.map((s) => s.settledMs))}, ${spread(samples.map((s) => s.settledRatio), 2)}`, '']);
+    rows.push([
+      `${gesture}, unthrottled: gesture end → view at the screen's resolution (ms)`,
+      sharp.length === samples.length ? spread(sharp) : `never in ${WATCH_MS} ms (${samples.length - sharp.length} of ${samples.length})`,
+      '< 300',
+    ]);
+    rows.push([
+      `  → the view's canvas last changed (ms), its device px per CSS px`,
+      `${spread(samples.map((s) => s.settledMs))}, ${spread(
+        samples.map((s) => s.settledRatio),
+        2,
+      )}`,
+      '',
+    ]);
     rows.push([`  longest task meanwhile (ms; 0 = none over 50)`, spread(samples.map((s) => s.longestTaskMs)), '']);
   }
-  rows.push(['peak canvas pixels, 3× across 20 pages (megapixels)', spread(results.map((r) => r.peakPixels), 2, 1e6), '']);
+  rows.push([
+    'peak canvas pixels, 3× across 20 pages (megapixels)',
+    spread(
+      results.map((r) => r.peakPixels),
+      2,
+      1e6,
+    ),
+    '',
+  ]);
   return rows;
 }
 

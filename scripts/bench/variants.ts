@@ -21,7 +21,11 @@ interface Replacement {
 }
 
 /** A function of `file` that does `body` instead: its first line as written, up to and including its `{`. */
-export const stub = (file: string, opening: string, body: string): Replacement => ({ file, find: opening, replace: `${opening}\n${body}\n` });
+export const stub = (file: string, opening: string, body: string): Replacement => ({
+  file,
+  find: opening,
+  replace: `${opening}\n${body}\n`,
+});
 
 export interface Variant {
   readonly name: string;

@@ -28,7 +28,11 @@ const PACING = 'app/viewer/engine/message-pacing.ts';
 const CAP = 'app/viewer/engine/annotation-cap.ts';
 
 const noParserPieces = stub(PACING, 'export function paceParserMessages(scope: MessageTarget): void {', 'return;');
-const noRendererPacing = stub(PACING, 'export function paceRendererMessages(worker: MessageTarget): RendererPacing {', 'return { lastPiece: () => -Infinity, stop() {} };');
+const noRendererPacing = stub(
+  PACING,
+  'export function paceRendererMessages(worker: MessageTarget): RendererPacing {',
+  'return { lastPiece: () => -Infinity, stop() {} };',
+);
 
 /** The app as built, and each rewrite switched off in turn. */
 const WORKER_MESSAGE_VARIANTS: readonly Variant[] = [
@@ -36,7 +40,12 @@ const WORKER_MESSAGE_VARIANTS: readonly Variant[] = [
   { name: 'no-parser-pieces', replacements: [noParserPieces] },
   { name: 'no-renderer-pacing', replacements: [noRendererPacing] },
   { name: 'no-pacing', replacements: [noParserPieces, noRendererPacing] },
-  { name: 'no-annotation-cap', replacements: [stub(CAP, 'export function capAnnotationReplies(scope: WorkerScope, max = MAX_ANNOTATIONS_PER_PAGE): void {', 'return;')] },
+  {
+    name: 'no-annotation-cap',
+    replacements: [
+      stub(CAP, 'export function capAnnotationReplies(scope: WorkerScope, max = MAX_ANNOTATIONS_PER_PAGE): void {', 'return;'),
+    ],
+  },
 ];
 
 /** What each opening is: a fixture in the stand-in row, or a shipped book by its row. */
@@ -84,7 +93,9 @@ async function measureOpening(url: string, book: (typeof WORKER_MESSAGE_BOOKS)[n
       beat();
     });
     if ('fixture' in book) {
-      await context.route(`**/assets/${encodeURIComponent(STAND_IN.asset)}`, (route) => route.fulfill({ path: join(FIXTURES, book.fixture), contentType: 'application/pdf' }));
+      await context.route(`**/assets/${encodeURIComponent(STAND_IN.asset)}`, (route) =>
+        route.fulfill({ path: join(FIXTURES, book.fixture), contentType: 'application/pdf' }),
+      );
     }
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
@@ -92,7 +103,10 @@ async function measureOpening(url: string, book: (typeof WORKER_MESSAGE_BOOKS)[n
     await page.goto(`${url}/`);
     await page.getByText('Bienvenu cher Apprenant').click();
     const row = 'fixture' in book ? STAND_IN.row : book.row;
-    const item = page.locator('.accueil-page:not(.ion-page-hidden) .course-row').filter({ has: page.getByText(row, { exact: true }) }).locator('ion-item');
+    const item = page
+      .locator('.accueil-page:not(.ion-page-hidden) .course-row')
+      .filter({ has: page.getByText(row, { exact: true }) })
+      .locator('ion-item');
     await item.waitFor();
     // The home page's idle fetch of pdf.js is over, as when a person picks a book.
     await page.waitForTimeout(2000);
@@ -104,9 +118,13 @@ async function measureOpening(url: string, book: (typeof WORKER_MESSAGE_BOOKS)[n
     const figures = await page.evaluate(
       ([from, to]) => {
         const { benchTasks, benchBeats } = window as unknown as { benchTasks: { start: number; duration: number }[]; benchBeats: number[] };
-        const longest = Math.max(0, ...benchTasks.filter((task) => task.start + task.duration > from! && task.start < to!).map((task) => task.duration));
+        const longest = Math.max(
+          0,
+          ...benchTasks.filter((task) => task.start + task.duration > from! && task.start < to!).map((task) => task.duration),
+        );
         let gap = 0;
-        for (let i = 1; i < benchBeats.length; i++) if (benchBeats[i]! > from! && benchBeats[i - 1]! < to!) gap = Math.max(gap, benchBeats[i]! - benchBeats[i - 1]!);
+        for (let i = 1; i < benchBeats.length; i++)
+          if (benchBeats[i]! > from! && benchBeats[i - 1]! < to!) gap = Math.max(gap, benchBeats[i]! - benchBeats[i - 1]!);
         return { longest, gap };
       },
       [pushed, settled + 3000],
@@ -147,7 +165,9 @@ function openingTimes(page: Page): Promise<{ tap: number; pushed: number; settle
                 const viewer = document.querySelector('.reader-page:not(.ion-page-hidden) .pdf-viewer');
                 const one = viewer?.querySelector('.pdf-page[data-page="1"]');
                 const drawn = one?.querySelector('canvas') != null;
-                const givenUp = (one != null && !drawn && one.querySelector('.pdf-page-spinner') == null) || viewer?.getAttribute('data-status') === 'failed';
+                const givenUp =
+                  (one != null && !drawn && one.querySelector('.pdf-page-spinner') == null) ||
+                  viewer?.getAttribute('data-status') === 'failed';
                 if (drawn || givenUp) settled = { at: performance.now(), drawn };
               }
               if (pushed !== undefined && settled) {
@@ -166,7 +186,12 @@ function openingTimes(page: Page): Promise<{ tap: number; pushed: number; settle
 type WorkerMessageSamples = Record<string, Record<string, Opening[]>>;
 
 /** Builds the variants, then opens every book in each, `runs` times, the variants interleaved. */
-export async function benchWorkerMessages({ runs = 3, throttle = 4, only, variants = WORKER_MESSAGE_VARIANTS }: { runs?: number; throttle?: number; only?: readonly string[]; variants?: readonly Variant[] } = {}): Promise<WorkerMessageSamples> {
+export async function benchWorkerMessages({
+  runs = 3,
+  throttle = 4,
+  only,
+  variants = WORKER_MESSAGE_VARIANTS,
+}: { runs?: number; throttle?: number; only?: readonly string[]; variants?: readonly Variant[] } = {}): Promise<WorkerMessageSamples> {
   const books = WORKER_MESSAGE_BOOKS.filter((book) => !only || only.includes(book.key));
   const built: { variant: Variant; root: string }[] = [];
   const samples: WorkerMessageSamples = {};
@@ -200,7 +225,8 @@ const median = (values: number[]) => {
   const mid = sorted.length >> 1;
   return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
 };
-const spread = (values: number[]) => (values.length ? `${median(values).toFixed(0)} (${Math.min(...values).toFixed(0)}–${Math.max(...values).toFixed(0)})` : '');
+const spread = (values: number[]) =>
+  values.length ? `${median(values).toFixed(0)} (${Math.min(...values).toFixed(0)}–${Math.max(...values).toFixed(0)})` : '';
 
 /** The table: one row per book and measure, one column per variant. */
 export function workerMessageRows(samples: WorkerMessageSamples, throttle: number): string[][] {
@@ -216,7 +242,8 @@ export function workerMessageRows(samples: WorkerMessageSamples, throttle: numbe
     const cells = samples[book.key];
     if (!cells) continue;
     rows.push([book.label, ...names.map((name) => `${cells[name]?.filter((o) => o.drawn).length ?? 0}/${cells[name]?.length ?? 0} drawn`)]);
-    for (const [key, label] of measures) rows.push([`  ${label}`, ...names.map((name) => spread((cells[name] ?? []).map((o) => o[key] as number)))]);
+    for (const [key, label] of measures)
+      rows.push([`  ${label}`, ...names.map((name) => spread((cells[name] ?? []).map((o) => o[key] as number)))]);
   }
   return rows;
 }

@@ -51,14 +51,7 @@ function checkQpdf() {
 
 /** Chromium's streams are lightly compressed; qpdf packs them (about a third smaller) with a stable /ID. */
 function compact(raw, out) {
-  execFileSync('qpdf', [
-    '--object-streams=generate',
-    '--recompress-flate',
-    '--compression-level=9',
-    '--deterministic-id',
-    raw,
-    out,
-  ]);
+  execFileSync('qpdf', ['--object-streams=generate', '--recompress-flate', '--compression-level=9', '--deterministic-id', raw, out]);
 }
 
 function checkFonts() {
@@ -259,7 +252,11 @@ async function main() {
       }
       const firstPdf = await printPdf(page, book);
       if (faults.length) {
-        const pages = await pagesOfLines(pdfjs, firstPdf, faults.map((f) => f.text));
+        const pages = await pagesOfLines(
+          pdfjs,
+          firstPdf,
+          faults.map((f) => f.text),
+        );
         const lines = faults.map(
           (f, i) =>
             `  ${name}, page ${pages[i] || '?'}, listing at line ${f.source}, its line ${f.line}` +

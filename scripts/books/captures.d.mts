@@ -1,4 +1,13 @@
-export type CaptureFence = { id: string; lang: string; title: string; input: string; line: number; at?: string; note?: string; shell?: string };
+export type CaptureFence = {
+  id: string;
+  lang: string;
+  title: string;
+  input: string;
+  line: number;
+  at?: string;
+  note?: string;
+  shell?: string;
+};
 export type Capture = { runner: string; input: string; transcript: string; replayed?: string[] };
 export const root: string;
 export const srcDir: string;

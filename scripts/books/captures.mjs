@@ -146,17 +146,19 @@ export function columns(line) {
  * start of the line, so what follows overwrites what was there.
  */
 export function terminalText(raw) {
-  return raw
-    // eslint-disable-next-line no-control-regex -- the terminal's colour codes are what this strips
-    .replace(/\x1b\[[0-9;]*m/g, '')
-    // the bell a client rings on an error is heard, not shown
-    // eslint-disable-next-line no-control-regex -- the bell is a control character
-    .replace(/\x07/g, '')
-    .split('\n')
-    .map((line) => {
-      let shown = '';
-      for (const part of line.split('\r')) shown = part + shown.slice(part.length);
-      return shown;
-    })
-    .join('\n');
+  return (
+    raw
+      // eslint-disable-next-line no-control-regex -- the terminal's colour codes are what this strips
+      .replace(/\x1b\[[0-9;]*m/g, '')
+      // the bell a client rings on an error is heard, not shown
+      // eslint-disable-next-line no-control-regex -- the bell is a control character
+      .replace(/\x07/g, '')
+      .split('\n')
+      .map((line) => {
+        let shown = '';
+        for (const part of line.split('\r')) shown = part + shown.slice(part.length);
+        return shown;
+      })
+      .join('\n')
+  );
 }

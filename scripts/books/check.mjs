@@ -8,7 +8,17 @@
 import { mkdirSync, readFileSync, rmSync, readdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import {
-  MAX_COLUMNS, RUNNER_NAMES, bookNames, terminalText, captureFences, capturePath, capturesDir, columns, readCapture, serialize, srcDir,
+  MAX_COLUMNS,
+  RUNNER_NAMES,
+  bookNames,
+  terminalText,
+  captureFences,
+  capturePath,
+  capturesDir,
+  columns,
+  readCapture,
+  serialize,
+  srcDir,
 } from './captures.mjs';
 import { runBash } from './runners/bash.mjs';
 import { mariadbVolatile, runMariadb } from './runners/mariadb.mjs';

@@ -18,8 +18,7 @@ import attrs from 'markdown-it-attrs';
 import container from 'markdown-it-container';
 import { STAND_INS, parseInfo } from './captures.mjs';
 
-export const escHtml = (s) =>
-  s.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
+export const escHtml = (s) => s.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
 
 function slugify(s) {
   return s
@@ -189,7 +188,10 @@ function renderers(md, { book, capturesDir }) {
     // short snippets such as `-p` or `ls -l` must not be split across lines;
     // a long formula may break after a separator, where it still reads well
     if (c.length <= 20) return `<code class="nw">${escHtml(c)}</code>`;
-    return `<code>${c.split(/(?<=[;,])(?=\S)/).map(escHtml).join('<wbr>')}</code>`;
+    return `<code>${c
+      .split(/(?<=[;,])(?=\S)/)
+      .map(escHtml)
+      .join('<wbr>')}</code>`;
   };
 
   const linkOpen = rules.link_open ?? ((tokens, idx, options, env, self) => self.renderToken(tokens, idx, options));
@@ -215,9 +217,7 @@ function renderers(md, { book, capturesDir }) {
     // a long one is set a line per block, so that the page may break between
     // lines, but never after one that must stay with the next
     const keep = long ? keepWithNext(lines) : [];
-    const shown = long
-      ? lines.map((l, i) => `<span class="ln${keep[i] ? ' keep' : ''}">${escHtml(l)}</span>`).join('')
-      : escHtml(text);
+    const shown = long ? lines.map((l, i) => `<span class="ln${keep[i] ? ' keep' : ''}">${escHtml(l)}</span>`).join('') : escHtml(text);
     const shownNote = note ? `<div class="listing-note">${md.renderInline(note)}</div>` : '';
     return `<figure class="${cls}"${line}${capture}>${title}<pre><code>${shown}</code></pre>${shownNote}</figure>\n`;
   };

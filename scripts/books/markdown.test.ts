@@ -8,13 +8,15 @@ const book = (body: string, front = 'title: Essai\nfile: essai.pdf') => `---\n${
 
 describe('parseBook', () => {
   test('reads the front matter as plain key: value lines', () => {
-    const { meta } = parseBook(book('Texte.', 'title: L\'essai : un titre\naccent: #8a3b12\nglyph: { C# }\nfile: a b.pdf'));
+    const { meta } = parseBook(book('Texte.', "title: L'essai : un titre\naccent: #8a3b12\nglyph: { C# }\nfile: a b.pdf"));
     expect(meta).toEqual({ title: "L'essai : un titre", accent: '#8a3b12', glyph: '{ C# }', file: 'a b.pdf' });
   });
 
   test('numbers chapters and their sections, except the unnumbered ones', () => {
     const { toc, html } = parseBook(
-      book('# Avant-propos {.unnumbered}\n## Lire ce livre\n# Bases\n## Un\n## Deux\n### Détail\n# Suite\n## Trois\n# Exercices {.unnumbered}\n## Énoncé'),
+      book(
+        '# Avant-propos {.unnumbered}\n## Lire ce livre\n# Bases\n## Un\n## Deux\n### Détail\n# Suite\n## Trois\n# Exercices {.unnumbered}\n## Énoncé',
+      ),
     );
     expect(toc.map((e) => [e.level, e.num, e.title])).toEqual([
       [1, '', 'Avant-propos'],
@@ -50,12 +52,36 @@ describe('parseBook', () => {
     ['and after its separators', '`=SOMME.SI(A2:A50;"Dakar";C2:C50)`', '<code>=SOMME.SI(A2:A50;<wbr>&quot;Dakar&quot;;<wbr>C2:C50)</code>'],
     ['web and mail links are marked external', '[doc](https://example.org) et <mailto:a@b.cd>', 'class="ext"'],
     ['apostrophes are typographic', "L'option d'aide", 'L\u2019option d\u2019aide'],
-    ['a thin no-break space goes before high punctuation', 'Vraiment ? Oui : « non » !', 'Vraiment\u202f? Oui\u202f: «\u202fnon\u202f»\u202f!'],
-    ['thousands are held together by a thin no-break space', 'Un disque de 48 211 062 784 octets, 2 000 francs.', 'Un disque de 48\u202f211\u202f062\u202f784\u00a0octets, 2\u202f000\u00a0francs.'],
-    ['a number keeps its unit, and an hour its minutes', 'Rendez-vous à 19 h 30, 10 Go et 15 % de 4 €.', 'Rendez-vous à 19\u00a0h\u00a030, 10\u00a0Go et 15\u202f% de 4\u00a0€.'],
-    ['numbers apart stay apart', 'En 2026, 12 élèves ; le 3 mars 2026 ; 1, 2 ou 3.', 'En 2026, 12\u00a0élèves\u202f; le 3\u00a0mars 2026\u202f; 1, 2\u00a0ou 3.'],
-    ['a captioned fence is a titled listing', '```text Une ligne\n$ ls\n```', '<div class="listing-title">Une ligne</div><pre><code>$ ls</code></pre>'],
-    ['raw SVG blocks pass through', '<figure class="diagram"><svg viewBox="0 0 1 1"><text>A</text></svg></figure>', '<svg viewBox="0 0 1 1"><text>A</text></svg>'],
+    [
+      'a thin no-break space goes before high punctuation',
+      'Vraiment ? Oui : « non » !',
+      'Vraiment\u202f? Oui\u202f: «\u202fnon\u202f»\u202f!',
+    ],
+    [
+      'thousands are held together by a thin no-break space',
+      'Un disque de 48 211 062 784 octets, 2 000 francs.',
+      'Un disque de 48\u202f211\u202f062\u202f784\u00a0octets, 2\u202f000\u00a0francs.',
+    ],
+    [
+      'a number keeps its unit, and an hour its minutes',
+      'Rendez-vous à 19 h 30, 10 Go et 15 % de 4 €.',
+      'Rendez-vous à 19\u00a0h\u00a030, 10\u00a0Go et 15\u202f% de 4\u00a0€.',
+    ],
+    [
+      'numbers apart stay apart',
+      'En 2026, 12 élèves ; le 3 mars 2026 ; 1, 2 ou 3.',
+      'En 2026, 12\u00a0élèves\u202f; le 3\u00a0mars 2026\u202f; 1, 2\u00a0ou 3.',
+    ],
+    [
+      'a captioned fence is a titled listing',
+      '```text Une ligne\n$ ls\n```',
+      '<div class="listing-title">Une ligne</div><pre><code>$ ls</code></pre>',
+    ],
+    [
+      'raw SVG blocks pass through',
+      '<figure class="diagram"><svg viewBox="0 0 1 1"><text>A</text></svg></figure>',
+      '<svg viewBox="0 0 1 1"><text>A</text></svg>',
+    ],
   ])('%s', (_, source, expected) => {
     expect(parseBook(book(source)).html).toContain(expected);
   });
@@ -107,14 +133,18 @@ describe('parseBook', () => {
     expect(listings).toEqual(['$ echo "<b>"', lines(20), lines(21)]);
     expect(html).toContain('<pre><code>$ echo &quot;&lt;b&gt;&quot;</code></pre>');
     expect(html).toContain(`<figure class="listing" data-line="9"><pre><code>${lines(20)}</code></pre></figure>`);
-    expect(html).toMatch(/<figure class="listing long" data-line="\d+"><pre><code><span class="ln keep">ligne 1<\/span><span class="ln keep">ligne 2<\/span><span class="ln">ligne 3<\/span>/);
-    expect(html).toContain('<span class="ln">ligne 18</span><span class="ln keep">ligne 19</span><span class="ln keep">ligne 20</span><span class="ln">ligne 21</span></code>');
+    expect(html).toMatch(
+      /<figure class="listing long" data-line="\d+"><pre><code><span class="ln keep">ligne 1<\/span><span class="ln keep">ligne 2<\/span><span class="ln">ligne 3<\/span>/,
+    );
+    expect(html).toContain(
+      '<span class="ln">ligne 18</span><span class="ln keep">ligne 19</span><span class="ln keep">ligne 20</span><span class="ln">ligne 21</span></code>',
+    );
   });
 
   test.each([
     ['at least three lines on each side of a break', ['a', 'b', 'c', 'd', 'e', 'f', 'g'], [1, 1, 0, 0, 1, 1, 0]],
     [
-      'a result table\'s header stays with the line before it and with its first row',
+      "a result table's header stays with the line before it and with its first row",
       ['mysql> SELECT 1;', 'x', 'y', '+---+', '| a |', '+---+', '| 1 |', '| 2 |', '| 3 |', '| 4 |', '+---+'],
       [1, 1, 1, 1, 1, 1, 0, 0, 1, 1, 0],
     ],
@@ -152,14 +182,19 @@ describe('captured listings', () => {
     expect(() => parseBook(source(id), { book: 'essai', capturesDir: dir })).toThrow(message);
   });
 
-  test('a stand-in\'s transcript needs a note in its fence, shown under the listing', () => {
-    store('calc', JSON.stringify({ runner: 'libreoffice-calc', input: '2: 1 | =A2/3', transcript: '2: 1 | =A2/3\n→ B2 : 0,333333333333333' }));
+  test("a stand-in's transcript needs a note in its fence, shown under the listing", () => {
+    store(
+      'calc',
+      JSON.stringify({ runner: 'libreoffice-calc', input: '2: 1 | =A2/3', transcript: '2: 1 | =A2/3\n→ B2 : 0,333333333333333' }),
+    );
     const fence = (info: string) => book(`\`\`\`calc capture=calc ${info}\n2: 1 | =A2/3\n\`\`\``);
     expect(() => parseBook(fence('Un tiers'), { book: 'essai', capturesDir: dir })).toThrow(
       /capture "calc" .* taken by libreoffice-calc, which stands in \(LibreOffice Calc for Excel\): the fence needs a note/,
     );
     const { html } = parseBook(fence('Un tiers note="Calc ; Excel affiche 0,33 au format *Nombre*"'), { book: 'essai', capturesDir: dir });
-    expect(html).toContain('<div class="listing-title">Un tiers</div><pre><code>2: 1 | =A2/3\n→ B2 : 0,333333333333333</code></pre><div class="listing-note">Calc\u202f; Excel affiche 0,33\u00a0au format <em>Nombre</em></div>');
+    expect(html).toContain(
+      '<div class="listing-title">Un tiers</div><pre><code>2: 1 | =A2/3\n→ B2 : 0,333333333333333</code></pre><div class="listing-note">Calc\u202f; Excel affiche 0,33\u00a0au format <em>Nombre</em></div>',
+    );
     // a real tool's transcript needs none
     expect(() => parseBook(source('ls'), { book: 'essai', capturesDir: dir })).not.toThrow();
   });

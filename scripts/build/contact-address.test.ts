@@ -34,7 +34,9 @@ describe('the contact address setting', () => {
     ['con\u200btact@varnek.cd', /control or invisible formatting character/],
   ])('refuses %j', (value, reason) => {
     expect(contactAddressProblem(value)).toMatch(reason);
-    expect(() => resolveContactAddress({ LECTORIA_CONTACT_ADDRESS: value })).toThrow(/^LECTORIA_CONTACT_ADDRESS=".*" is not one e-mail address: /);
+    expect(() => resolveContactAddress({ LECTORIA_CONTACT_ADDRESS: value })).toThrow(
+      /^LECTORIA_CONTACT_ADDRESS=".*" is not one e-mail address: /,
+    );
   });
 
   it('stops the build with the reason', { timeout: 60_000 }, () => {
@@ -51,7 +53,9 @@ describe('the contact address setting', () => {
         failure = error as { status: number | null; stderr: string };
       }
       expect(failure?.status).not.toBe(0);
-      expect(failure?.stderr).toContain('LECTORIA_CONTACT_ADDRESS="contact@varnek.cd?subject=x" is not one e-mail address: it contains "?"');
+      expect(failure?.stderr).toContain(
+        'LECTORIA_CONTACT_ADDRESS="contact@varnek.cd?subject=x" is not one e-mail address: it contains "?"',
+      );
     } finally {
       rmSync(outDir, { recursive: true, force: true });
     }

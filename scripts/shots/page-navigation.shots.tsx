@@ -41,7 +41,11 @@ async function mountReader() {
       </IonApp>,
     ),
   );
-  await waitFor(() => document.querySelector('.pdf-page[data-page="1"] canvas') !== null && document.querySelector('.pdf-scroll-head') !== null, 'the book and its head', 20_000);
+  await waitFor(
+    () => document.querySelector('.pdf-page[data-page="1"] canvas') !== null && document.querySelector('.pdf-scroll-head') !== null,
+    'the book and its head',
+    20_000,
+  );
   return () => {
     root.unmount();
     host.remove();

@@ -28,7 +28,11 @@ export async function touch(type: 'touchStart' | 'touchMove' | 'touchEnd' | 'tou
 }
 
 /** A mouse (or pen) event; moves are made with the button held: drags. */
-export async function mouse(type: 'mousePressed' | 'mouseMoved' | 'mouseReleased', at: Point, pointerType: 'mouse' | 'pen' = 'mouse'): Promise<void> {
+export async function mouse(
+  type: 'mousePressed' | 'mouseMoved' | 'mouseReleased',
+  at: Point,
+  pointerType: 'mouse' | 'pen' = 'mouse',
+): Promise<void> {
   await cdp().send('Input.dispatchMouseEvent', {
     type,
     ...inPage(at),

@@ -45,7 +45,10 @@ export function mountHarness(count: number, size: PageSize = A5): Harness {
   const host = document.createElement('div');
   host.style.cssText = `position:fixed;left:0;top:0;width:${VIEW.width}px;height:${VIEW.height}px;overflow:hidden;background:#e4e4e7`;
   document.body.append(host);
-  const layout = layoutStrip(Array.from({ length: count }, () => size), VIEW.width);
+  const layout = layoutStrip(
+    Array.from({ length: count }, () => size),
+    VIEW.width,
+  );
   const harness = {
     layout,
     wentTo: [] as number[],
@@ -80,7 +83,15 @@ export function mountHarness(count: number, size: PageSize = A5): Harness {
   };
 }
 
-function StripViewer({ count, layout, record }: { count: number; layout: StripLayout; record: Pick<Harness, 'wentTo' | 'commands' | 'dragging'> }) {
+function StripViewer({
+  count,
+  layout,
+  record,
+}: {
+  count: number;
+  layout: StripLayout;
+  record: Pick<Harness, 'wentTo' | 'commands' | 'dragging'>;
+}) {
   const scrollerRef = useRef<HTMLDivElement>(null);
   const [at, setAt] = useState({ page: 1, fraction: 0 });
   const extent = { viewHeight: VIEW.height, contentHeight: layout.height };
@@ -92,7 +103,17 @@ function StripViewer({ count, layout, record }: { count: number; layout: StripLa
           <div
             key={index}
             data-page={index + 1}
-            style={{ position: 'absolute', left: 0, right: 0, top: layout.tops[index], height: layout.heights[index], background: '#fff', font: '16px sans-serif', padding: 24, boxSizing: 'border-box' }}
+            style={{
+              position: 'absolute',
+              left: 0,
+              right: 0,
+              top: layout.tops[index],
+              height: layout.heights[index],
+              background: '#fff',
+              font: '16px sans-serif',
+              padding: 24,
+              boxSizing: 'border-box',
+            }}
           >
             Page {index + 1}
           </div>
@@ -106,7 +127,10 @@ function StripViewer({ count, layout, record }: { count: number; layout: StripLa
     const scroller = scrollerRef.current!;
     const update = () => {
       const top = scroller.scrollTop;
-      setAt({ page: currentPage(layout, top, top + scroller.clientHeight) + 1, fraction: scrollFraction(top, { viewHeight: scroller.clientHeight, contentHeight: layout.height }) });
+      setAt({
+        page: currentPage(layout, top, top + scroller.clientHeight) + 1,
+        fraction: scrollFraction(top, { viewHeight: scroller.clientHeight, contentHeight: layout.height }),
+      });
     };
     // The viewer's own key listener, over a stand-in that keeps the zoom as a number only (its
     // pages do not scale) and records each command it is given.
@@ -139,7 +163,11 @@ function StripViewer({ count, layout, record }: { count: number; layout: StripLa
 
   return (
     <>
-      <div ref={scrollerRef} className="harness-scroller" style={{ position: 'absolute', inset: 0, overflow: 'auto', scrollbarWidth: 'none' }}>
+      <div
+        ref={scrollerRef}
+        className="harness-scroller"
+        style={{ position: 'absolute', inset: 0, overflow: 'auto', scrollbarWidth: 'none' }}
+      >
         {strip}
       </div>
       <PageNavigation
@@ -174,4 +202,3 @@ export function pageMostInView(scroller: HTMLElement): number {
   }
   return best;
 }
-

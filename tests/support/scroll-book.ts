@@ -33,10 +33,16 @@ export function scrollBookTopToBottom(page: Page): Promise<ScrollSample> {
       await frame();
       const canvases = [...scroller.querySelectorAll('canvas')];
       maxCanvases = Math.max(maxCanvases, canvases.length);
-      maxPixels = Math.max(maxPixels, canvases.reduce((sum, c) => sum + c.width * c.height, 0));
+      maxPixels = Math.max(
+        maxPixels,
+        canvases.reduce((sum, c) => sum + c.width * c.height, 0),
+      );
       const layers = [...scroller.querySelectorAll('.textLayer')];
       maxTextLayers = Math.max(maxTextLayers, layers.length);
-      maxTextLayersWithoutCanvas = Math.max(maxTextLayersWithoutCanvas, layers.filter((layer) => !layer.parentElement?.querySelector('canvas')).length);
+      maxTextLayersWithoutCanvas = Math.max(
+        maxTextLayersWithoutCanvas,
+        layers.filter((layer) => !layer.parentElement?.querySelector('canvas')).length,
+      );
       maxPageElements = Math.max(maxPageElements, scroller.querySelectorAll('.pdf-page').length);
       if (y >= end) break;
     }

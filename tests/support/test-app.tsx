@@ -15,9 +15,7 @@ export interface TestApp {
   unmount(): void;
 }
 
-export async function renderTestApp(
-  options: { services?: AccueilServices; exitApp?: () => void } = {},
-): Promise<TestApp> {
+export async function renderTestApp(options: { services?: AccueilServices; exitApp?: () => void } = {}): Promise<TestApp> {
   const app = { router: undefined as unknown as UseIonRouterResult };
   function CaptureRouter() {
     app.router = useIonRouter();

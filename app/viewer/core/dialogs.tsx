@@ -99,15 +99,19 @@ function PasswordDialog({ request, onDone }: { request: PasswordRequest | null; 
       subHeader={request?.invalid ? 'Invalid Password' : undefined}
       message="Enter the password to open this PDF file"
       // No field while closed: a stray password input would sit in the page for nothing.
-      inputs={request === null ? [] : [
-        {
-          name: 'password',
-          type: 'password',
-          placeholder: 'Enter Password',
-          value: '',
-          attributes: { autocomplete: 'off', autocapitalize: 'off', spellcheck: false },
-        },
-      ]}
+      inputs={
+        request === null
+          ? []
+          : [
+              {
+                name: 'password',
+                type: 'password',
+                placeholder: 'Enter Password',
+                value: '',
+                attributes: { autocomplete: 'off', autocapitalize: 'off', spellcheck: false },
+              },
+            ]
+      }
       buttons={[
         { text: 'CANCEL', role: 'cancel', handler: () => answer(null) },
         {

@@ -117,7 +117,8 @@ export class OpenBook {
   /** Page `current` and its two neighbours spin while they wait for their image, unless `held`. */
   showSpinners(current: number, held: boolean): void {
     const key = this.#around.view.drawKey;
-    const waiting = (slot: PageSlot) => !slot.hasCanvas && this.queue.isLive(slot.index) && !slot.failedAt(key) && !this.book.isUnreadable(slot.index);
+    const waiting = (slot: PageSlot) =>
+      !slot.hasCanvas && this.queue.isLive(slot.index) && !slot.failedAt(key) && !this.book.isUnreadable(slot.index);
     this.#around.strip.spinAround(current, (slot) => !held && waiting(slot));
   }
 
@@ -171,7 +172,12 @@ export class OpenBook {
       maxTextItems: options.maxTextItems,
       requestTimeoutMs: options.requestTimeoutMs,
       afterTap,
-      drawing: { devicePixelRatio: options.devicePixelRatio, maxCanvasPixels: options.maxCanvasPixels, timeoutMs: options.renderTimeoutMs, watch },
+      drawing: {
+        devicePixelRatio: options.devicePixelRatio,
+        maxCanvasPixels: options.maxCanvasPixels,
+        timeoutMs: options.renderTimeoutMs,
+        watch,
+      },
     };
   }
 

@@ -30,7 +30,8 @@ async function engineThatNeverAnswers(n: number, request: 'getPage' | 'getAnnota
     const value = Reflect.get(target, key, target) as unknown;
     return typeof value === 'function' ? (value as (...args: unknown[]) => unknown).bind(target) : value;
   };
-  const silentPage = (page: import('pdfjs-dist').PDFPageProxy) => new Proxy(page, { get: (target, key) => (key === 'getAnnotations' ? () => never : own(target, key)) });
+  const silentPage = (page: import('pdfjs-dist').PDFPageProxy) =>
+    new Proxy(page, { get: (target, key) => (key === 'getAnnotations' ? () => never : own(target, key)) });
   return {
     ...engine,
     openDocument: (data, worker, report) => {
@@ -40,11 +41,14 @@ async function engineThatNeverAnswers(n: number, request: 'getPage' | 'getAnnota
           new Proxy(book, {
             get: (target, key) => {
               if (key !== 'getPage') return own(target, key);
-              return (number: number) => (number !== n ? target.getPage(number) : request === 'getPage' ? never : target.getPage(number).then(silentPage));
+              return (number: number) =>
+                number !== n ? target.getPage(number) : request === 'getPage' ? never : target.getPage(number).then(silentPage);
             },
           }),
       );
-      const task = new Proxy(opened.task, { get: (target, key) => (key === 'promise' ? promise : (Reflect.get(target, key, target) as unknown)) });
+      const task = new Proxy(opened.task, {
+        get: (target, key) => (key === 'promise' ? promise : (Reflect.get(target, key, target) as unknown)),
+      });
       return { ...opened, task };
     },
   };
@@ -102,7 +106,9 @@ describe('a request the book never answers', () => {
     viewer.goToPage(5);
     await waitFor(() => scroller.querySelector('[data-page="6"] canvas'));
     // Said once, in the viewer's one line for a page it cannot read.
-    expect(warn.mock.calls.map((call) => call.join(' '))).toEqual([`Lectoria viewer: page 3 of ${LONG} cannot be read: page 3: no answer in 500 ms`]);
+    expect(warn.mock.calls.map((call) => call.join(' '))).toEqual([
+      `Lectoria viewer: page 3 of ${LONG} cannot be read: page 3: no answer in 500 ms`,
+    ]);
     warn.mockRestore();
   });
 });
@@ -175,7 +181,9 @@ describe('only the pages near the view are in the DOM', () => {
     const view = scroller.getBoundingClientRect();
     const focal = { x: 300, y: 500 };
     const spotAt = () => {
-      const div = document.elementsFromPoint(view.left + focal.x, view.top + focal.y).find((el) => el.classList.contains('pdf-page')) as HTMLElement;
+      const div = document
+        .elementsFromPoint(view.left + focal.x, view.top + focal.y)
+        .find((el) => el.classList.contains('pdf-page')) as HTMLElement;
       const box = div.getBoundingClientRect();
       return { page: div.dataset.page, x: (view.left + focal.x - box.left) / box.width, y: (view.top + focal.y - box.top) / box.height };
     };

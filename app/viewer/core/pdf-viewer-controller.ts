@@ -65,24 +65,38 @@ export class PdfViewerController {
     const adopted = options.adoptOpening?.(options.assetUrl, askPassword);
     this.#loader = adopted?.loader ?? new BookLoader(options.assetUrl, options.fetchBook, options.loadEngine, askPassword);
     this.#opening = adopted?.outcome;
-    this.#gestures = new Gestures(scroller, {
-      currentZoom: () => this.#view.zoom,
-      previewZoom: (zoom, focal, to) => this.#view.previewZoom(zoom, focal, to),
-      commitZoom: (zoom, focal, to) => this.zoomTo(zoom, focal, to),
-      doubleTapped: () => this.selection.clear(),
-    }, options.gestures, this.#mode);
-    this.#longPress = new LongPress(scroller, this.#mode, {
-      select: (x, y) => this.selection.selectWordAt(x, y),
-      extend: (x, y) => this.selection.extendTo(x, y),
-    }, options.longPress);
-    this.#keeper = new SelectionKeeper(scroller, this.#strip.element, this.#mode, { ...DEFAULT_SELECTION_KEEPER, tapSlop: options.gestures.tapSlop });
+    this.#gestures = new Gestures(
+      scroller,
+      {
+        currentZoom: () => this.#view.zoom,
+        previewZoom: (zoom, focal, to) => this.#view.previewZoom(zoom, focal, to),
+        commitZoom: (zoom, focal, to) => this.zoomTo(zoom, focal, to),
+        doubleTapped: () => this.selection.clear(),
+      },
+      options.gestures,
+      this.#mode,
+    );
+    this.#longPress = new LongPress(
+      scroller,
+      this.#mode,
+      {
+        select: (x, y) => this.selection.selectWordAt(x, y),
+        extend: (x, y) => this.selection.extendTo(x, y),
+      },
+      options.longPress,
+    );
+    this.#keeper = new SelectionKeeper(scroller, this.#strip.element, this.#mode, {
+      ...DEFAULT_SELECTION_KEEPER,
+      tapSlop: options.gestures.tapSlop,
+    });
     scroller.addEventListener('scroll', () => this.#onScroll(), { passive: true, signal: this.#life.signal });
     this.selection = new SelectionController({
       view: scroller,
       strip: this.#strip.element,
       marks: this.marks,
       clipboard: options.clipboard,
-      pagesWithText: () => [...this.#strip.shown()].filter((slot) => slot.hasText).map((slot) => ({ index: slot.index, element: slot.element })),
+      pagesWithText: () =>
+        [...this.#strip.shown()].filter((slot) => slot.hasText).map((slot) => ({ index: slot.index, element: slot.element })),
       current: () => this.events.getSnapshot().selection,
       report: (selection) => this.events.emit('selectionchange', { selection }),
       reportFault,
@@ -243,7 +257,10 @@ export class PdfViewerController {
     this.#view.record();
     this.#current = pageAtOffset(layout, top);
     // Links wait with the drawing: a drag through the book would ask the worker for every page it passes.
-    open.lookAt(top, bottom, this.#current, { links: this.events.getSnapshot().status !== 'loading' && !this.#drawingHeld, sharp: !this.#drawingHeld });
+    open.lookAt(top, bottom, this.#current, {
+      links: this.events.getSnapshot().status !== 'loading' && !this.#drawingHeld,
+      sharp: !this.#drawingHeld,
+    });
     this.events.emit('pagechange', { page: currentPage(layout, top, bottom) + 1, count: this.pageCount });
     const extent = this.#view.extent;
     this.events.emit('scrollchange', { fraction: scrollFraction(this.#scroller.scrollTop, extent), ...extent });

@@ -40,7 +40,8 @@ test('a scroll position tells its listeners when any of its three values changes
   events.emit('scrollchange', at);
   events.emit('scrollchange', { ...at });
   expect(notified).toBe(1);
-  for (const change of [{ fraction: 0.5 }, { viewHeight: 700 }, { contentHeight: 120_000 }]) events.emit('scrollchange', { ...events.getSnapshot(), ...change });
+  for (const change of [{ fraction: 0.5 }, { viewHeight: 700 }, { contentHeight: 120_000 }])
+    events.emit('scrollchange', { ...events.getSnapshot(), ...change });
   expect(notified).toBe(4);
   expect(events.getSnapshot()).toMatchObject({ fraction: 0.5, viewHeight: 700, contentHeight: 120_000 });
 });

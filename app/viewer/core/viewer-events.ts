@@ -28,7 +28,16 @@ export interface ViewerSnapshot {
   readonly contentHeight: number;
 }
 
-export const INITIAL_SNAPSHOT: ViewerSnapshot = { status: 'loading', page: 0, count: 0, zoom: 1, selection: null, fraction: 0, viewHeight: 0, contentHeight: 0 };
+export const INITIAL_SNAPSHOT: ViewerSnapshot = {
+  status: 'loading',
+  page: 0,
+  count: 0,
+  zoom: 1,
+  selection: null,
+  fraction: 0,
+  viewHeight: 0,
+  contentHeight: 0,
+};
 
 /**
  * The viewer's typed events, and the latest of each folded into one snapshot
@@ -60,6 +69,14 @@ export class ViewerEvents {
 }
 
 function sameSnapshot(a: ViewerSnapshot, b: ViewerSnapshot): boolean {
-  return a.status === b.status && a.page === b.page && a.count === b.count && a.zoom === b.zoom && a.selection === b.selection
-    && a.fraction === b.fraction && a.viewHeight === b.viewHeight && a.contentHeight === b.contentHeight;
+  return (
+    a.status === b.status &&
+    a.page === b.page &&
+    a.count === b.count &&
+    a.zoom === b.zoom &&
+    a.selection === b.selection &&
+    a.fraction === b.fraction &&
+    a.viewHeight === b.viewHeight &&
+    a.contentHeight === b.contentHeight
+  );
 }

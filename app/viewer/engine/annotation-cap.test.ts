@@ -14,8 +14,20 @@ function fakeScope() {
 }
 
 const annotations = (n: number) => Array.from({ length: n }, (_, i) => ({ id: `${i}R`, subtype: 'Widget' }));
-const ask = (callbackId: number, action = 'GetAnnotations', sourceName = 'cdoc0_0') => ({ sourceName, targetName: 'wdoc0_0', action, callbackId, data: { pageIndex: 0 } });
-const reply = (callbackId: number, data: unknown, targetName = 'cdoc0_0') => ({ sourceName: 'wdoc0_0', targetName, callback: 1, callbackId, data });
+const ask = (callbackId: number, action = 'GetAnnotations', sourceName = 'cdoc0_0') => ({
+  sourceName,
+  targetName: 'wdoc0_0',
+  action,
+  callbackId,
+  data: { pageIndex: 0 },
+});
+const reply = (callbackId: number, data: unknown, targetName = 'cdoc0_0') => ({
+  sourceName: 'wdoc0_0',
+  targetName,
+  callback: 1,
+  callbackId,
+  data,
+});
 
 describe('capAnnotationReplies', () => {
   it('hands on only the first annotations of a page that has too many, in their order', () => {

@@ -45,7 +45,13 @@ test('leaving before pdf.js arrived stops the worker scripts and never wraps the
   let arrive!: (engine: PdfEngine) => void;
   const startWorker = vi.fn();
   const engine = new Promise<PdfEngine>((resolve) => (arrive = resolve));
-  const loader = new BookLoader('/assets/book.pdf', okResponse, () => engine, neverAsked, () => ports);
+  const loader = new BookLoader(
+    '/assets/book.pdf',
+    okResponse,
+    () => engine,
+    neverAsked,
+    () => ports,
+  );
   const opening = loader.open();
   await loader.close();
   expect(terminations()).toEqual([1, 1]);
@@ -56,7 +62,13 @@ test('leaving before pdf.js arrived stops the worker scripts and never wraps the
 
 test('a missing book stops the worker scripts too', async () => {
   const { ports, terminations } = fakePorts();
-  const loader = new BookLoader('/assets/none.pdf', () => Promise.resolve(new Response('missing', { status: 404 })), () => new Promise<PdfEngine>(() => {}), neverAsked, () => ports);
+  const loader = new BookLoader(
+    '/assets/none.pdf',
+    () => Promise.resolve(new Response('missing', { status: 404 })),
+    () => new Promise<PdfEngine>(() => {}),
+    neverAsked,
+    () => ports,
+  );
   const outcome = await loader.open();
   expect(outcome).toMatchObject({ kind: 'failed' });
   expect(terminations()).toEqual([1, 1]);
@@ -77,7 +89,13 @@ function fakeEngine(getPage: (n: number) => Promise<unknown>) {
 test('page 1 is asked for the moment the book opens, before anyone else asks for it', async () => {
   const first = { pageNumber: 1 };
   const { engine, document } = fakeEngine(() => Promise.resolve(first));
-  const loader = new BookLoader('/assets/book.pdf', okResponse, () => Promise.resolve(engine), neverAsked, () => fakePorts().ports);
+  const loader = new BookLoader(
+    '/assets/book.pdf',
+    okResponse,
+    () => Promise.resolve(engine),
+    neverAsked,
+    () => fakePorts().ports,
+  );
   const outcome = await loader.open();
   expect(outcome.kind).toBe('opened');
   expect(document.getPage.mock.calls).toEqual([[1]]);
@@ -87,7 +105,13 @@ test('page 1 is asked for the moment the book opens, before anyone else asks for
 
 test('a book whose page 1 cannot be read still opens; the failure waits for whoever asks', async () => {
   const { engine } = fakeEngine(() => Promise.reject(new Error('Invalid page request')));
-  const loader = new BookLoader('/assets/book.pdf', okResponse, () => Promise.resolve(engine), neverAsked, () => fakePorts().ports);
+  const loader = new BookLoader(
+    '/assets/book.pdf',
+    okResponse,
+    () => Promise.resolve(engine),
+    neverAsked,
+    () => fakePorts().ports,
+  );
   const outcome = await loader.open();
   // No unhandled rejection meanwhile (the run would report it): the viewer reads the page count first.
   await new Promise((resolve) => setTimeout(resolve, 20));
@@ -99,7 +123,13 @@ test('a book whose page 1 cannot be read still opens; the failure waits for whoe
 test('the book opens with what the parser reported about its engine', async () => {
   const { engine } = fakeEngine(() => Promise.resolve({}));
   const report: WorkerReport = { missing: [], offscreenCanvas: false, fonts: true };
-  const loader = new BookLoader('/assets/book.pdf', okResponse, () => Promise.resolve(engine), neverAsked, () => fakePorts(report).ports);
+  const loader = new BookLoader(
+    '/assets/book.pdf',
+    okResponse,
+    () => Promise.resolve(engine),
+    neverAsked,
+    () => fakePorts(report).ports,
+  );
   expect((await loader.open()).kind).toBe('opened');
   expect(vi.mocked(engine.openDocument).mock.calls[0]?.[2]).toBe(report);
 });
@@ -110,9 +140,18 @@ test.each([
 ])('a worker that cannot run fails the book $when', async ({ reports }) => {
   const { engine } = fakeEngine(() => Promise.resolve({}));
   // pdf.js never hears from a worker that did not start: its document never opens.
-  vi.mocked(engine.openDocument).mockReturnValue({ task: { promise: new Promise(() => {}), onPassword: null }, close: () => Promise.resolve() } as never);
+  vi.mocked(engine.openDocument).mockReturnValue({
+    task: { promise: new Promise(() => {}), onPassword: null },
+    close: () => Promise.resolve(),
+  } as never);
   const { ports, fail } = fakePorts(reports ? ABLE : null);
-  const loader = new BookLoader('/assets/book.pdf', okResponse, () => Promise.resolve(engine), neverAsked, () => ports);
+  const loader = new BookLoader(
+    '/assets/book.pdf',
+    okResponse,
+    () => Promise.resolve(engine),
+    neverAsked,
+    () => ports,
+  );
   const opening = loader.open();
   await new Promise((resolve) => setTimeout(resolve, 10));
   fail('the renderer worker could not run');
@@ -124,9 +163,21 @@ test.each([
 test('a modern pdf.js whose parser lacks built-ins fails the book and names them; the legacy one brings its own', async () => {
   const lacking: WorkerReport = { missing: ['Promise.try'], offscreenCanvas: true, fonts: true };
   const modern = fakeEngine(() => Promise.resolve({})).engine;
-  const modernLoader = new BookLoader('/assets/book.pdf', okResponse, () => Promise.resolve(modern), neverAsked, () => fakePorts(lacking).ports);
+  const modernLoader = new BookLoader(
+    '/assets/book.pdf',
+    okResponse,
+    () => Promise.resolve(modern),
+    neverAsked,
+    () => fakePorts(lacking).ports,
+  );
   expect(await modernLoader.open()).toEqual({ kind: 'failed', reason: new Error('the parser worker lacks Promise.try') });
   const legacy = { ...fakeEngine(() => Promise.resolve({})).engine, build: 'legacy' } as PdfEngine;
-  const legacyLoader = new BookLoader('/assets/book.pdf', okResponse, () => Promise.resolve(legacy), neverAsked, () => fakePorts(lacking).ports);
+  const legacyLoader = new BookLoader(
+    '/assets/book.pdf',
+    okResponse,
+    () => Promise.resolve(legacy),
+    neverAsked,
+    () => fakePorts(lacking).ports,
+  );
   expect((await legacyLoader.open()).kind).toBe('opened');
 });

@@ -64,6 +64,8 @@ describe('linkBox', () => {
     ['an infinite corner', [0, 0, Infinity, 20], undefined],
   ] as const)('%s', (_label, [x1, y1, x2, y2], box) => {
     const near = (value: number): unknown => expect.closeTo(value, 9);
-    expect(linkBox(x1, y1, x2, y2, page)).toEqual(box && { left: near(box.left), top: near(box.top), width: near(box.width), height: near(box.height) });
+    expect(linkBox(x1, y1, x2, y2, page)).toEqual(
+      box && { left: near(box.left), top: near(box.top), width: near(box.width), height: near(box.height) },
+    );
   });
 });

@@ -54,4 +54,3 @@ export function linkBox(x1: number, y1: number, x2: number, y2: number, page: Pa
   if (!(right > left && bottom > top)) return undefined;
   return { left, top, width: right - left, height: bottom - top };
 }
-

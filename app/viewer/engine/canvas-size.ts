@@ -31,7 +31,13 @@ export function maxSharpPixels(viewWidth: number, viewHeight: number, devicePixe
  * whole-page canvases, each within `maxPixels`, and the sharp regions over
  * the view.
  */
-export function maxLiveCanvasPixels(liveCanvases: number, viewWidth: number, viewHeight: number, devicePixelRatio: number, maxPixels = MAX_CANVAS_PIXELS): number {
+export function maxLiveCanvasPixels(
+  liveCanvases: number,
+  viewWidth: number,
+  viewHeight: number,
+  devicePixelRatio: number,
+  maxPixels = MAX_CANVAS_PIXELS,
+): number {
   return liveCanvases * maxPixels + maxSharpPixels(viewWidth, viewHeight, devicePixelRatio);
 }
 

@@ -44,9 +44,24 @@ describe("a worker's report", () => {
   const drawing = { OffscreenCanvas: Canvas, OffscreenCanvasRenderingContext2D: class {} };
 
   it.each([
-    { what: 'a worker that draws and loads fonts', scope: { ...drawing, FontFace: class {}, fonts }, report: { offscreenCanvas: true, fonts: true }, draws: true },
-    { what: 'no OffscreenCanvas', scope: { OffscreenCanvasRenderingContext2D: class {}, FontFace: class {}, fonts }, report: { offscreenCanvas: false, fonts: true }, draws: false },
-    { what: 'an OffscreenCanvas without 2D', scope: { OffscreenCanvas: Canvas, FontFace: class {}, fonts }, report: { offscreenCanvas: false, fonts: true }, draws: false },
+    {
+      what: 'a worker that draws and loads fonts',
+      scope: { ...drawing, FontFace: class {}, fonts },
+      report: { offscreenCanvas: true, fonts: true },
+      draws: true,
+    },
+    {
+      what: 'no OffscreenCanvas',
+      scope: { OffscreenCanvasRenderingContext2D: class {}, FontFace: class {}, fonts },
+      report: { offscreenCanvas: false, fonts: true },
+      draws: false,
+    },
+    {
+      what: 'an OffscreenCanvas without 2D',
+      scope: { OffscreenCanvas: Canvas, FontFace: class {}, fonts },
+      report: { offscreenCanvas: false, fonts: true },
+      draws: false,
+    },
     { what: 'no FontFace', scope: { ...drawing, fonts }, report: { offscreenCanvas: true, fonts: false }, draws: false },
     { what: 'no font set', scope: { ...drawing, FontFace: class {} }, report: { offscreenCanvas: true, fonts: false }, draws: false },
   ])('$what', ({ scope, report, draws }) => {

@@ -9,7 +9,8 @@
 
 type Scope = Record<string, unknown>;
 
-const member = (scope: Scope, path: string): unknown => path.split('.').reduce<unknown>((owner, name) => (owner as Scope | undefined)?.[name], scope);
+const member = (scope: Scope, path: string): unknown =>
+  path.split('.').reduce<unknown>((owner, name) => (owner as Scope | undefined)?.[name], scope);
 
 /** What the modern build of pdf.js 6.5 uses unchecked and Chromium 125 does not have, by the name of each. */
 export const MODERN_BUILT_INS: readonly string[] = [

@@ -15,7 +15,10 @@ async function inflate(scope: InflatingScope, data: Uint8Array): Promise<number>
   return total;
 }
 
-const deflated = async (bytes: number) => new Uint8Array(await new Response(new Blob([new Uint8Array(bytes)]).stream().pipeThrough(new CompressionStream('deflate'))).arrayBuffer());
+const deflated = async (bytes: number) =>
+  new Uint8Array(
+    await new Response(new Blob([new Uint8Array(bytes)]).stream().pipeThrough(new CompressionStream('deflate'))).arrayBuffer(),
+  );
 
 describe('boundInflating', () => {
   it.each([

@@ -8,7 +8,10 @@
  */
 const MAX_INFLATED_STREAM_BYTES = 64 * 1024 * 1024;
 
-type DecompressionStreamClass = new (format: CompressionFormat) => { readonly readable: ReadableStream<Uint8Array>; readonly writable: WritableStream<BufferSource> };
+type DecompressionStreamClass = new (format: CompressionFormat) => {
+  readonly readable: ReadableStream<Uint8Array>;
+  readonly writable: WritableStream<BufferSource>;
+};
 
 /** What holds the `DecompressionStream` that pdf.js inflates streams with: the parser worker's scope. */
 export interface InflatingScope {
@@ -19,7 +22,11 @@ export interface InflatingScope {
 const SLICE_BYTES = 4 * 1024;
 
 const asBytes = (chunk: BufferSource): Uint8Array =>
-  chunk instanceof Uint8Array ? chunk : ArrayBuffer.isView(chunk) ? new Uint8Array(chunk.buffer, chunk.byteOffset, chunk.byteLength) : new Uint8Array(chunk);
+  chunk instanceof Uint8Array
+    ? chunk
+    : ArrayBuffer.isView(chunk)
+      ? new Uint8Array(chunk.buffer, chunk.byteOffset, chunk.byteLength)
+      : new Uint8Array(chunk);
 
 /**
  * Makes every `DecompressionStream` of `scope` end its output after `max`
@@ -95,7 +102,8 @@ export function boundInflating(scope: InflatingScope, max = MAX_INFLATED_STREAM_
                 void nativeWriter.close().catch(() => undefined);
               }
             }
-            const waitingForInput = !feeding && !inputEnded ? new Promise<{ fed: true }>((resolve) => (inputArrived = () => resolve({ fed: true }))) : undefined;
+            const waitingForInput =
+              !feeding && !inputEnded ? new Promise<{ fed: true }>((resolve) => (inputArrived = () => resolve({ fed: true }))) : undefined;
             const next = await Promise.race([reading, ...(feeding ? [feeding] : []), ...(waitingForInput ? [waitingForInput] : [])]);
             if ('fed' in next) continue;
             reading = undefined;

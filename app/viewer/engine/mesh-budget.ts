@@ -34,7 +34,8 @@ function indexOfBytes(file: Uint8Array, needle: readonly number[], from: number)
 }
 
 /** The bytes from `from` to `to` as text, one character a byte. */
-const latin1 = (file: Uint8Array, from: number, to: number) => String.fromCharCode(...file.subarray(Math.max(0, from), Math.min(file.length, to)));
+const latin1 = (file: Uint8Array, from: number, to: number) =>
+  String.fromCharCode(...file.subarray(Math.max(0, from), Math.min(file.length, to)));
 
 /** Every stream of the file whose dictionary names a mesh shading type, with its data and filter. */
 function meshStreams(file: Uint8Array): MeshStream[] {
@@ -53,10 +54,17 @@ function meshStreams(file: Uint8Array): MeshStream[] {
     if (dictionary.includes('endobj')) continue;
     const dataStart = at + SHADING_TYPE.length + stream.index + stream[0].length;
     const length = /\/Length\s+(\d+)(?!\s+\d+\s+R)/.exec(dictionary);
-    let dataEnd = length ? dataStart + Number(length[1]) : indexOfBytes(file, [...'endstream'].map((c) => c.charCodeAt(0)), dataStart);
+    let dataEnd = length
+      ? dataStart + Number(length[1])
+      : indexOfBytes(
+          file,
+          [...'endstream'].map((c) => c.charCodeAt(0)),
+          dataStart,
+        );
     if (dataEnd < dataStart || dataEnd > file.length) dataEnd = file.length;
     const filters = /\/Filter\s*(\[[^\]]*\]|\/\w+)/.exec(dictionary)?.[1]?.match(/\/\w+/g) ?? [];
-    const filter = filters.length === 0 ? 'none' : filters.length === 1 && (filters[0] === '/FlateDecode' || filters[0] === '/Fl') ? 'flate' : 'other';
+    const filter =
+      filters.length === 0 ? 'none' : filters.length === 1 && (filters[0] === '/FlateDecode' || filters[0] === '/Fl') ? 'flate' : 'other';
     found.push({ typeAt, data: file.subarray(dataStart, dataEnd), filter });
   }
   return found;

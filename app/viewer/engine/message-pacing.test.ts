@@ -9,7 +9,13 @@ const path = (points: number) => [OPS.fill, [new Float32Array(points)], new Floa
 
 /** A parser message streaming one batch of a page's operations. */
 function parserMessage(fnArray: number[], argsArray: unknown[], lastChunk = true) {
-  return { sourceName: 'worker', targetName: 'main', stream: 4, streamId: 7, chunk: { fnArray, argsArray, lastChunk, separateAnnots: lastChunk ? { form: true } : null, length: fnArray.length } };
+  return {
+    sourceName: 'worker',
+    targetName: 'main',
+    stream: 4,
+    streamId: 7,
+    chunk: { fnArray, argsArray, lastChunk, separateAnnots: lastChunk ? { form: true } : null, length: fnArray.length },
+  };
 }
 type Chunk = ReturnType<typeof parserMessage>['chunk'];
 const chunkOf = (message: unknown) => (message as { chunk: Chunk }).chunk;
@@ -31,7 +37,16 @@ describe('pieceOperatorMessage', () => {
     const chunks = pieces.map((piece) => chunkOf(piece.message));
 
     expect(chunks.length).toBeGreaterThanOrEqual(3);
-    expect(chunks.flatMap((c) => c.fnArray)).toEqual([OPS.beginText, SHOW_TEXT, SHOW_TEXT, SHOW_TEXT, OPS.endText, OPS.fill, OPS.fill, OPS.fill]);
+    expect(chunks.flatMap((c) => c.fnArray)).toEqual([
+      OPS.beginText,
+      SHOW_TEXT,
+      SHOW_TEXT,
+      SHOW_TEXT,
+      OPS.endText,
+      OPS.fill,
+      OPS.fill,
+      OPS.fill,
+    ]);
     const shown = chunks.flatMap((c) => c.argsArray.filter((_, i) => c.fnArray[i] === SHOW_TEXT));
     expect(shown.flatMap((args) => (args as unknown[][])[0]!)).toEqual(text);
     for (const c of chunks) expect(c.length).toBe(c.fnArray.length);
@@ -41,7 +56,11 @@ describe('pieceOperatorMessage', () => {
   });
 
   it('keeps an unfinished page unfinished in every piece', () => {
-    const pieces = pieceOperatorMessage(parserMessage([SHOW_TEXT], [[glyphs(2 * MAX_GLYPHS_PER_OPERATION)]], false), [], MAX_GLYPHS_PER_OPERATION + 10)!;
+    const pieces = pieceOperatorMessage(
+      parserMessage([SHOW_TEXT], [[glyphs(2 * MAX_GLYPHS_PER_OPERATION)]], false),
+      [],
+      MAX_GLYPHS_PER_OPERATION + 10,
+    )!;
     expect(pieces.map((piece) => chunkOf(piece.message).lastChunk)).toEqual([false, false]);
   });
 
@@ -49,19 +68,35 @@ describe('pieceOperatorMessage', () => {
     const argsArray = Array.from({ length: 40 }, () => path(2048));
     const transfer = argsArray.flatMap(([, [points], bounds]) => [points.buffer, bounds.buffer]);
     const stray = new ArrayBuffer(8);
-    const pieces = pieceOperatorMessage(parserMessage(argsArray.map(() => OPS.fill), argsArray), [...transfer, stray], 50)!;
+    const pieces = pieceOperatorMessage(
+      parserMessage(
+        argsArray.map(() => OPS.fill),
+        argsArray,
+      ),
+      [...transfer, stray],
+      50,
+    )!;
     expect(pieces.length).toBeGreaterThan(1);
     expect(new Set(pieces.flatMap((piece) => piece.transfer))).toEqual(new Set([...transfer, stray]));
     // Each piece moves exactly the buffers of its own operations; a buffer moved by an earlier piece would make a later one throw.
     const received = pieces.map((piece) => structuredClone(piece.message, { transfer: piece.transfer }));
-    const points = received.flatMap((message) => chunkOf(message).argsArray.map((args) => ((args as ReturnType<typeof path>)[1][0] as Float32Array).length));
+    const points = received.flatMap((message) =>
+      chunkOf(message).argsArray.map((args) => ((args as ReturnType<typeof path>)[1][0] as Float32Array).length),
+    );
     expect(points).toEqual(argsArray.map(() => 2048));
   });
 
   it('keeps a batch whole when two pieces would share a buffer', () => {
     const shared = new Float32Array(2048);
     const argsArray = Array.from({ length: 10 }, () => [OPS.fill, [shared], new Float32Array(4)]);
-    const pieces = pieceOperatorMessage(parserMessage(argsArray.map(() => OPS.fill), argsArray), [shared.buffer], 20)!;
+    const pieces = pieceOperatorMessage(
+      parserMessage(
+        argsArray.map(() => OPS.fill),
+        argsArray,
+      ),
+      [shared.buffer],
+      20,
+    )!;
     expect(pieces).toHaveLength(1);
     expect(chunkOf(pieces[0]!.message).fnArray).toHaveLength(10);
     expect(() => structuredClone(pieces[0]!.message, { transfer: pieces[0]!.transfer })).not.toThrow();
@@ -73,7 +108,12 @@ const append = (count: number, first = 0) => ({
   sourceName: 'main0',
   targetName: 'renderer0',
   action: 'AppendOperatorList',
-  data: { pageProxyId: 1, operatorListId: 2, fnArray: Array.from({ length: count }, () => SHOW_TEXT), argsArray: Array.from({ length: count }, (_, i) => [[{ n: first + i }]]) },
+  data: {
+    pageProxyId: 1,
+    operatorListId: 2,
+    fnArray: Array.from({ length: count }, () => SHOW_TEXT),
+    argsArray: Array.from({ length: count }, (_, i) => [[{ n: first + i }]]),
+  },
 });
 const execute = { sourceName: 'main0', targetName: 'renderer0', action: 'ExecuteOperatorList', callbackId: 3, data: { renderTaskId: 1 } };
 
@@ -82,10 +122,18 @@ describe('pieceAppendMessage', () => {
     const pieces = pieceAppendMessage(append(1_000), 400) as ReturnType<typeof append>[];
     expect(pieces.length).toBeGreaterThan(1);
     expect(pieces.flatMap((piece) => piece.data.argsArray)).toEqual(append(1_000).data.argsArray);
-    for (const piece of pieces) expect([piece.action, piece.data.operatorListId, piece.data.fnArray.length]).toEqual(['AppendOperatorList', 2, piece.data.argsArray.length]);
+    for (const piece of pieces)
+      expect([piece.action, piece.data.operatorListId, piece.data.fnArray.length]).toEqual([
+        'AppendOperatorList',
+        2,
+        piece.data.argsArray.length,
+      ]);
   });
 
-  it.each([['a light batch', append(10)], ['another kind of message', execute]])('leaves alone %s', (_, message) => {
+  it.each([
+    ['a light batch', append(10)],
+    ['another kind of message', execute],
+  ])('leaves alone %s', (_, message) => {
     expect(pieceAppendMessage(message, 400)).toBeUndefined();
   });
 });
@@ -102,7 +150,8 @@ describe('paceRendererMessages', () => {
     };
     return { worker, sent, nextTurn };
   }
-  const operationsSent = (sent: { message: unknown }[]) => sent.flatMap(({ message }) => (message as ReturnType<typeof append>).data.argsArray ?? []);
+  const operationsSent = (sent: { message: unknown }[]) =>
+    sent.flatMap(({ message }) => (message as ReturnType<typeof append>).data.argsArray ?? []);
 
   it('sends light messages at once, and a heavy batch one piece per turn, with what follows it waiting its turn', async () => {
     const { worker, sent, nextTurn } = recordingWorker();
@@ -134,7 +183,8 @@ describe('paceRendererMessages', () => {
     worker.postMessage(append(30_000));
     worker.postMessage(message);
     new DataView(font.buffer).setUint32(0, 0);
-    const arrived = () => sent.find(({ message }) => (message as { action?: string }).action === 'commonobj')?.message as typeof message | undefined;
+    const arrived = () =>
+      sent.find(({ message }) => (message as { action?: string }).action === 'commonobj')?.message as typeof message | undefined;
     for (let i = 0; i < 40 && !arrived(); i++) await nextTurn();
     expect([...new Uint8Array(arrived()!.data[2].buffer)]).toEqual([0, 0, 0, 4, 1, 2, 3, 4]);
     pacing.stop();

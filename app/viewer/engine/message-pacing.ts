@@ -42,7 +42,11 @@ function transferablesIn(value: unknown, transferable: ReadonlySet<unknown>, fou
  * send in its place (each moving the buffers its own operations hold), or
  * `undefined` to send it as it is.
  */
-export function pieceOperatorMessage(message: unknown, transfer: readonly Transferable[] = [], maxWeight = MAX_MESSAGE_WEIGHT): Posting[] | undefined {
+export function pieceOperatorMessage(
+  message: unknown,
+  transfer: readonly Transferable[] = [],
+  maxWeight = MAX_MESSAGE_WEIGHT,
+): Posting[] | undefined {
   const chunk = operatorChunk(message);
   if (!chunk) return undefined;
   const cut = cutLongTexts(chunk);
@@ -69,7 +73,11 @@ export function pieceOperatorMessage(message: unknown, transfer: readonly Transf
   transfers[transfers.length - 1]!.push(...transfer.filter((item) => !claimed.has(item)));
 
   return ranges.map(([start, end], i) => ({
-    message: withOperatorChunk(message, { fnArray: operations.fnArray.slice(start, end), argsArray: operations.argsArray.slice(start, end) }, i === ranges.length - 1),
+    message: withOperatorChunk(
+      message,
+      { fnArray: operations.fnArray.slice(start, end), argsArray: operations.argsArray.slice(start, end) },
+      i === ranges.length - 1,
+    ),
     transfer: transfers[i]!,
   }));
 }
@@ -80,7 +88,9 @@ export function pieceAppendMessage(message: unknown, maxWeight = MAX_MESSAGE_WEI
   if (!data || batchWeight(data.argsArray) <= maxWeight) return undefined;
   const ranges = pieceRanges(data.argsArray, maxWeight);
   if (ranges.length < 2) return undefined;
-  return ranges.map(([start, end]) => withAppendedOperations(message, { fnArray: data.fnArray.slice(start, end), argsArray: data.argsArray.slice(start, end) }));
+  return ranges.map(([start, end]) =>
+    withAppendedOperations(message, { fnArray: data.fnArray.slice(start, end), argsArray: data.argsArray.slice(start, end) }),
+  );
 }
 
 /** Makes the parser worker's own scope send its heavy batches in pieces. */

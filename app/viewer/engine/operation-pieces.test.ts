@@ -2,7 +2,8 @@ import { OPS } from 'pdfjs-dist/legacy/build/pdf.mjs';
 import { describe, expect, it } from 'vitest';
 import { batchWeight, cutLongTexts, MAX_GLYPHS_PER_OPERATION, operationWeight, pieceRanges, SHOW_TEXT } from './operation-pieces';
 
-const glyphs = (count: number, from = 0) => Array.from({ length: count }, (_, i) => ({ unicode: String.fromCharCode(97 + ((from + i) % 26)), width: 500 }));
+const glyphs = (count: number, from = 0) =>
+  Array.from({ length: count }, (_, i) => ({ unicode: String.fromCharCode(97 + ((from + i) % 26)), width: 500 }));
 
 it('knows pdf.js code for showing text', () => {
   expect(SHOW_TEXT).toBe(OPS.showText);
@@ -42,7 +43,8 @@ describe('cutLongTexts', () => {
 });
 
 describe('pieceRanges', () => {
-  const weights = (argsArray: unknown[], ranges: [number, number][]) => ranges.map(([start, end]) => batchWeight(argsArray.slice(start, end)));
+  const weights = (argsArray: unknown[], ranges: [number, number][]) =>
+    ranges.map(([start, end]) => batchWeight(argsArray.slice(start, end)));
 
   it('covers every operation in order, each piece within the weight unless one operation alone is heavier', () => {
     const argsArray = [[1], [glyphs(40)], [2, 3], [glyphs(5)], [glyphs(90)], [4], [glyphs(20)], null];

@@ -38,7 +38,11 @@ export const DOCUMENT_OPTIONS = {
  */
 function dataUrls(version: string) {
   const root = `/pdfjs/${version}`;
-  return { cMapUrl: `${root}/cmaps/`, standardFontDataUrl: `${root}/standard_fonts/`, wasmUrl: `${root}/wasm/` } satisfies DocumentInitParameters;
+  return {
+    cMapUrl: `${root}/cmaps/`,
+    standardFontDataUrl: `${root}/standard_fonts/`,
+    wasmUrl: `${root}/wasm/`,
+  } satisfies DocumentInitParameters;
 }
 
 export interface OpenedTask {

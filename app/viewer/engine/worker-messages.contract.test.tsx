@@ -75,11 +75,14 @@ test.each([
   expect(Math.max(...fromParser.map((piece) => piece.longestText))).toBeLessThanOrEqual(MAX_GLYPHS_PER_OPERATION);
 });
 
-test("a page drawn in the renderer worker: what the page hands the renderer comes in light pieces, in full", async () => {
+test('a page drawn in the renderer worker: what the page hands the renderer comes in light pieces, in full', async () => {
   const { document, fromParser, toRenderer } = await openFixture('hostile-long-string.pdf', { drawInWorker: true });
   const page = await document.getPage(1);
   const viewport = page.getViewport({ scale: 0.5 });
-  const canvas = Object.assign(window.document.createElement('canvas'), { width: Math.ceil(viewport.width), height: Math.ceil(viewport.height) });
+  const canvas = Object.assign(window.document.createElement('canvas'), {
+    width: Math.ceil(viewport.width),
+    height: Math.ceil(viewport.height),
+  });
   await page.render({ canvas, viewport }).promise;
   expect(toRenderer.length, 'batches for the renderer recognised').toBeGreaterThan(1);
   // Every operation the parser sent went on to the renderer, once.
@@ -98,7 +101,9 @@ test("a page's annotations are answered up to the bound, in the page's order", a
 
 /** The annotation ids of page 1 as pdf.js's own worker answers them. */
 async function openUnbounded(name: string): Promise<string[]> {
-  const worker = new pdfjs.PDFWorker({ port: new Worker(new URL('pdfjs-dist/build/pdf.worker.min.mjs', import.meta.url), { type: 'module' }) as unknown as null });
+  const worker = new pdfjs.PDFWorker({
+    port: new Worker(new URL('pdfjs-dist/build/pdf.worker.min.mjs', import.meta.url), { type: 'module' }) as unknown as null,
+  });
   const task = pdfjs.getDocument({ ...DOCUMENT_OPTIONS, disableWorkerRendering: true, data: await fixtureData(name), worker });
   opened.push(() => task.destroy().finally(() => worker.destroy()));
   const annotations = await (await (await task.promise).getPage(1)).getAnnotations();

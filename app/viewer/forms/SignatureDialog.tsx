@@ -83,7 +83,15 @@ export function SignatureDialog({ open, onDone, devicePixelRatio = defaultRatio,
 }
 
 /** The dialog's body, made each time it opens, so every opening starts with an empty pad in black. */
-function SignatureForm({ devicePixelRatio, secondTap, onSave }: { devicePixelRatio: () => number; secondTap: () => boolean; onSave: (drawing: SignatureDrawing) => void }) {
+function SignatureForm({
+  devicePixelRatio,
+  secondTap,
+  onSave,
+}: {
+  devicePixelRatio: () => number;
+  secondTap: () => boolean;
+  onSave: (drawing: SignatureDrawing) => void;
+}) {
   const canvasRef = useRef<HTMLCanvasElement>(null);
   const pad = useRef<SignaturePad | null>(null);
   const [color, setColor] = useState<PenColor>(PEN_COLORS[0].css);
@@ -104,7 +112,8 @@ function SignatureForm({ devicePixelRatio, secondTap, onSave }: { devicePixelRat
       if (!strokeWasSecondTap) return;
       const strokes = signaturePad.toData();
       const [first, ...rest] = strokes.at(-1)?.points ?? [];
-      if (first && rest.every((point) => Math.hypot(point.x - first.x, point.y - first.y) <= TAP_SLOP)) signaturePad.fromData(strokes.slice(0, -1));
+      if (first && rest.every((point) => Math.hypot(point.x - first.x, point.y - first.y) <= TAP_SLOP))
+        signaturePad.fromData(strokes.slice(0, -1));
     });
     // Drawn at the device's pixels, so strokes stay sharp; the strokes are kept in CSS pixels and drawn again.
     const fitCanvas = () => {

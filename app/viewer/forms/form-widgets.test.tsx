@@ -26,7 +26,8 @@ const make = () =>
     askSignature: async () => DRAWING,
   });
 const alive = () => new AbortController().signal;
-const labels = (layer: SignatureLayer | undefined) => [...(layer?.element.querySelectorAll<HTMLElement>('.pdf-signature-field') ?? [])].map((t) => t.getAttribute('aria-label'));
+const labels = (layer: SignatureLayer | undefined) =>
+  [...(layer?.element.querySelectorAll<HTMLElement>('.pdf-signature-field') ?? [])].map((t) => t.getAttribute('aria-label'));
 
 async function layerFor(index: number, annotations: readonly object[], signal = alive()): Promise<SignatureLayer | undefined> {
   const layer = await forms.layerFor(index, annotations, VIEWPORT, signal);

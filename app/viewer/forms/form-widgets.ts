@@ -1,5 +1,12 @@
 import type { SignatureDrawing } from './signature-drawing';
-import { NOTHING_SIGNED, pickSignatureFields, signedInFile, type SignedInFile, type ViewportLike, type WidgetAnnotation } from './signature-fields';
+import {
+  NOTHING_SIGNED,
+  pickSignatureFields,
+  signedInFile,
+  type SignedInFile,
+  type ViewportLike,
+  type WidgetAnnotation,
+} from './signature-fields';
 import { SignatureLayer } from './signature-layer';
 import type { SignatureStore } from './signature-store';
 

@@ -152,7 +152,10 @@ function isNamed(fullName: string, names: ReadonlySet<string>): boolean {
 function labelOf(text: unknown): string {
   if (typeof text !== 'string') return '';
   // Control characters would only confuse a screen reader.
-  return text.replace(/[\p{Cc}\p{Cf}]+/gu, ' ').trim().slice(0, MAX_LABEL_LENGTH);
+  return text
+    .replace(/[\p{Cc}\p{Cf}]+/gu, ' ')
+    .trim()
+    .slice(0, MAX_LABEL_LENGTH);
 }
 
 /** What a pdf.js `PageViewport` offers that the form layer uses. */

@@ -18,7 +18,12 @@ afterEach(async () => {
 });
 
 async function open(file: string): Promise<PDFDocumentProxy> {
-  loader = new BookLoader(`/tests/fixtures/${file}`, (url, init) => fetch(url, init), loadPdfEngine, async () => null);
+  loader = new BookLoader(
+    `/tests/fixtures/${file}`,
+    (url, init) => fetch(url, init),
+    loadPdfEngine,
+    async () => null,
+  );
   const outcome = await loader.open();
   if (outcome.kind !== 'opened') throw new Error(`${file} did not open: ${outcome.kind}`);
   return outcome.document;
@@ -27,12 +32,23 @@ async function open(file: string): Promise<PDFDocumentProxy> {
 test('a field the file already signed is not empty; the empty one beside it is', async () => {
   const document_ = await open('signed-field.pdf');
   const page = await document_.getPage(1);
-  const fields = pickSignatureFields(await page.getAnnotations({ intent: 'display' }), page.getViewport({ scale: 1 }).viewBox, signedInFile(await document_.getSignatures()));
+  const fields = pickSignatureFields(
+    await page.getAnnotations({ intent: 'display' }),
+    page.getViewport({ scale: 1 }).viewBox,
+    signedInFile(await document_.getSignatures()),
+  );
   const expected = fixture('signed-field.pdf').signatureFields!;
   expect(fields.map((f) => [f.label, f.rect, f.empty])).toEqual(expected.map((f) => [`Signature of ${f.name}`, f.rect, !f.signedInFile]));
 
-  const layer = new SignatureLayer(document, page.getViewport({ scale: 1 }), { pageIndex: 0, fields, store: new SignatureStore(), askSignature: async () => null });
-  expect([...layer.element.querySelectorAll<HTMLElement>('.pdf-signature-field')].map((t) => t.getAttribute('aria-label'))).toEqual(['Signature of Empty1']);
+  const layer = new SignatureLayer(document, page.getViewport({ scale: 1 }), {
+    pageIndex: 0,
+    fields,
+    store: new SignatureStore(),
+    askSignature: async () => null,
+  });
+  expect([...layer.element.querySelectorAll<HTMLElement>('.pdf-signature-field')].map((t) => t.getAttribute('aria-label'))).toEqual([
+    'Signature of Empty1',
+  ]);
   layer.destroy();
 });
 
@@ -46,7 +62,12 @@ test('a page with thousands of widgets gives a bounded layer, built without hold
   expect(annotations.length).toBe(MAX_ANNOTATIONS_PER_PAGE);
   const started = performance.now();
   const fields = pickSignatureFields(annotations, page.getViewport({ scale: 1 }).viewBox, signedInFile(await document_.getSignatures()));
-  const layer = new SignatureLayer(document, page.getViewport({ scale: 1 }), { pageIndex: 0, fields, store: new SignatureStore(), askSignature: async () => null });
+  const layer = new SignatureLayer(document, page.getViewport({ scale: 1 }), {
+    pageIndex: 0,
+    fields,
+    store: new SignatureStore(),
+    askSignature: async () => null,
+  });
   document.body.append(layer.element);
   layer.element.getBoundingClientRect();
   const built = performance.now() - started;

@@ -29,7 +29,12 @@ let pdfPage: PDFPageProxy;
 
 beforeAll(async () => {
   setupIonicReact({ mode: 'md', hardwareBackButton: true });
-  loader = new BookLoader(FIXTURE, (url, init) => fetch(url, init), loadPdfEngine, async () => null);
+  loader = new BookLoader(
+    FIXTURE,
+    (url, init) => fetch(url, init),
+    loadPdfEngine,
+    async () => null,
+  );
   const outcome = await loader.open();
   if (outcome.kind !== 'opened') throw new Error(`the fixture did not open: ${outcome.kind}`);
   document_ = outcome.document;
@@ -55,7 +60,10 @@ describe('the fixture’s form, read with the app’s pdf engine', () => {
     for (const scale of [0.5, 1, 2.75]) {
       const viewport = pdfPage.getViewport({ scale, rotation });
       const [rx1, ry1, rx2, ry2] = field!.rect;
-      const [x1, y1, x2, y2] = normaliseRect([...(viewport.convertToViewportPoint(rx1, ry1) as number[]), ...(viewport.convertToViewportPoint(rx2, ry2) as number[])])!;
+      const [x1, y1, x2, y2] = normaliseRect([
+        ...(viewport.convertToViewportPoint(rx1, ry1) as number[]),
+        ...(viewport.convertToViewportPoint(rx2, ry2) as number[]),
+      ])!;
       const box = fieldBox(field!.rect, viewport);
       expect(box.left).toBeCloseTo(x1, 9);
       expect(box.top).toBeCloseTo(y1, 9);
@@ -240,10 +248,18 @@ describe('the signature layer over the rendered page', () => {
     const turned = await showPage(90);
     // The page comes back turned: its layer is made anew over the turned page, from the same store.
     layer.destroy();
-    layer = new SignatureLayer(document, turned, { pageIndex: expected.page - 1, fields: await fixtureFields(), store, askSignature: async () => null });
+    layer = new SignatureLayer(document, turned, {
+      pageIndex: expected.page - 1,
+      fields: await fixtureFields(),
+      store,
+      askSignature: async () => null,
+    });
     pageDiv.append(layer.element);
     const page = pageDiv.getBoundingClientRect();
-    const box = fieldBox(expected.rect as [number, number, number, number], pdfPage.getViewport({ scale: page.width / turned.width, rotation: 90 }));
+    const box = fieldBox(
+      expected.rect as [number, number, number, number],
+      pdfPage.getViewport({ scale: page.width / turned.width, rotation: 90 }),
+    );
     const field = new DOMRect(page.left + box.left, page.top + box.top, boxWidth(box), boxHeight(box));
     expect(field.height).toBeGreaterThan(field.width);
     const standing = ink()!.querySelector('g')!.getBoundingClientRect();
@@ -289,7 +305,14 @@ function asRead(layer: SignatureLayer) {
 
 test('fields signed in the file or read-only get no tap target; a hostile page gets a bounded layer, fast', () => {
   const viewport = { width: 595, height: 842, rotation: 0, transform: [1, 0, 0, -1, 0, 842] };
-  const field = (id: string, extra: Partial<SignatureField> = {}): SignatureField => ({ id, rect: [100, 500, 400, 580], empty: true, readOnly: false, label: id, ...extra });
+  const field = (id: string, extra: Partial<SignatureField> = {}): SignatureField => ({
+    id,
+    rect: [100, 500, 400, 580],
+    empty: true,
+    readOnly: false,
+    label: id,
+    ...extra,
+  });
   const store = new SignatureStore();
   const some = new SignatureLayer(document, viewport, {
     pageIndex: 0,
@@ -308,9 +331,19 @@ test('fields signed in the file or read-only get no tap target; a hostile page g
   store.place(0, 'a', { drawing: { strokes: [[0, 0, 1, 0.5]], width: 1, height: 0.5, strokeWidth: 0.02, color: '#000000' }, rotation: 0 });
   expect(asRead(some)[0]).toEqual({ name: 'a', state: 'signed', pressable: false, tapTarget: false });
 
-  const widgets = Array.from({ length: 20_000 }, (_, i) => ({ id: `${i}R`, subtype: 'Widget', fieldType: 'Sig', rect: [i % 500, 10, (i % 500) + 40, 40] }));
+  const widgets = Array.from({ length: 20_000 }, (_, i) => ({
+    id: `${i}R`,
+    subtype: 'Widget',
+    fieldType: 'Sig',
+    rect: [i % 500, 10, (i % 500) + 40, 40],
+  }));
   const started = performance.now();
-  const many = new SignatureLayer(document, viewport, { pageIndex: 0, fields: pickSignatureFields(widgets, [0, 0, 595, 842]), store, askSignature: async () => null });
+  const many = new SignatureLayer(document, viewport, {
+    pageIndex: 0,
+    fields: pickSignatureFields(widgets, [0, 0, 595, 842]),
+    store,
+    askSignature: async () => null,
+  });
   document.body.append(many.element);
   many.element.getBoundingClientRect();
   // Not frozen: a bound of several hundred ms, which only a runaway walk comes near (the count is the real bound).

@@ -41,11 +41,7 @@ export class SignatureLayer {
   readonly #unsubscribe: () => void;
   readonly #options: SignatureLayerOptions;
 
-  constructor(
-    ownerDocument: Document,
-    viewport: ViewportLike,
-    options: SignatureLayerOptions,
-  ) {
+  constructor(ownerDocument: Document, viewport: ViewportLike, options: SignatureLayerOptions) {
     this.#options = options;
     this.element = ownerDocument.createElement('div');
     this.element.className = 'pdf-signature-layer';
@@ -147,7 +143,12 @@ export class SignatureLayer {
     svg.setAttribute('preserveAspectRatio', 'none');
     svg.setAttribute('aria-hidden', 'true');
     const inset = Math.min(box.width, box.height) * INK_INSET;
-    const matrix = placeDrawing(drawing, { left: 0, top: 0, right: box.width, bottom: box.height }, this.#viewport.rotation - rotation, inset);
+    const matrix = placeDrawing(
+      drawing,
+      { left: 0, top: 0, right: box.width, bottom: box.height },
+      this.#viewport.rotation - rotation,
+      inset,
+    );
     const group = document.createElementNS(SVG, 'g');
     group.setAttribute('transform', `matrix(${matrix.join(' ')})`);
     group.setAttribute('fill', 'none');

@@ -32,12 +32,7 @@ export class LongPress {
   readonly #press: PressRecogniser;
   readonly #mode: InputMode;
 
-  constructor(
-    element: HTMLElement,
-    mode: InputMode,
-    target: LongPressTarget,
-    options: LongPressOptions = DEFAULT_LONG_PRESS,
-  ) {
+  constructor(element: HTMLElement, mode: InputMode, target: LongPressTarget, options: LongPressOptions = DEFAULT_LONG_PRESS) {
     this.#mode = mode;
     this.#press = new PressRecogniser(
       {

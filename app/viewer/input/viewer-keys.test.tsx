@@ -35,7 +35,15 @@ const press = (key: string, init: KeyboardEventInit = {}, target: EventTarget = 
 
 test('each key drives the viewer it belongs to, and its default action is stopped', () => {
   const { calls } = setUp();
-  const events = [press('ArrowDown'), press('PageUp'), press('End'), press('Home'), press('=', { ctrlKey: true }), press('-', { metaKey: true }), press('0', { ctrlKey: true, code: 'Digit0' })];
+  const events = [
+    press('ArrowDown'),
+    press('PageUp'),
+    press('End'),
+    press('Home'),
+    press('=', { ctrlKey: true }),
+    press('-', { metaKey: true }),
+    press('0', { ctrlKey: true, code: 'Digit0' }),
+  ];
   expect(calls).toEqual(['scrollBy 0 40', 'scrollBy 0 -560', 'goToPage 40', 'goToPage 1', 'zoomTo 1.75', 'zoomTo 1.25', 'zoomTo 1']);
   expect(events.every((event) => event.defaultPrevented)).toBe(true);
   // Not the viewer's: left to the browser.
@@ -55,11 +63,14 @@ test.each([
     },
   ],
   ['the viewer has stopped listening', ({ stop }: ReturnType<typeof setUp>) => stop()],
-  ['a key went to a handler that took it first', () => {
-    const take = (event: Event) => event.preventDefault();
-    document.addEventListener('keydown', take, { capture: true });
-    cleanup.push(() => document.removeEventListener('keydown', take, { capture: true }));
-  }],
+  [
+    'a key went to a handler that took it first',
+    () => {
+      const take = (event: Event) => event.preventDefault();
+      document.addEventListener('keydown', take, { capture: true });
+      cleanup.push(() => document.removeEventListener('keydown', take, { capture: true }));
+    },
+  ],
 ])('no key moves the book while %s', (_when, make) => {
   const setup = setUp();
   make(setup);
@@ -75,7 +86,10 @@ test('a closed dialog that Ionic keeps hidden in the page does not stop the keys
   closed.className = 'overlay-hidden';
   const input = document.createElement('input');
   document.body.append(closed, input);
-  cleanup.push(() => closed.remove(), () => input.remove());
+  cleanup.push(
+    () => closed.remove(),
+    () => input.remove(),
+  );
   press('ArrowDown');
   press('ArrowDown', {}, input);
   expect(calls).toEqual(['scrollBy 0 40']);

@@ -22,7 +22,11 @@ export function listenForViewerKeys(scroller: HTMLElement, viewer: KeyedViewer):
   const onKeyDown = (event: KeyboardEvent) => {
     if (event.defaultPrevented || !isShown(scroller)) return;
     const dialogOpen = document.querySelector(OPEN_OVERLAYS) !== null;
-    const command = keyCommand(describeKeyPress(event, dialogOpen), { zoom: viewer.zoom, pageCount: viewer.pageCount, viewHeight: scroller.clientHeight });
+    const command = keyCommand(describeKeyPress(event, dialogOpen), {
+      zoom: viewer.zoom,
+      pageCount: viewer.pageCount,
+      viewHeight: scroller.clientHeight,
+    });
     if (!command) return;
     // The browser would otherwise zoom the whole app on ctrl + "+", or scroll something else.
     event.preventDefault();

@@ -10,7 +10,13 @@ const viewport = {
   convertToViewportPoint: (x: number, y: number) => [x, 200 - y],
 } as unknown as PageViewport;
 
-const link = (i: number): LinkAnnotation => ({ subtype: 'Link', rect: [10, 10 + (i % 150), 30, 12 + (i % 150)], url: `https://example.org/${i}`, dest: null, action: null });
+const link = (i: number): LinkAnnotation => ({
+  subtype: 'Link',
+  rect: [10, 10 + (i % 150), 30, 12 + (i % 150)],
+  url: `https://example.org/${i}`,
+  dest: null,
+  action: null,
+});
 
 test('tap targets sit over the links in percent of the page, with no address the browser could follow', () => {
   const followed: unknown[] = [];
@@ -18,7 +24,12 @@ test('tap targets sit over the links in percent of the page, with no address the
   const targets = [...layer.querySelectorAll<HTMLAnchorElement>('a.pdf-link')];
   expect(targets).toHaveLength(1);
   expect(targets[0]!.getAttribute('href')).toBeNull();
-  expect([targets[0]!.style.left, targets[0]!.style.top, targets[0]!.style.width, targets[0]!.style.height]).toEqual(['10%', '94%', '20%', '1%']);
+  expect([targets[0]!.style.left, targets[0]!.style.top, targets[0]!.style.width, targets[0]!.style.height]).toEqual([
+    '10%',
+    '94%',
+    '20%',
+    '1%',
+  ]);
   targets[0]!.click();
   expect(followed).toEqual([{ dest: null, action: null, url: 'https://example.org/0' }]);
 });
@@ -38,7 +49,13 @@ test('a page without links gets no layer', () => {
 
 test('each target is a link named as it is told, reached with Tab and followed with Enter', () => {
   const followed: unknown[] = [];
-  const layer = buildLinkLayer(document, [link(0), link(1)], viewport, (data) => followed.push(data), (l) => `Name of ${l.url}`)!;
+  const layer = buildLinkLayer(
+    document,
+    [link(0), link(1)],
+    viewport,
+    (data) => followed.push(data),
+    (l) => `Name of ${l.url}`,
+  )!;
   document.body.append(layer);
   const targets = [...layer.querySelectorAll<HTMLElement>('a.pdf-link')];
   expect(targets.map((t) => [t.getAttribute('role'), t.getAttribute('aria-label'), t.tabIndex])).toEqual([
@@ -50,6 +67,10 @@ test('each target is a link named as it is told, reached with Tab and followed w
   targets[1]!.dispatchEvent(new KeyboardEvent('keydown', { key: ' ', bubbles: true, cancelable: true }));
   expect(followed).toEqual([{ dest: null, action: null, url: 'https://example.org/1' }]);
   // Told no name, a target is still called something.
-  expect(buildLinkLayer(document, [link(2)], viewport, () => {})!.querySelector('a')!.getAttribute('aria-label')).toBe('Link');
+  expect(
+    buildLinkLayer(document, [link(2)], viewport, () => {})!
+      .querySelector('a')!
+      .getAttribute('aria-label'),
+  ).toBe('Link');
   layer.remove();
 });

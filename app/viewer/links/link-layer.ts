@@ -9,7 +9,10 @@ export const MAX_LINKS_PER_PAGE = 500;
 export function pageLinks(annotations: readonly LinkAnnotation[]): LinkAnnotation[] {
   return (
     annotations
-      .filter((annotation) => annotation.subtype === 'Link' && Array.isArray(annotation.rect) && (annotation.dest || annotation.url || annotation.action))
+      .filter(
+        (annotation) =>
+          annotation.subtype === 'Link' && Array.isArray(annotation.rect) && (annotation.dest || annotation.url || annotation.action),
+      )
       // A real page has a handful; a hostile one with thousands must not stall the UI thread.
       .slice(0, MAX_LINKS_PER_PAGE)
   );

@@ -3,7 +3,12 @@ import type { LinkAnnotation } from './link-service';
 import { coveredText, linkName, MAX_DESTINATION_LOOKUPS, MAX_LINK_NAME, nameLinks, type TextPiece } from './link-names';
 
 /** Upright text of `size` points whose baseline starts at (x, y), `width` points long. */
-const upright = (str: string, x: number, y: number, width: number, size = 10): TextPiece => ({ str, transform: [size, 0, 0, size, x, y], width, height: size });
+const upright = (str: string, x: number, y: number, width: number, size = 10): TextPiece => ({
+  str,
+  transform: [size, 0, 0, size, x, y],
+  width,
+  height: size,
+});
 
 // Two entries of a table of contents as the Linux book lays them out: the title, a wide blank, the page number.
 const CONTENTS = [
@@ -33,7 +38,13 @@ describe('the text a link covers', () => {
 
   test('pieces that touch on a line make one word; a gap or a new line makes two', () => {
     // "Vérifier" as the Linux book sets it: the "fi" ligature is an item of its own.
-    const cut = [upright('2.1 Véri', 30, 100, 40), upright('fi', 70, 100, 5), upright('er le matériel', 75, 100, 60), upright('20', 250, 100, 10), upright('suite', 30, 86, 25)];
+    const cut = [
+      upright('2.1 Véri', 30, 100, 40),
+      upright('fi', 70, 100, 5),
+      upright('er le matériel', 75, 100, 60),
+      upright('20', 250, 100, 10),
+      upright('suite', 30, 86, 25),
+    ];
     expect(coveredText([0, 95, 300, 112], cut)).toBe('2.1 Vérifier le matériel 20');
     expect(coveredText([0, 80, 300, 112], cut)).toBe('2.1 Vérifier le matériel 20 suite');
   });
@@ -61,7 +72,11 @@ describe('the text a link covers', () => {
   });
 
   test('items that are not text, or have no width, are passed over', () => {
-    const broken = [{ str: undefined, transform: [10, 0, 0, 10, 0, 5], width: 10, height: 10 }, upright('vide', 0, 5, 0), upright('ok', 0, 5, 10)] as unknown as TextPiece[];
+    const broken = [
+      { str: undefined, transform: [10, 0, 0, 10, 0, 5], width: 10, height: 10 },
+      upright('vide', 0, 5, 0),
+      upright('ok', 0, 5, 10),
+    ] as unknown as TextPiece[];
     expect(coveredText([0, 0, 100, 20], broken)).toBe('ok');
   });
 });
@@ -88,13 +103,22 @@ describe('the names of a page’s links', () => {
       asked.push(link.dest ?? link.url);
       return link.dest === 'annexe' ? 63 : null;
     });
-    expect([entry, blank, away, web].map((link) => names.get(link))).toEqual(['Avant de commencer 11', 'Page 63', 'Link', 'https://docs.flutter.dev/']);
+    expect([entry, blank, away, web].map((link) => names.get(link))).toEqual([
+      'Avant de commencer 11',
+      'Page 63',
+      'Link',
+      'https://docs.flutter.dev/',
+    ]);
     expect(asked).toEqual(['annexe', 'nowhere', 'https://docs.flutter.dev/']);
   });
 
   test('a page of hundreds of links over thousands of text items is named in one short task, with a bounded number of lookups', async () => {
     const pieces = Array.from({ length: 4_000 }, (_, i) => upright(`mot ${i}`, (i % 10) * 40, 10 + Math.floor(i / 10) * 2, 35));
-    const links = Array.from({ length: 500 }, (_, i): LinkAnnotation => ({ subtype: 'Link', rect: [0, 2000 + i * 20, 400, 2010 + i * 20], dest: `d${i}` }));
+    const links = Array.from({ length: 500 }, (_, i): LinkAnnotation => ({
+      subtype: 'Link',
+      rect: [0, 2000 + i * 20, 400, 2010 + i * 20],
+      dest: `d${i}`,
+    }));
     let lookups = 0;
     const started = performance.now();
     const names = await nameLinks(links, pieces, async () => (lookups++, 1));

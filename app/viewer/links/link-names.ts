@@ -84,14 +84,16 @@ export class PageText {
       length += part.length + 1;
     }
     for (const line of this.#turned) {
-      if (line.x >= left && line.x <= right && line.y >= bottom && line.y <= top) found.push({ order: line.order, part: line.str, y: line.y, from: line.x, to: line.x, size: 0 });
+      if (line.x >= left && line.x <= right && line.y >= bottom && line.y <= top)
+        found.push({ order: line.order, part: line.str, y: line.y, from: line.x, to: line.x, size: 0 });
     }
     found.sort((p, q) => p.order - q.order);
     // Pieces that follow each other on a line without a gap (a word cut at a ligature, a change of font) are one word.
     let text = '';
     found.forEach((piece, i) => {
       const before = found[i - 1];
-      const joined = before && piece.size > 0 && Math.abs(piece.y - before.y) < piece.size * 0.2 && Math.abs(piece.from - before.to) < piece.size * 0.1;
+      const joined =
+        before && piece.size > 0 && Math.abs(piece.y - before.y) < piece.size * 0.2 && Math.abs(piece.from - before.to) < piece.size * 0.1;
       text += (i === 0 || joined ? '' : ' ') + piece.part;
     });
     return text

@@ -55,11 +55,14 @@ describe('LinkService', () => {
     expect(launched).toEqual(['mailto:prof@example.org']);
   });
 
-  it.each(['javascript:alert(1)', 'file:///etc/passwd', 'intent://x#Intent;end', 'data:text/html,x', null])('never follows %s', async (url) => {
-    const { service, launched, asked, went } = setup();
-    await service.follow({ url });
-    expect([launched, asked, went]).toEqual([[], [], []]);
-  });
+  it.each(['javascript:alert(1)', 'file:///etc/passwd', 'intent://x#Intent;end', 'data:text/html,x', null])(
+    'never follows %s',
+    async (url) => {
+      const { service, launched, asked, went } = setup();
+      await service.follow({ url });
+      expect([launched, asked, went]).toEqual([[], [], []]);
+    },
+  );
 
   it('swallows a launcher failure', async () => {
     const { service, launched } = setup({ launchFails: true });

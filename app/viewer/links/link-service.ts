@@ -73,7 +73,8 @@ export class LinkService {
     const [ref, mode, ...args] = explicit as [unknown, { name?: string } | undefined, ...unknown[]];
     let page: number;
     if (Number.isInteger(ref)) page = ref as number;
-    else if (ref && typeof ref === 'object' && 'num' in ref && 'gen' in ref) page = await document.getPageIndex(ref as { num: number; gen: number });
+    else if (ref && typeof ref === 'object' && 'num' in ref && 'gen' in ref)
+      page = await document.getPageIndex(ref as { num: number; gen: number });
     else return null;
     if (!Number.isInteger(page) || page < 0 || page >= this.#deps.pageCount) return null;
     const number = (value: unknown) => (typeof value === 'number' && Number.isFinite(value) ? value : null);
@@ -110,6 +111,14 @@ export class LinkService {
 /** Where NextPage, PrevPage, FirstPage and LastPage go from page `current` (0-based), inside the book. */
 function namedActionPage(action: string, current: number, count: number): number | null {
   const page =
-    action === 'NextPage' ? current + 1 : action === 'PrevPage' ? current - 1 : action === 'FirstPage' ? 0 : action === 'LastPage' ? count - 1 : -1;
+    action === 'NextPage'
+      ? current + 1
+      : action === 'PrevPage'
+        ? current - 1
+        : action === 'FirstPage'
+          ? 0
+          : action === 'LastPage'
+            ? count - 1
+            : -1;
   return page >= 0 && page < count ? page : null;
 }

@@ -1,8 +1,6 @@
 /** What tapping a link does, decided from the address alone. */
 export type LinkTarget =
-  | { readonly kind: 'web'; readonly url: string }
-  | { readonly kind: 'mail'; readonly url: string }
-  | { readonly kind: 'none' };
+  { readonly kind: 'web'; readonly url: string } | { readonly kind: 'mail'; readonly url: string } | { readonly kind: 'none' };
 
 /**
  * Web pages ask first; `mailto:` goes straight to the mail app. Only the

@@ -33,7 +33,11 @@ async function openDialogAt(scrollTop: number): Promise<number> {
   return harness!.scroller.scrollTop;
 }
 
-const isShown = (element: Element | null) => !!element && element.getBoundingClientRect().height > 0 && getComputedStyle(element).visibility !== 'hidden' && getComputedStyle(element).display !== 'none';
+const isShown = (element: Element | null) =>
+  !!element &&
+  element.getBoundingClientRect().height > 0 &&
+  getComputedStyle(element).visibility !== 'hidden' &&
+  getComputedStyle(element).display !== 'none';
 
 test('the dialog: title, numeric field with its hint, and the two buttons as written', async () => {
   harness = mountHarness(COUNT);
@@ -111,7 +115,10 @@ describe('a valid page number', () => {
     await userEvent.type(field(), '69');
     await userEvent.click(button('OK'));
     await waitFor(() => harness!.dialogClosed(), 'the dialog to close');
-    expect(harness.scroller.scrollTop).toBeCloseTo(maxScrollTop({ viewHeight: harness.scroller.clientHeight, contentHeight: harness.layout.height }), 0);
+    expect(harness.scroller.scrollTop).toBeCloseTo(
+      maxScrollTop({ viewHeight: harness.scroller.clientHeight, contentHeight: harness.layout.height }),
+      0,
+    );
     await waitFor(() => harness!.head()!.textContent === '69', 'the head to read 69');
   });
 

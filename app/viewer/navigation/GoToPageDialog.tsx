@@ -72,9 +72,7 @@ export function GoToPageDialog({ isOpen, count, onGoTo, onClose }: GoToPageDialo
       onDidDismiss={onClose}
     >
       <div className="pdf-dialog">
-        <h2 className="pdf-dialog-title">
-          {GO_TO_PAGE_DIALOG.title}
-        </h2>
+        <h2 className="pdf-dialog-title">{GO_TO_PAGE_DIALOG.title}</h2>
         <IonInput
           ref={field}
           className={`pdf-dialog-field${refused ? ' ion-invalid ion-touched' : ''}`}

@@ -53,7 +53,7 @@ test('each key moves or zooms as stated, one after the other', async () => {
   expect(pageMostInView(scroller)).toBe(69);
 });
 
-test('keys typed in a text field of the page, or with the browser\'s own modifiers, are left alone', async () => {
+test("keys typed in a text field of the page, or with the browser's own modifiers, are left alone", async () => {
   harness = mountHarness(69);
   const search = document.createElement('input');
   search.className = 'test-search-field';

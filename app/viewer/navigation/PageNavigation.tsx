@@ -22,7 +22,16 @@ export interface PageNavigationProps {
 }
 
 /** The scroll head, the "N of M" label while it is dragged, and the dialog a tap on it opens. Laid over the viewer's scroller. */
-export function PageNavigation({ page, count, fraction, shown, onDragTo, onGoTo, onDraggingChange, selecting = false }: PageNavigationProps) {
+export function PageNavigation({
+  page,
+  count,
+  fraction,
+  shown,
+  onDragTo,
+  onGoTo,
+  onDraggingChange,
+  selecting = false,
+}: PageNavigationProps) {
   const [dragging, setDragging] = useState(false);
   const [dialogOpen, setDialogOpen] = useState(false);
   // Mounted from its first opening on (and kept, for its closing animation): a closed modal costs every
@@ -46,7 +55,9 @@ export function PageNavigation({ page, count, fraction, shown, onDragTo, onGoTo,
         />
       )}
       {shown && <ScrollStatus page={page} count={count} shown={dragging} />}
-      {(dialogOpen || dialogUsed) && <GoToPageDialog isOpen={dialogOpen} count={count} onGoTo={onGoTo} onClose={() => setDialogOpen(false)} />}
+      {(dialogOpen || dialogUsed) && (
+        <GoToPageDialog isOpen={dialogOpen} count={count} onGoTo={onGoTo} onClose={() => setDialogOpen(false)} />
+      )}
     </>
   );
 }

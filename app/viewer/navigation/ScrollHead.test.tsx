@@ -70,8 +70,18 @@ test('the head sits at the right edge, is big enough for a thumb, is named, and 
 
 describe('dragging the head from top to bottom of the long book', () => {
   test.each([
-    { input: 'touch', down: (at: Point) => touch('touchStart', at), move: (at: Point) => touch('touchMove', at), up: (at: Point) => touch('touchEnd', at) },
-    { input: 'mouse', down: (at: Point) => mouse('mousePressed', at), move: (at: Point) => mouse('mouseMoved', at), up: (at: Point) => mouse('mouseReleased', at) },
+    {
+      input: 'touch',
+      down: (at: Point) => touch('touchStart', at),
+      move: (at: Point) => touch('touchMove', at),
+      up: (at: Point) => touch('touchEnd', at),
+    },
+    {
+      input: 'mouse',
+      down: (at: Point) => mouse('mousePressed', at),
+      move: (at: Point) => mouse('mouseMoved', at),
+      up: (at: Point) => mouse('mouseReleased', at),
+    },
   ])('by $input: "N of M" shows the page in view on the way, the last page at the end, and goes on release', async ({ down, move, up }) => {
     harness = mountHarness(1000);
     const { scroller } = harness;
@@ -86,7 +96,9 @@ describe('dragging the head from top to bottom of the long book', () => {
 
     const seen: { share: number; label: number; inView: number }[] = [];
     const checkpoints = [Math.round(travel / 4), Math.round((travel * 2) / 3)];
-    const path = [...Array.from({ length: Math.ceil((travel + 60) / 10) }, (_, step) => (step + 1) * 10), ...checkpoints].sort((a, b) => a - b);
+    const path = [...Array.from({ length: Math.ceil((travel + 60) / 10) }, (_, step) => (step + 1) * 10), ...checkpoints].sort(
+      (a, b) => a - b,
+    );
     for (const dy of path) {
       await move({ x: start.x, y: start.y + dy });
       if (!checkpoints.includes(dy)) continue;
@@ -209,30 +221,45 @@ async function tabToHead() {
 
 describe('opening the page dialog from the head', () => {
   test.each([
-    { how: 'a tap', open: async (head: Element) => {
-      const at = centre(head);
-      await touch('touchStart', at);
-      await touch('touchMove', { x: at.x, y: at.y + 2 });
-      await touch('touchEnd');
-    } },
-    { how: 'a finger held still for 800 ms', open: async (head: Element) => {
-      // Long enough for the browser to take it for a long press and send no click.
-      await touch('touchStart', centre(head));
-      await new Promise((resolve) => setTimeout(resolve, 800));
-      await touch('touchEnd');
-    } },
-    { how: 'a mouse click', open: async (head: Element) => {
-      await mouse('mousePressed', centre(head));
-      await mouse('mouseReleased', centre(head));
-    } },
-    { how: 'Tab then Enter', open: async () => {
-      await tabToHead();
-      await userEvent.keyboard('{Enter}');
-    } },
-    { how: 'Tab then Space', open: async () => {
-      await tabToHead();
-      await userEvent.keyboard(' ');
-    } },
+    {
+      how: 'a tap',
+      open: async (head: Element) => {
+        const at = centre(head);
+        await touch('touchStart', at);
+        await touch('touchMove', { x: at.x, y: at.y + 2 });
+        await touch('touchEnd');
+      },
+    },
+    {
+      how: 'a finger held still for 800 ms',
+      open: async (head: Element) => {
+        // Long enough for the browser to take it for a long press and send no click.
+        await touch('touchStart', centre(head));
+        await new Promise((resolve) => setTimeout(resolve, 800));
+        await touch('touchEnd');
+      },
+    },
+    {
+      how: 'a mouse click',
+      open: async (head: Element) => {
+        await mouse('mousePressed', centre(head));
+        await mouse('mouseReleased', centre(head));
+      },
+    },
+    {
+      how: 'Tab then Enter',
+      open: async () => {
+        await tabToHead();
+        await userEvent.keyboard('{Enter}');
+      },
+    },
+    {
+      how: 'Tab then Space',
+      open: async () => {
+        await tabToHead();
+        await userEvent.keyboard(' ');
+      },
+    },
   ])('$how opens it, without moving the view', async ({ open }) => {
     harness = mountHarness(1000);
     await open(harness.head()!);
@@ -244,7 +271,11 @@ describe('opening the page dialog from the head', () => {
 
 describe('the head at rest', () => {
   const tab = () => harness!.head()!.querySelector<HTMLElement>('.pdf-scroll-head-tab')!;
-  const look = () => ({ idle: harness!.head()!.hasAttribute('data-idle'), background: getComputedStyle(tab()).backgroundColor, color: getComputedStyle(tab()).color });
+  const look = () => ({
+    idle: harness!.head()!.hasAttribute('data-idle'),
+    background: getComputedStyle(tab()).backgroundColor,
+    color: getComputedStyle(tab()).color,
+  });
   const waitIdle = () => waitFor(() => harness!.head()!.hasAttribute('data-idle'), 'the head to rest', HEAD_IDLE_MS + 1500);
 
   test('lightens to a see-through tab once left alone, and comes back at full strength on a new page and on a touch', async () => {
@@ -277,11 +308,18 @@ test('steps aside while a selection is shown: out of sight, out of reach of taps
   const root = createRoot(host);
   const opened: number[] = [];
   const render = (aside: boolean) =>
-    flushSync(() => root.render(<ScrollHead page={3} count={69} fraction={0.5} aside={aside} onDragTo={() => {}} onOpenDialog={() => opened.push(1)} />));
+    flushSync(() =>
+      root.render(<ScrollHead page={3} count={69} fraction={0.5} aside={aside} onDragTo={() => {}} onOpenDialog={() => opened.push(1)} />),
+    );
   try {
     render(true);
     const head = host.querySelector<HTMLElement>('.pdf-scroll-head')!;
-    expect([getComputedStyle(head).visibility, getComputedStyle(head).pointerEvents, head.getAttribute('aria-hidden'), head.tabIndex]).toEqual(['hidden', 'none', 'true', -1]);
+    expect([
+      getComputedStyle(head).visibility,
+      getComputedStyle(head).pointerEvents,
+      head.getAttribute('aria-hidden'),
+      head.tabIndex,
+    ]).toEqual(['hidden', 'none', 'true', -1]);
     const box = head.getBoundingClientRect();
     expect(document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2)?.closest('.pdf-scroll-head')).toBeNull();
     render(false);

@@ -62,7 +62,15 @@ describe('pageStatusText', () => {
 
 describe('currentPage', () => {
   // Pages at 0–100, 104–204, 208–258 (a short last page), 262–362.
-  const layout = layoutStrip([{ width: 100, height: 100 }, { width: 100, height: 100 }, { width: 100, height: 50 }, { width: 100, height: 100 }], 100);
+  const layout = layoutStrip(
+    [
+      { width: 100, height: 100 },
+      { width: 100, height: 100 },
+      { width: 100, height: 50 },
+      { width: 100, height: 100 },
+    ],
+    100,
+  );
 
   it.each([
     { view: [0, 80], page: 0, why: 'the top of the book' },
@@ -76,7 +84,10 @@ describe('currentPage', () => {
   });
 
   it('shows the last page at the very end of a book whose pages are shorter than the view', () => {
-    const book = layoutStrip(Array.from({ length: 1000 }, () => ({ width: 595, height: 842 })), 412);
+    const book = layoutStrip(
+      Array.from({ length: 1000 }, () => ({ width: 595, height: 842 })),
+      412,
+    );
     const view = 800;
     const end = book.height - view;
     // The top of the view is in page 999 there, yet the reader sees page 1000 whole.

@@ -12,7 +12,10 @@ import {
 } from './scroll-head-geometry';
 
 // The 1,000-page book on the phone: A4 pages fitted to 412 pixels, an 800-pixel view, a 48-pixel head.
-const BOOK = layoutStrip(Array.from({ length: 1000 }, () => ({ width: 595, height: 842 })), 412);
+const BOOK = layoutStrip(
+  Array.from({ length: 1000 }, () => ({ width: 595, height: 842 })),
+  412,
+);
 const VIEW = 800;
 const TRACK = { trackHeight: VIEW, headHeight: 48 };
 

@@ -57,4 +57,3 @@ export function fractionForHeadTop(headTop: number, track: HeadTrack): number {
 export function dragFraction(startFraction: number, dy: number, track: HeadTrack): number {
   return fractionForHeadTop(headTopForFraction(startFraction, track) + dy, track);
 }
-

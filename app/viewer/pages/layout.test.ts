@@ -28,7 +28,14 @@ describe('layoutStrip', () => {
 });
 
 describe('pageAtOffset and visibleRange', () => {
-  const layout = layoutStrip([{ width: 100, height: 100 }, { width: 100, height: 100 }, { width: 100, height: 50 }], 100);
+  const layout = layoutStrip(
+    [
+      { width: 100, height: 100 },
+      { width: 100, height: 100 },
+      { width: 100, height: 50 },
+    ],
+    100,
+  );
   // Pages at 0–100, 104–204, 208–258.
   it.each([
     [-10, 0],
@@ -53,7 +60,10 @@ describe('pageAtOffset and visibleRange', () => {
   });
 
   it('finds pages in a 1,000-page strip by search', () => {
-    const big = layoutStrip(Array.from({ length: 1000 }, () => A4), 412);
+    const big = layoutStrip(
+      Array.from({ length: 1000 }, () => A4),
+      412,
+    );
     const page = 737;
     expect(pageAtOffset(big, big.tops[page]! + 1)).toBe(page);
   });

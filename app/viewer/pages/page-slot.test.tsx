@@ -28,7 +28,8 @@ function fakePage() {
     render: () => ({ promise: Promise.resolve(), cancel: () => undefined }),
     getAnnotations: () => new Promise((resolve) => asked.push(resolve)),
     getStructTree: async () => null,
-    streamTextContent: () => new ReadableStream({ start: (controller) => (controller.enqueue({ items: [], styles: {} }), controller.close()) }),
+    streamTextContent: () =>
+      new ReadableStream({ start: (controller) => (controller.enqueue({ items: [], styles: {} }), controller.close()) }),
   } as unknown as PDFPageProxy;
   return {
     page,
@@ -84,7 +85,12 @@ beforeEach(() => {
     maxTextItems: 100,
     requestTimeoutMs: 10_000,
     afterTap: (action) => action(),
-    drawing: { devicePixelRatio: () => 1, maxCanvasPixels: 1e7, timeoutMs: 10_000, watch: { stallMs: 10_000, lastHeard: () => performance.now(), maxOperations: 1e6, operationsHeard: () => 0 } },
+    drawing: {
+      devicePixelRatio: () => 1,
+      maxCanvasPixels: 1e7,
+      timeoutMs: 10_000,
+      watch: { stallMs: 10_000, lastHeard: () => performance.now(), maxOperations: 1e6, operationsHeard: () => 0 },
+    },
   };
   slot = new PageSlot(0, strip, sources);
 });
@@ -107,7 +113,13 @@ describe('one life of a page', () => {
     await links;
     await expect.poll(() => shown('.pdf-signature-field')).not.toBeNull();
     // In the layers' own order, bottom to top, whatever order they came in.
-    expect([...slot.element.children].map((layer) => layer.className)).toEqual(['pdf-page-canvas', 'textLayer', 'pdf-mark-layer', 'pdf-link-layer', 'pdf-signature-layer']);
+    expect([...slot.element.children].map((layer) => layer.className)).toEqual([
+      'pdf-page-canvas',
+      'textLayer',
+      'pdf-mark-layer',
+      'pdf-link-layer',
+      'pdf-signature-layer',
+    ]);
     expect(shown('.textLayer')!.textContent).toBe('Bonjour');
   });
 

@@ -89,7 +89,9 @@ export class PageStrip {
 
   /** Page `current` and its two neighbours spin while `waiting` says they wait for their image; no other page does. */
   spinAround(current: number, waiting: (slot: PageSlot) => boolean): void {
-    const spinning = [current - 1, current, current + 1].map((index) => this.#slots[index]).filter((slot) => slot !== undefined && waiting(slot)) as PageSlot[];
+    const spinning = [current - 1, current, current + 1]
+      .map((index) => this.#slots[index])
+      .filter((slot) => slot !== undefined && waiting(slot)) as PageSlot[];
     for (const slot of this.#spinning) if (!spinning.includes(slot)) slot.setSpinning(false);
     for (const slot of spinning) slot.setSpinning(true);
     this.#spinning = spinning;

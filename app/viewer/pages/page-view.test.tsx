@@ -51,28 +51,36 @@ test.each([
   { workers: 'silent', operationsPerTick: 0, result: 'stalled', from: 100, to: 400 },
   { workers: 'talking', operationsPerTick: 10, result: 'failed', from: 600, to: 800 },
   { workers: 'talking', operationsPerTick: 1000, result: 'failed', from: 0, to: 400 },
-])('a render whose workers are $workers, sending $operationsPerTick operations a tick, ends $result', async ({ workers, operationsPerTick, result, from, to }) => {
-  const view = new PageView(0, document.body);
-  const { page, canvases } = endlessPage();
-  let heard = performance.now();
-  // Other pages' operations, heard before this one started, are not counted against it.
-  let operations = 50_000;
-  const talk = setInterval(() => {
-    if (workers === 'talking') heard = performance.now();
-    operations += operationsPerTick;
-  }, 20);
-  const started = performance.now();
-  const outcome = await view.draw(page, 1, 'z1', 600, { stallMs: 100, lastHeard: () => heard, maxOperations: 5_000, operationsHeard: () => operations });
-  const took = performance.now() - started;
-  clearInterval(talk);
-  expect(outcome).toBe(result);
-  expect(took).toBeGreaterThanOrEqual(from - 5);
-  expect(took).toBeLessThan(to);
-  expect(view.hasCanvas).toBe(false);
-  expect([canvases[0]!.width, canvases[0]!.height]).toEqual([0, 0]);
-  expect(view.needsDraw('z1')).toBe(false);
-  view.destroy();
-});
+])(
+  'a render whose workers are $workers, sending $operationsPerTick operations a tick, ends $result',
+  async ({ workers, operationsPerTick, result, from, to }) => {
+    const view = new PageView(0, document.body);
+    const { page, canvases } = endlessPage();
+    let heard = performance.now();
+    // Other pages' operations, heard before this one started, are not counted against it.
+    let operations = 50_000;
+    const talk = setInterval(() => {
+      if (workers === 'talking') heard = performance.now();
+      operations += operationsPerTick;
+    }, 20);
+    const started = performance.now();
+    const outcome = await view.draw(page, 1, 'z1', 600, {
+      stallMs: 100,
+      lastHeard: () => heard,
+      maxOperations: 5_000,
+      operationsHeard: () => operations,
+    });
+    const took = performance.now() - started;
+    clearInterval(talk);
+    expect(outcome).toBe(result);
+    expect(took).toBeGreaterThanOrEqual(from - 5);
+    expect(took).toBeLessThan(to);
+    expect(view.hasCanvas).toBe(false);
+    expect([canvases[0]!.width, canvases[0]!.height]).toEqual([0, 0]);
+    expect(view.needsDraw('z1')).toBe(false);
+    view.destroy();
+  },
+);
 
 test.each([
   { arriving: ['links', 'canvas', 'text'] },

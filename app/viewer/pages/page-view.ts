@@ -46,7 +46,10 @@ export class PageView {
   readonly #layers = new Map<LayerKind, Element>();
   #spinner: HTMLElement | undefined;
 
-  constructor(readonly index: number, parent: HTMLElement) {
+  constructor(
+    readonly index: number,
+    parent: HTMLElement,
+  ) {
     const div = parent.ownerDocument.createElement('div');
     div.className = 'pdf-page';
     div.dataset.page = String(index + 1);
@@ -151,14 +154,17 @@ export class PageView {
     const operationsBefore = watch?.operationsHeard() ?? 0;
     let stalled = false;
     const watchdog = watch
-      ? setInterval(() => {
-          if (watch.operationsHeard() - operationsBefore > watch.maxOperations) {
-            task.cancel();
-          } else if (performance.now() - Math.max(drawnSlice, watch.lastHeard()) >= watch.stallMs) {
-            stalled = true;
-            task.cancel();
-          }
-        }, Math.min(100, watch.stallMs / 4))
+      ? setInterval(
+          () => {
+            if (watch.operationsHeard() - operationsBefore > watch.maxOperations) {
+              task.cancel();
+            } else if (performance.now() - Math.max(drawnSlice, watch.lastHeard()) >= watch.stallMs) {
+              stalled = true;
+              task.cancel();
+            }
+          },
+          Math.min(100, watch.stallMs / 4),
+        )
       : undefined;
     try {
       await task.promise;

@@ -4,7 +4,10 @@ import { MAX_PAGE_ASPECT } from '../engine/bounds';
 import { inRange, MAX_WINDOW_PAGES, NO_PAGES, pageWindow } from './page-window';
 
 // 1,000 pages 100 tall at width 100: page i spans 104 i to 104 i + 100.
-const book = layoutStrip(Array.from({ length: 1000 }, () => ({ width: 100, height: 100 })), 100);
+const book = layoutStrip(
+  Array.from({ length: 1000 }, () => ({ width: 100, height: 100 })),
+  100,
+);
 const VIEW = 300;
 
 describe('pageWindow', () => {
@@ -22,14 +25,20 @@ describe('pageWindow', () => {
 
   it('always holds the visible pages and a neighbour either side, however tall a page is', () => {
     // Zoom 3: the view is a third of a page; the neighbours lie outside any small margin.
-    const tall = layoutStrip(Array.from({ length: 50 }, () => ({ width: 100, height: 1000 })), 100);
+    const tall = layoutStrip(
+      Array.from({ length: 50 }, () => ({ width: 100, height: 1000 })),
+      100,
+    );
     const top = 1004 * 20 + 500;
     const range = pageWindow(tall, top, top + 100, 50);
     expect(range).toEqual({ first: 19, last: 21 });
   });
 
   it('keeps at most its cap of ribbon-thin pages, every one the view shows among them', () => {
-    const ribbons = layoutStrip(Array.from({ length: 10_000 }, () => ({ width: 100 * MAX_PAGE_ASPECT, height: 100 })), 100);
+    const ribbons = layoutStrip(
+      Array.from({ length: 10_000 }, () => ({ width: 100 * MAX_PAGE_ASPECT, height: 100 })),
+      100,
+    );
     // Pages 5 tall, 9 apart: a 400-pixel view shows pages 5000 to 5044; with a margin of two views each side, about 225.
     const top = 9 * 5000;
     const range = pageWindow(ribbons, top, top + 400, 800);

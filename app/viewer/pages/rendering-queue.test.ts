@@ -4,7 +4,10 @@ import { RenderingQueue, type QueuePages } from './rendering-queue';
 
 const PAGES = 20;
 // 412 px wide, pages 412 × 583: about one and a half pages in an 800 px view.
-const layout = layoutStrip(Array.from({ length: PAGES }, () => ({ width: 420, height: 595 })), 412);
+const layout = layoutStrip(
+  Array.from({ length: PAGES }, () => ({ width: 420, height: 595 })),
+  412,
+);
 const viewAt = (page: number) => ({ top: layout.tops[page]!, bottom: layout.tops[page]! + 800 });
 
 /** Pages that settle their draw only when the test says so, and remember what was asked of them. */

@@ -54,7 +54,12 @@ export function sharpRegionFor(view: Rect, page: Rect, devicePixelRatio: number,
 export function regionServes(drawn: DeviceRect, view: Rect, page: Rect, devicePixelRatio: number, margin = SHARP_MARGIN): boolean {
   const wanted = sharpRegionFor(view, page, devicePixelRatio, margin / 2);
   if (!wanted) return true;
-  return drawn.x <= wanted.x && drawn.y <= wanted.y && drawn.x + drawn.width >= wanted.x + wanted.width && drawn.y + drawn.height >= wanted.y + wanted.height;
+  return (
+    drawn.x <= wanted.x &&
+    drawn.y <= wanted.y &&
+    drawn.x + drawn.width >= wanted.x + wanted.width &&
+    drawn.y + drawn.height >= wanted.y + wanted.height
+  );
 }
 
 function overlaps(a: Rect, b: Rect): boolean {
@@ -76,4 +81,3 @@ export function placeOnPage(canvas: HTMLCanvasElement, rect: DeviceRect, box: Re
   canvas.dataset.x = String(rect.x);
   canvas.dataset.y = String(rect.y);
 }
-

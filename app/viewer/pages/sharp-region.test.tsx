@@ -29,9 +29,13 @@ function pagesAt(zoom: number, count: number) {
     const div = document.createElement('div');
     document.body.appendChild(div);
     const layers = { sharp: undefined as Element | undefined };
-    const view = { setLayer: (_kind: 'sharp', element: Element | undefined) => ((layers.sharp = element), element && div.appendChild(element)) };
+    const view = {
+      setLayer: (_kind: 'sharp', element: Element | undefined) => ((layers.sharp = element), element && div.appendChild(element)),
+    };
     const height = 583 * zoom;
-    return { index, view, layers, box: { left: 0, top: index * (height + 4 * zoom), width: 412 * zoom, height } } satisfies SharpPage & { layers: unknown };
+    return { index, view, layers, box: { left: 0, top: index * (height + 4 * zoom), width: 412 * zoom, height } } satisfies SharpPage & {
+      layers: unknown;
+    };
   });
 }
 
@@ -43,7 +47,14 @@ afterEach(() => {
 });
 
 function regionsOver(page: ReturnType<typeof fakePage>, restMs = 30) {
-  const sharp = new SharpRegions({ ownerDocument: document, page: () => Promise.resolve(page.proxy), devicePixelRatio: () => DPR, maxCanvasPixels: 5 * 1024 * 1024, timeoutMs: 10_000, restMs });
+  const sharp = new SharpRegions({
+    ownerDocument: document,
+    page: () => Promise.resolve(page.proxy),
+    devicePixelRatio: () => DPR,
+    maxCanvasPixels: 5 * 1024 * 1024,
+    timeoutMs: 10_000,
+    restMs,
+  });
   regions.push(sharp);
   return sharp;
 }
@@ -75,9 +86,9 @@ test('at 3× the view’s part of the page is drawn at once, at the screen’s r
   expect(Number(canvas.dataset.scale)).toBeCloseTo(3 * DPR, 6);
   // Its box on the page is its pixels at the screen's ratio: one device pixel per pixel.
   const box = first!.box;
-  expect(parseFloat(canvas.style.width) / 100 * box.width * DPR).toBeCloseTo(canvas.width, 2);
-  expect(parseFloat(canvas.style.left) / 100 * box.width * DPR).toBeCloseTo(x, 2);
-  expect(parseFloat(canvas.style.top) / 100 * box.height * DPR).toBeCloseTo(y, 2);
+  expect((parseFloat(canvas.style.width) / 100) * box.width * DPR).toBeCloseTo(canvas.width, 2);
+  expect((parseFloat(canvas.style.left) / 100) * box.width * DPR).toBeCloseTo(x, 2);
+  expect((parseFloat(canvas.style.top) / 100) * box.height * DPR).toBeCloseTo(y, 2);
   expect(x).toBeLessThan(300 * DPR);
   expect(x + canvas.width).toBeGreaterThan((300 + VIEW.width) * DPR);
   expect(sharp.pixels.shown).toBe(canvas.width * canvas.height);
@@ -123,7 +134,9 @@ test('the regions of two pages in view together stay within the bound, and a new
   sharp.update('3@412', across, pages);
   await new Promise((resolve) => setTimeout(resolve, 30));
   expect(page.renders).toHaveLength(3);
-  expect(page.renders[1]!.canvas.width * page.renders[1]!.canvas.height + page.renders[2]!.canvas.width * page.renders[2]!.canvas.height).toBeLessThanOrEqual(bound);
+  expect(
+    page.renders[1]!.canvas.width * page.renders[1]!.canvas.height + page.renders[2]!.canvas.width * page.renders[2]!.canvas.height,
+  ).toBeLessThanOrEqual(bound);
   // Page 2's new region is ready first: page 1's old one goes with it, and page 1 shows its own canvas until its new one is.
   page.renders[2]!.finish();
   await settle();

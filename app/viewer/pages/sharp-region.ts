@@ -130,7 +130,8 @@ export class SharpRegions {
   #wanted(view: Rect, pages: readonly SharpPage[], dpr: number): Map<number, SharpPage> {
     const wanted = new Map<number, SharpPage>();
     for (const page of pages) {
-      if (needsSharpRegion(page.box.width, page.box.height, dpr, this.#options.maxCanvasPixels) && sharpRegionFor(view, page.box, dpr)) wanted.set(page.index, page);
+      if (needsSharpRegion(page.box.width, page.box.height, dpr, this.#options.maxCanvasPixels) && sharpRegionFor(view, page.box, dpr))
+        wanted.set(page.index, page);
     }
     return wanted;
   }
@@ -145,7 +146,13 @@ export class SharpRegions {
     for (const page of wanted.values()) {
       const region = this.#regions.get(page.index);
       const current = region?.drawing ?? region?.shown;
-      if (!current || current.round !== this.#round || !sameBox(current.box, page.box) || !regionServes(current.rect, view, page.box, dpr, this.#margin(view, dpr))) return false;
+      if (
+        !current ||
+        current.round !== this.#round ||
+        !sameBox(current.box, page.box) ||
+        !regionServes(current.rect, view, page.box, dpr, this.#margin(view, dpr))
+      )
+        return false;
     }
     return true;
   }

@@ -19,15 +19,57 @@ function outline(element: Element | null): string {
 
 describe('a tagged page’s structure', () => {
   test.each([
-    ['a heading with its level', root({ role: 'H2', children: [{ role: 'NonStruct', children: [content('p1_mc0')] }] }), '-(-(heading aria-level=2 aria-owns=p1_mc0))'],
-    ['a list of items', root({ role: 'L', children: [{ role: 'LI', children: [content('a')] }, { role: 'LI', children: [content('b')] }] }), '-(-(list(listitem aria-owns=a, listitem aria-owns=b)))'],
-    ['a figure named by its alternative text', root({ role: 'Figure', alt: 'Quatre couches', children: [content('f')] }), '-(-(figure aria-label=Quatre couches aria-owns=f))'],
-    ['a paragraph’s alternative text as a description (a paragraph has no name)', root({ role: 'P', alt: 'dit', children: [content('p')] }), '-(-(paragraph aria-description=dit aria-owns=p))'],
-    ['a caption of a figure, but not one on its own', root({ role: 'Figure', children: [{ role: 'Caption', children: [content('c')] }] }, { role: 'Caption', children: [content('d')] }), '-(-(figure(caption aria-owns=c), - aria-owns=d))'],
-    ['content and elements mixed, in order', root({ role: 'P', children: [content('x'), { role: 'Code', children: [content('y')] }, content('z')] }), '-(-(paragraph(- aria-owns=x, code aria-owns=y, - aria-owns=z)))'],
-    ['a row header by its scope', root({ role: 'Table', children: [{ role: 'TR', children: [{ role: 'TH', scope: 'Row', children: [content('h')] }] }] }), '-(-(table(row(rowheader aria-owns=h))))'],
-    ['a language the file states, but not a made-up one', root({ role: 'P', lang: 'en-GB', children: [content('e')] }, { role: 'P', lang: 'x"><b', children: [content('f')] }), '-(-(paragraph lang=en-GB aria-owns=e, paragraph aria-owns=f))'],
-    ['a link as plain content: the link layer is the link', root({ role: 'Link', children: [content('l'), { type: 'annotation', id: '12R' }] }), '- aria-owns=l'],
+    [
+      'a heading with its level',
+      root({ role: 'H2', children: [{ role: 'NonStruct', children: [content('p1_mc0')] }] }),
+      '-(-(heading aria-level=2 aria-owns=p1_mc0))',
+    ],
+    [
+      'a list of items',
+      root({
+        role: 'L',
+        children: [
+          { role: 'LI', children: [content('a')] },
+          { role: 'LI', children: [content('b')] },
+        ],
+      }),
+      '-(-(list(listitem aria-owns=a, listitem aria-owns=b)))',
+    ],
+    [
+      'a figure named by its alternative text',
+      root({ role: 'Figure', alt: 'Quatre couches', children: [content('f')] }),
+      '-(-(figure aria-label=Quatre couches aria-owns=f))',
+    ],
+    [
+      'a paragraph’s alternative text as a description (a paragraph has no name)',
+      root({ role: 'P', alt: 'dit', children: [content('p')] }),
+      '-(-(paragraph aria-description=dit aria-owns=p))',
+    ],
+    [
+      'a caption of a figure, but not one on its own',
+      root({ role: 'Figure', children: [{ role: 'Caption', children: [content('c')] }] }, { role: 'Caption', children: [content('d')] }),
+      '-(-(figure(caption aria-owns=c), - aria-owns=d))',
+    ],
+    [
+      'content and elements mixed, in order',
+      root({ role: 'P', children: [content('x'), { role: 'Code', children: [content('y')] }, content('z')] }),
+      '-(-(paragraph(- aria-owns=x, code aria-owns=y, - aria-owns=z)))',
+    ],
+    [
+      'a row header by its scope',
+      root({ role: 'Table', children: [{ role: 'TR', children: [{ role: 'TH', scope: 'Row', children: [content('h')] }] }] }),
+      '-(-(table(row(rowheader aria-owns=h))))',
+    ],
+    [
+      'a language the file states, but not a made-up one',
+      root({ role: 'P', lang: 'en-GB', children: [content('e')] }, { role: 'P', lang: 'x"><b', children: [content('f')] }),
+      '-(-(paragraph lang=en-GB aria-owns=e, paragraph aria-owns=f))',
+    ],
+    [
+      'a link as plain content: the link layer is the link',
+      root({ role: 'Link', children: [content('l'), { type: 'annotation', id: '12R' }] }),
+      '- aria-owns=l',
+    ],
   ])('%s', (_name, tree, expected) => {
     expect(outline(buildStructureTree(tree, document, everyId))).toBe(expected);
   });
@@ -68,7 +110,11 @@ describe('a structure tree from a hostile file is bounded', () => {
   });
 
   test('in the length of an alternative text', () => {
-    const element = buildStructureTree(root({ role: 'Figure', alt: 'a'.repeat(MAX_ALT_TEXT * 50), children: [content('f')] }), document, everyId)!;
+    const element = buildStructureTree(
+      root({ role: 'Figure', alt: 'a'.repeat(MAX_ALT_TEXT * 50), children: [content('f')] }),
+      document,
+      everyId,
+    )!;
     expect(element.querySelector('[role="figure"]')!.getAttribute('aria-label')).toBe('a'.repeat(MAX_ALT_TEXT));
   });
 });

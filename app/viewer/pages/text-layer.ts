@@ -72,7 +72,12 @@ export function buildTextLayer(engine: PdfEngine, page: PDFPageProxy, ownerDocum
 }
 
 /** The page's text items (and, if asked, its marked-content marks), the first `maxItems` of them: the worker's stream is cancelled past that. */
-export async function readTextContent(page: PDFPageProxy, maxItems: number, stopped: () => boolean, includeMarkedContent = false): Promise<TextContent> {
+export async function readTextContent(
+  page: PDFPageProxy,
+  maxItems: number,
+  stopped: () => boolean,
+  includeMarkedContent = false,
+): Promise<TextContent> {
   const reader = (page.streamTextContent({ includeMarkedContent }) as ReadableStream<TextContent>).getReader();
   const items: Item[] = [];
   const styles: TextContent['styles'] = {};

@@ -22,7 +22,11 @@ function mountMenu(): { actions: ('copy' | MarkKind)[]; item: (label: string) =>
   root = createRoot(host);
   flushSync(() =>
     root!.render(
-      <SelectionMenu selection={{ text: 'Linux', box: { left: 100, top: 300, right: 160, bottom: 320 } }} view={{ width: 400, height: 600 }} onAction={(action) => actions.push(action)} />,
+      <SelectionMenu
+        selection={{ text: 'Linux', box: { left: 100, top: 300, right: 160, bottom: 320 } }}
+        view={{ width: 400, height: 600 }}
+        onAction={(action) => actions.push(action)}
+      />,
     ),
   );
   const item = (label: string) => [...host!.querySelectorAll<HTMLElement>('button')].find((b) => b.textContent === label)!;

@@ -56,7 +56,11 @@ export function SelectionMenu({ selection, view, onAction, hidden = false }: Sel
       aria-label="Selection"
       data-below={placed?.below || undefined}
       data-hidden={hidden || undefined}
-      style={placed && !hidden ? { transform: `translate(${placed.left}px, ${placed.top}px)` } : { visibility: 'hidden', ...(placed ? { transform: `translate(${placed.left}px, ${placed.top}px)` } : {}) }}
+      style={
+        placed && !hidden
+          ? { transform: `translate(${placed.left}px, ${placed.top}px)` }
+          : { visibility: 'hidden', ...(placed ? { transform: `translate(${placed.left}px, ${placed.top}px)` } : {}) }
+      }
       onPointerDown={keepSelection}
       onMouseDown={(event) => event.preventDefault()}
     >

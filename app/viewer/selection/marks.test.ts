@@ -4,8 +4,16 @@ import { MarkStore, mergeLineRects, toPageRect } from './marks';
 const page = { left: 100, top: 1000, right: 500, bottom: 1600 };
 
 test.each([
-  { what: 'a word inside the page', rect: { left: 140, top: 1060, right: 180, bottom: 1072 }, expected: { left: 0.1, top: 0.1, right: 0.2, bottom: 0.12 } },
-  { what: 'a line running past its right edge', rect: { left: 460, top: 1300, right: 700, bottom: 1330 }, expected: { left: 0.9, top: 0.5, right: 1, bottom: 0.55 } },
+  {
+    what: 'a word inside the page',
+    rect: { left: 140, top: 1060, right: 180, bottom: 1072 },
+    expected: { left: 0.1, top: 0.1, right: 0.2, bottom: 0.12 },
+  },
+  {
+    what: 'a line running past its right edge',
+    rect: { left: 460, top: 1300, right: 700, bottom: 1330 },
+    expected: { left: 0.9, top: 0.5, right: 1, bottom: 0.55 },
+  },
   { what: 'a rectangle on another page', rect: { left: 140, top: 1700, right: 180, bottom: 1720 }, expected: null },
 ])('$what becomes fractions of the page, zoom-free', ({ rect, expected }) => {
   const got = toPageRect(rect, page);

@@ -8,8 +8,15 @@ import { rangeRects, rangeText, selectedText, selectionIn, selectWordAt } from '
  * easy to find; the text is what counts.
  */
 const PAGES = [
-  [['Débuter', ' ', 'sous', ' ', 'Linux'], ['le', ' ', 'système', ' ', 'libre'], ['pour', ' ', 'tous', ' ', 'les', ' ', 'lecteurs']],
-  [['Chapitre', ' ', 'deux'], ['installer', ' ', 'Debian']],
+  [
+    ['Débuter', ' ', 'sous', ' ', 'Linux'],
+    ['le', ' ', 'système', ' ', 'libre'],
+    ['pour', ' ', 'tous', ' ', 'les', ' ', 'lecteurs'],
+  ],
+  [
+    ['Chapitre', ' ', 'deux'],
+    ['installer', ' ', 'Debian'],
+  ],
 ];
 
 let root: HTMLElement | undefined;
@@ -125,6 +132,9 @@ test('the handles point at the foot of the first and last selected characters, a
   });
   // A view whose top edge runs below the first line: the start handle's end is out of it.
   const lower = new DOMRect(10, first.bottom, 500, 500);
-  expect(handleSpots(rects, lower)).toEqual({ start: null, end: { x: last.right - 10, y: last.bottom - first.bottom, height: last.height } });
+  expect(handleSpots(rects, lower)).toEqual({
+    start: null,
+    end: { x: last.right - 10, y: last.bottom - first.bottom, height: last.height },
+  });
   expect(handleSpots([], view)).toBeNull();
 });

@@ -88,7 +88,8 @@ export class HandleDrag {
     if (!under) return false;
     const { node, index } = under;
     const anchorOffset = selection.anchorOffset;
-    const after = anchor === node ? index >= anchorOffset : Boolean(anchor.compareDocumentPosition(node) & Node.DOCUMENT_POSITION_FOLLOWING);
+    const after =
+      anchor === node ? index >= anchorOffset : Boolean(anchor.compareDocumentPosition(node) & Node.DOCUMENT_POSITION_FOLLOWING);
     const word = wordAt(node.data, index, node.parentElement?.closest('[lang]')?.getAttribute('lang') ?? 'fr');
     const offset = after ? (word?.end ?? index + 1) : (word?.start ?? index);
     // The selection never shrinks to nothing: the dragged end stays on the far side of the anchor's character.

@@ -67,7 +67,13 @@ export function wordAt(text: string, offset: number, locale = 'fr'): { start: nu
 export function textSpanAt(root: Element, clientX: number, clientY: number): HTMLElement | null {
   const document = root.ownerDocument;
   for (const element of document.elementsFromPoint(clientX, clientY)) {
-    if (element instanceof HTMLElement && element.parentElement?.closest('.textLayer') && root.contains(element) && element.tagName === 'SPAN') return element;
+    if (
+      element instanceof HTMLElement &&
+      element.parentElement?.closest('.textLayer') &&
+      root.contains(element) &&
+      element.tagName === 'SPAN'
+    )
+      return element;
   }
   return null;
 }
@@ -198,8 +204,7 @@ export function extendSelectionTo(root: Element, clientX: number, clientY: numbe
   if (index < 0) return false;
   const anchor = selection.anchorNode;
   const anchorOffset = selection.anchorOffset;
-  const after =
-    anchor === node ? index >= anchorOffset : Boolean(anchor.compareDocumentPosition(node) & Node.DOCUMENT_POSITION_FOLLOWING);
+  const after = anchor === node ? index >= anchorOffset : Boolean(anchor.compareDocumentPosition(node) & Node.DOCUMENT_POSITION_FOLLOWING);
   const word = wordAt(node.data, index);
   // Whole words, as a reader drags over them; a space or a sign ends at the character itself.
   const offset = after ? (word?.end ?? index + 1) : (word?.start ?? index);

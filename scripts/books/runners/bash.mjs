@@ -67,8 +67,24 @@ function interactive(f, work) {
   const env = Object.entries({ ...ENV, PS1: '$ ', PS2: '> ', SESSION_QUIT: 'exit' }).map(([k, v]) => `${k}=${v}`);
   const raw = execFileSync(
     'runuser',
-    ['-u', USER, '--', 'env', '-i', ...env, 'python3', join(root, 'scripts/books/runners/session.py'), file, '$ ', '> ', '--',
-      'bash', '--norc', '--noprofile', '-i'],
+    [
+      '-u',
+      USER,
+      '--',
+      'env',
+      '-i',
+      ...env,
+      'python3',
+      join(root, 'scripts/books/runners/session.py'),
+      file,
+      '$ ',
+      '> ',
+      '--',
+      'bash',
+      '--norc',
+      '--noprofile',
+      '-i',
+    ],
     { timeout: 60_000, stdio: ['ignore', 'pipe', 'inherit'], cwd: ENV.HOME, env: { PATH: '/usr/sbin:/usr/bin:/sbin:/bin' } },
   ).toString('utf8');
   return raw.replace(/\r\n/g, '\n').replace(/\r/g, '').replace(/\n+$/, '');

@@ -75,12 +75,26 @@ export async function runMariadb(book, fences) {
   const data = join(work, 'data');
   const sock = join(work, 'sock');
   const cwd = join(work, 'files');
-  execFileSync('mariadb-install-db', ['--no-defaults', '--user=mysql', `--datadir=${data}`, '--skip-test-db',
-    '--auth-root-authentication-method=socket'], { stdio: 'ignore' });
+  execFileSync(
+    'mariadb-install-db',
+    ['--no-defaults', '--user=mysql', `--datadir=${data}`, '--skip-test-db', '--auth-root-authentication-method=socket'],
+    { stdio: 'ignore' },
+  );
   let server = null;
   const start = async () => {
-    server = spawn('mariadbd', ['--no-defaults', '--user=mysql', `--datadir=${data}`, `--socket=${sock}`,
-      '--skip-networking', `--pid-file=${join(work, 'pid')}`, '--lc-messages=en_US'], { stdio: process.env.BOOKS_DEBUG ? 'inherit' : 'ignore' });
+    server = spawn(
+      'mariadbd',
+      [
+        '--no-defaults',
+        '--user=mysql',
+        `--datadir=${data}`,
+        `--socket=${sock}`,
+        '--skip-networking',
+        `--pid-file=${join(work, 'pid')}`,
+        '--lc-messages=en_US',
+      ],
+      { stdio: process.env.BOOKS_DEBUG ? 'inherit' : 'ignore' },
+    );
     let exited = false;
     server.once('exit', () => (exited = true));
     for (let i = 0; i < 100 && !existsSync(sock) && !exited; i++) await wait(100);
@@ -129,9 +143,7 @@ export async function runMariadb(book, fences) {
     chmodSync(cwd, 0o777);
     // the commands are shown as typed on a server whose administrator logs in
     // through the socket; these functions point them at the throwaway server
-    const prelude = ['mariadb', 'mariadb-dump']
-      .map((c) => `${c}() { command ${c} --no-defaults --socket=${sock} "$@"; }`)
-      .join('\n');
+    const prelude = ['mariadb', 'mariadb-dump'].map((c) => `${c}() { command ${c} --no-defaults --socket=${sock} "$@"; }`).join('\n');
     const hasBase = () =>
       execFileSync(client[0], [...client.slice(1), '-N', '-e', 'SHOW DATABASES'], { encoding: 'utf8' })
         .split('\n')
@@ -145,7 +157,11 @@ export async function runMariadb(book, fences) {
       if (f.lang === 'dbconsole') {
         let out;
         try {
-          out = execFileSync('bash', ['-c', `${prelude}\n${consoleScript(f.input)}`], { cwd, encoding: 'utf8', env: { PATH: process.env.PATH, LANG: 'C.UTF-8', HOME: cwd } });
+          out = execFileSync('bash', ['-c', `${prelude}\n${consoleScript(f.input)}`], {
+            cwd,
+            encoding: 'utf8',
+            env: { PATH: process.env.PATH, LANG: 'C.UTF-8', HOME: cwd },
+          });
         } catch (e) {
           throw new Error(`${book}: capture=${f.id} failed: ${e.stderr}`, { cause: e });
         }
@@ -153,8 +169,21 @@ export async function runMariadb(book, fences) {
       }
       const file = join(work, `${f.id}.sql`);
       writeFileSync(file, f.input);
-      const transcript = execFileSync('python3', [join(root, 'scripts/books/runners/session.py'), file, 'mysql> ', '    -> ', '--',
-        ...client, '--prompt=mysql> ', '--skip-progress-reports', ...db], { cwd, encoding: 'utf8' }).replace(/\n+$/, '');
+      const transcript = execFileSync(
+        'python3',
+        [
+          join(root, 'scripts/books/runners/session.py'),
+          file,
+          'mysql> ',
+          '    -> ',
+          '--',
+          ...client,
+          '--prompt=mysql> ',
+          '--skip-progress-reports',
+          ...db,
+        ],
+        { cwd, encoding: 'utf8' },
+      ).replace(/\n+$/, '');
       return foldMessages(transcript, MAX_COLUMNS);
     };
     const targets = new Set(fences.filter((f) => f.at).map((f) => f.at));

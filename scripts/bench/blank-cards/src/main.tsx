@@ -1,7 +1,23 @@
 // The toolkit's floor for a push: a blank Ionic React app whose first page has one button and whose
 // second page is a top bar over nine stock cards, each a tappable row with two icons and two lines,
 // built by the same Vite and React plugin as the app. The bench times the tap → the cards on screen.
-import { IonApp, IonButton, IonButtons, IonCard, IonContent, IonHeader, IonIcon, IonItem, IonLabel, IonPage, IonRouterOutlet, IonTitle, IonToolbar, setupIonicReact, useIonRouter } from '@ionic/react';
+import {
+  IonApp,
+  IonButton,
+  IonButtons,
+  IonCard,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonPage,
+  IonRouterOutlet,
+  IonTitle,
+  IonToolbar,
+  setupIonicReact,
+  useIonRouter,
+} from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
 import { arrowForward, book, informationCircleOutline } from 'ionicons/icons';
 import { createRoot } from 'react-dom/client';
@@ -19,7 +35,11 @@ function First() {
   return (
     <IonPage>
       <IonContent>
-        <button id="go" style={{ margin: 40, padding: 20, width: 'calc(100% - 80px)' }} onClick={() => router.push('/cards', 'forward', 'push')}>
+        <button
+          id="go"
+          style={{ margin: 40, padding: 20, width: 'calc(100% - 80px)' }}
+          onClick={() => router.push('/cards', 'forward', 'push')}
+        >
           Go
         </button>
       </IonContent>

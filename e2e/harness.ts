@@ -174,7 +174,7 @@ afterAll(async () => {
  * that the home page opens without the modal dialog over it. `openApp`
  * starts from it unless given a `storageState` of its own.
  */
-export function permissionAlreadyAnswered(): NonNullable<BrowserContextOptions['storageState']> {
+function permissionAlreadyAnswered(): NonNullable<BrowserContextOptions['storageState']> {
   return {
     cookies: [],
     origins: [

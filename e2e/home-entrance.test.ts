@@ -111,13 +111,11 @@ test("the bar and cards built ahead are the page's: rows open their books, the b
     (rows) => rows === 9,
   );
   // While waiting they are out of sight and out of reach.
-  const waiting = await page
-    .locator(PREPARED)
-    .evaluate((holder) => ({
-      inert: (holder as HTMLElement).inert,
-      hidden: getComputedStyle(holder).visibility,
-      aria: holder.getAttribute('aria-hidden'),
-    }));
+  const waiting = await page.locator(PREPARED).evaluate((holder) => ({
+    inert: (holder as HTMLElement).inert,
+    hidden: getComputedStyle(holder).visibility,
+    aria: holder.getAttribute('aria-hidden'),
+  }));
   expect(waiting).toEqual({ inert: true, hidden: 'hidden', aria: 'true' });
   const first = await page
     .locator(PREPARED)

@@ -169,7 +169,7 @@ export function compareCanvasWithReference(page: Page, bookUrl: string, n: numbe
         scope.__referenceEngine!.GlobalWorkerOptions.workerSrc = '/__reference__/pdf.worker.mjs';
       }
       const pdfjs = scope.__referenceEngine!;
-      const books = (scope.__referenceBooks ??= new Map());
+      const books = (scope.__referenceBooks ??= new Map<string, Promise<Book>>());
       let book = books.get(bookUrl);
       if (!book) {
         book = pdfjs.getDocument({

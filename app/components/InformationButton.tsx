@@ -7,9 +7,9 @@ import { usePress } from './use-press';
 import { useNavigation } from '../navigation';
 import './InformationButton.css';
 
-export const INFORMATION_LABEL = "À propos de l'application";
+const INFORMATION_LABEL = "À propos de l'application";
 /** How long a long press keeps the tooltip up after it appears. */
-export const TOOLTIP_SHOW_MS = 1500;
+const TOOLTIP_SHOW_MS = 1500;
 
 interface TooltipPlace {
   /** Centre of the button, in viewport pixels. */

@@ -12,7 +12,7 @@ import { prefetchPdfEngine, startOpeningBook } from './book-opening';
 import { buildHomeAhead, takeHomeBuiltAhead, type HomeBuiltAhead } from './home-built-ahead';
 
 /** The home page: the nine courses as cards under the brand bar. */
-export function AccueilPage() {
+function AccueilPage() {
   const services = useAccueilServices();
   const [state] = useState(() => new AccueilPageState(services));
   const navigation = useNavigation();

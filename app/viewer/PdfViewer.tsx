@@ -72,7 +72,7 @@ function useScrolling(scrollerRef: RefObject<HTMLDivElement | null>): boolean {
 const initialSnapshot = () => INITIAL_SNAPSHOT;
 
 /** The viewer's status, page, zoom and selection, as its events last told them. */
-export function useViewerSnapshot(controller: PdfViewerController | null): ViewerSnapshot {
+function useViewerSnapshot(controller: PdfViewerController | null): ViewerSnapshot {
   return useSyncExternalStore(controller?.events.subscribe ?? noSubscription, controller?.events.getSnapshot ?? initialSnapshot);
 }
 

@@ -16,7 +16,7 @@ import { launchChromium, PHONE, serveBuiltApp } from '../browser.ts';
 const SHARP = 2.6;
 const WATCH_MS = 3000;
 
-export interface SharpZoomSample {
+interface SharpZoomSample {
   gesture: string;
   /** Gesture end → the canvas on top at the view's centre has the screen's resolution (null: never, in the watch). */
   sharpMs: number | null;

@@ -13,7 +13,7 @@ import type { PreferenceStore } from '../../app/platform/preferences';
 import { createTimeZones, type TimeZones, type ZoneEngine } from '../../app/platform/timezones';
 
 /** A notification service that keeps one pending request per id, as the real one does. */
-export class FakeNotificationService implements NotificationService {
+class FakeNotificationService implements NotificationService {
   readonly requests: ZonedScheduleRequest[] = [];
   readonly pending = new Map<number, ZonedScheduleRequest>();
   readonly initialized: InitializeOptions[] = [];
@@ -47,7 +47,7 @@ export class FakeNotificationService implements NotificationService {
   }
 }
 
-export class FakePreferences implements PreferenceStore {
+class FakePreferences implements PreferenceStore {
   readonly values = new Map<string, boolean>();
   readonly writes: [string, boolean][] = [];
   failRead: Error | undefined;
@@ -65,7 +65,7 @@ export class FakePreferences implements PreferenceStore {
   }
 }
 
-export class FakePermissions implements PermissionService {
+class FakePermissions implements PermissionService {
   requests = 0;
   answer: PermissionStatus | Error = 'granted';
 
@@ -137,14 +137,3 @@ export function fakeWorld(options: { engine?: ZoneEngine; timeZones?: TimeZones;
 
 /** Lets every pending promise callback run. */
 export const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
-
-/** A clipboard that keeps what it was given; `fail` makes the next writes reject. */
-export class FakeClipboard {
-  readonly writes: string[] = [];
-  fail: Error | undefined;
-
-  async writeText(text: string): Promise<void> {
-    if (this.fail) throw this.fail;
-    this.writes.push(text);
-  }
-}

@@ -17,7 +17,7 @@ import { scrollFraction, scrollTopForFraction, showsScrollHead } from '../../app
 
 export const VIEW = { width: 412, height: 800 };
 /** The page size of the 1,000-page fixture. */
-export const A5: PageSize = { width: 420, height: 595 };
+const A5: PageSize = { width: 420, height: 595 };
 
 export interface Harness {
   readonly scroller: HTMLElement;

@@ -1,5 +1,5 @@
 /** The character the password field shows for each one typed. */
-export const PASSWORD_MASK = '*';
+const PASSWORD_MASK = '*';
 
 /**
  * Shows a password field's characters as "*", one for each, over the field:

@@ -12,7 +12,7 @@ const PEN_MAX_WIDTH = 3.6;
 /** The width a placed signature is drawn with, in the same pixels. */
 const PLACED_STROKE_WIDTH = (PEN_MIN_WIDTH + PEN_MAX_WIDTH) / 2;
 
-export const SIGNATURE_DIALOG_TITLE = 'Draw your signature';
+const SIGNATURE_DIALOG_TITLE = 'Draw your signature';
 
 /**
  * A field opens the pad on its first tap; for as long as a second tap of the
@@ -26,7 +26,7 @@ const LATE_PRESS_MS = 1000;
 
 const defaultRatio = () => window.devicePixelRatio || 1;
 
-export interface SignatureDialogProps {
+interface SignatureDialogProps {
   readonly open: boolean;
   /** Called once each time it closes: with the drawing after SAVE, with null otherwise. */
   readonly onDone: (drawing: SignatureDrawing | null) => void;
@@ -39,7 +39,7 @@ export interface SignatureDialogProps {
  * "Draw your signature": a pad, a choice of pen colour, CLEAR and SAVE. The
  * back button and the backdrop close it with nothing, as Ionic's modals do.
  */
-export function SignatureDialog({ open, onDone, devicePixelRatio = defaultRatio, askedAt = -Infinity }: SignatureDialogProps) {
+function SignatureDialog({ open, onDone, devicePixelRatio = defaultRatio, askedAt = -Infinity }: SignatureDialogProps) {
   const modal = useRef<HTMLIonModalElement>(null);
   const saved = useRef<SignatureDrawing | null>(null);
   const name = useModalName(SIGNATURE_DIALOG_TITLE);

@@ -42,7 +42,7 @@ export interface SignatureField {
  */
 export const MAX_SIGNATURE_FIELDS_PER_PAGE = 100;
 /** A field smaller than this (in points) on either side cannot be seen, let alone tapped. */
-export const MIN_FIELD_SIDE = 1;
+const MIN_FIELD_SIDE = 1;
 const MAX_ID_LENGTH = 32;
 const MAX_LABEL_LENGTH = 120;
 export const DEFAULT_FIELD_LABEL = 'Signature field';
@@ -57,7 +57,7 @@ export interface SignedInFile {
 
 export const NOTHING_SIGNED: SignedInFile = { ids: new Set(), names: new Set() };
 /** A file listing more signatures than this is read only that far. */
-export const MAX_FILE_SIGNATURES = 1000;
+const MAX_FILE_SIGNATURES = 1000;
 
 /**
  * pdf.js never passes a signature field's value (`/V`) with its annotation

@@ -39,7 +39,7 @@ interface Line {
  * A page's text, sorted by height once so that each of its links finds the
  * lines it covers without reading the whole page again.
  */
-export class PageText {
+class PageText {
   /** Upright pieces by their middle height, lowest first. */
   readonly #upright: Line[] = [];
   readonly #turned: Line[] = [];

@@ -24,7 +24,7 @@ export interface ScrollHeadProps {
 export const HEAD_IDLE_MS = 2000;
 
 /** Travel, in CSS pixels, past which a press on the head is a drag: less than a tap's slop, so that the head follows the thumb from its first pixels. */
-export const HEAD_DRAG_SLOP = 6;
+const HEAD_DRAG_SLOP = 6;
 
 /**
  * The tab at the viewer's right edge: the current page number, placed down

@@ -6,7 +6,7 @@
 import type { Size } from '../geometry';
 
 /** Space between two pages, in the viewer's background colour. */
-export const PAGE_GAP = 4;
+const PAGE_GAP = 4;
 
 /** A page's size in PDF points, its own rotation applied. */
 export type PageSize = Size;

@@ -30,7 +30,7 @@ export interface PageSources {
 }
 
 /** How pages are drawn: their canvas's bounds and the watch over the workers. */
-export interface PageDrawing {
+interface PageDrawing {
   readonly devicePixelRatio: () => number;
   readonly maxCanvasPixels: number;
   readonly timeoutMs: number;

@@ -15,7 +15,7 @@ export const MAX_TEXT_ITEMS = 4_000;
  * already in it; at this size it stays near 60 ms on a page of 4,000, where 400 a
  * batch made frames of 100 ms and more.
  */
-export const TEXT_BATCH = 100;
+const TEXT_BATCH = 100;
 
 type Item = TextItem | TextMarkedContent;
 

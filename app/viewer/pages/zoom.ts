@@ -3,7 +3,7 @@ import { clamp, type Point } from '../geometry';
 
 export const MIN_ZOOM = 1;
 export const MAX_ZOOM = 3;
-export const DOUBLE_TAP_ZOOM = 2;
+const DOUBLE_TAP_ZOOM = 2;
 
 export function clampZoom(zoom: number): number {
   return Number.isFinite(zoom) ? clamp(zoom, MIN_ZOOM, MAX_ZOOM) : MIN_ZOOM;

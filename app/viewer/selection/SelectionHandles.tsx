@@ -3,7 +3,7 @@ import { HANDLE_DROP, handleAim, type HandleEnd, type HandleSpot, type HandleSpo
 import './selection-handles.css';
 
 /** What a handle's drag drives: the viewer's own selection commands. */
-export interface HandleDragTarget {
+interface HandleDragTarget {
   beginHandleDrag(end: HandleEnd): void;
   /** A viewport point the dragged end goes to. */
   dragHandleTo(clientX: number, clientY: number): void;

@@ -7,7 +7,7 @@ import { menuPlacement, type MenuSize } from './selection-menu-placement';
 import type { SelectionSnapshot } from './selection-controller';
 
 /** The menu's items, in their order: Copy, then the four markups. */
-export const SELECTION_MENU_ITEMS: readonly { readonly label: string; readonly action: 'copy' | MarkKind }[] = [
+const SELECTION_MENU_ITEMS: readonly { readonly label: string; readonly action: 'copy' | MarkKind }[] = [
   { label: 'Copy', action: 'copy' },
   { label: 'Highlight', action: 'highlight' },
   { label: 'Underline', action: 'underline' },

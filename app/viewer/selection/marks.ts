@@ -6,8 +6,7 @@
  */
 import { boxHeight, boxWidth, intersect, relativeTo, union, type Box } from '../geometry';
 
-export const MARK_KINDS = ['highlight', 'underline', 'strikethrough', 'squiggly'] as const;
-export type MarkKind = (typeof MARK_KINDS)[number];
+export type MarkKind = 'highlight' | 'underline' | 'strikethrough' | 'squiggly';
 
 /** A rectangle on a page, each side a fraction (0 to 1) of the page's width or height. */
 export type PageRect = Box;

@@ -64,7 +64,7 @@ export function wordAt(text: string, offset: number, locale = 'fr'): { start: nu
 }
 
 /** The text span of a page's text layer under a viewport point, whatever lies over it (links, marks). */
-export function textSpanAt(root: Element, clientX: number, clientY: number): HTMLElement | null {
+function textSpanAt(root: Element, clientX: number, clientY: number): HTMLElement | null {
   const document = root.ownerDocument;
   for (const element of document.elementsFromPoint(clientX, clientY)) {
     if (
@@ -79,7 +79,7 @@ export function textSpanAt(root: Element, clientX: number, clientY: number): HTM
 }
 
 /** The character of `span`'s text under a viewport point, or -1. */
-export function characterAt(span: HTMLElement, clientX: number, clientY: number): number {
+function characterAt(span: HTMLElement, clientX: number, clientY: number): number {
   const node = span.firstChild;
   if (!(node instanceof Text)) return -1;
   const length = Math.min(node.length, MAX_SPAN_CHARACTERS);

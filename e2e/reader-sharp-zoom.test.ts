@@ -45,7 +45,7 @@ async function settledSharp(page: Page): Promise<void> {
 /** The line of a listing on page `n` that holds `text`, brought to the middle of the view at zoom 1. */
 async function listingLine(page: Page, n: number, text: string) {
   await showPage(page, n);
-  const line = page.locator(`${READER} .pdf-page[data-page="${n}"] .textLayer span`, { hasText: text }).first();
+  const line = page.locator(`${READER} .pdf-page[data-page="${n}"] .textLayer span:not(.markedContent)`, { hasText: text }).first();
   expect(await line.evaluate((span) => getComputedStyle(span).fontFamily)).toContain('monospace');
   const box = (await line.boundingBox())!;
   const centre = await viewCentre(page);
@@ -99,9 +99,9 @@ const zoomIs = (page: Page, zoom: number) =>
 
 describe('sharp at every zoom', () => {
   it.each([
-    { row: 'LINUX', n: 22, text: 'SHA256SUMS', gesture: 'none', zoom: 1 },
-    { row: 'C-SHARP', n: 20, text: 'Console.WriteLine', gesture: 'pinch', zoom: 2 },
-    { row: 'LINUX', n: 22, text: 'sha256sum', gesture: 'pinch', zoom: 3 },
+    { row: 'LINUX', n: 23, text: 'debian-12-amd64-netinst.iso', gesture: 'none', zoom: 1 },
+    { row: 'C-SHARP', n: 22, text: 'Console.WriteLine', gesture: 'pinch', zoom: 2 },
+    { row: 'LINUX', n: 23, text: 'sha256sum', gesture: 'pinch', zoom: 3 },
     { row: 'MYSQL', n: 26, text: 'commandes', gesture: 'double tap', zoom: 2 },
   ] as const)(
     '$row page $n at $zoom× ($gesture): the view has the screen’s resolution and a listing line is drawn as at full resolution',
@@ -137,14 +137,14 @@ describe('sharp at every zoom', () => {
     await serveReferenceEngine(page);
     await openHome(app);
     await openRow(page, 'LINUX');
-    const line = await listingLine(page, 22, 'sha256sum');
+    const line = await listingLine(page, 23, 'sha256sum');
     const touch = await Touch.on(page);
     const box = (await line.boundingBox())!;
     await touch.pinch(Math.max(box.x + 24, 100), box.y + box.height / 2, 60, 180);
     await zoomIs(page, 3);
     await settledSharp(page);
     const regionBefore = await page
-      .locator(`${READER} .pdf-page[data-page="22"] canvas.pdf-page-sharp`)
+      .locator(`${READER} .pdf-page[data-page="23"] canvas.pdf-page-sharp`)
       .evaluate((c) => `${c.dataset.x},${c.dataset.y}`);
 
     // Every frame, at a grid of points over the view: wherever a page is, a drawn canvas is under it.
@@ -199,11 +199,11 @@ describe('sharp at every zoom', () => {
       20_000,
     );
     const regionAfter = await page
-      .locator(`${READER} .pdf-page[data-page="22"] canvas.pdf-page-sharp`)
+      .locator(`${READER} .pdf-page[data-page="23"] canvas.pdf-page-sharp`)
       .evaluate((c) => `${c.dataset.x},${c.dataset.y}`);
     expect(regionAfter).not.toBe(regionBefore);
     // Drawn anew at the screen's resolution, not the old one stretched or moved.
-    const redrawn = await compareCanvasWithReference(page, bookUrl('LINUX'), 22, 'pdf-page-sharp', view);
+    const redrawn = await compareCanvasWithReference(page, bookUrl('LINUX'), 23, 'pdf-page-sharp', view);
     expect(redrawn.differing, JSON.stringify(redrawn)).toBeLessThanOrEqual(MOST_PIXELS_OFF);
     expect(app.pageErrors).toEqual([]);
   });

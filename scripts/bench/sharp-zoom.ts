@@ -1,6 +1,6 @@
 /**
  * The sharp region's bench (a part of `npm run bench`, or on its own): on the
- * built app, unthrottled, in the Linux book's listing on page 22, a pinch to
+ * built app, unthrottled, in the Linux book's listing on page 23, a pinch to
  * 3× and a double tap to 2×, each timed from the gesture's end (its last
  * touchend) to the first frame where the canvas on top at the centre of the
  * view has the screen's resolution, and to the frame after which it no longer
@@ -147,19 +147,19 @@ async function oneRun(browser: Browser, url: string): Promise<SharpZoomRun> {
     const reader = '.reader-page:not(.ion-page-hidden)';
     await page.locator(`${reader} .pdf-page[data-page="1"] canvas`).waitFor({ state: 'attached', timeout: 30_000 });
     const scroller = page.locator(`${reader} .pdf-viewer-scroller`);
-    // Page 22's listing in the middle of the view.
+    // Page 23's listing in the middle of the view.
     for (let found = false; !found;) {
       found = await scroller.evaluate((el) => {
-        const target = el.querySelector<HTMLElement>('.pdf-page[data-page="22"]');
+        const target = el.querySelector<HTMLElement>('.pdf-page[data-page="23"]');
         if (!target) el.scrollTop += el.clientHeight;
         else el.scrollTop += target.getBoundingClientRect().top - el.getBoundingClientRect().top;
         return target !== null;
       });
     }
-    const line = page.locator(`${reader} .pdf-page[data-page="22"] .textLayer span`, { hasText: 'SHA256SUMS' }).first();
+    const line = page.locator(`${reader} .pdf-page[data-page="23"] .textLayer span:not(.markedContent)`, { hasText: 'SHA256SUMS' }).first();
     await line.waitFor({ state: 'attached', timeout: 30_000 });
     await scroller.evaluate((el, text) => {
-      const span = [...el.querySelectorAll<HTMLElement>('.pdf-page[data-page="22"] .textLayer span')].find((s) =>
+      const span = [...el.querySelectorAll<HTMLElement>('.pdf-page[data-page="23"] .textLayer span:not(.markedContent)')].find((s) =>
         s.textContent?.includes(text),
       )!;
       const box = span.getBoundingClientRect();

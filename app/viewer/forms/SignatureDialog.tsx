@@ -50,6 +50,15 @@ function SignatureDialog({ open, onDone, devicePixelRatio = defaultRatio, askedA
     document.addEventListener('pointerdown', press, { capture: true });
     return () => document.removeEventListener('pointerdown', press, { capture: true });
   }, []);
+  useEffect(() => {
+    const element = modal.current;
+    return () => {
+      // Shown, the dialog sits in the app's root, and a dismissal still running when it unmounts (Ionic
+      // dismisses it as the page it came from leaves) ends by putting it back there: it is removed then.
+      if (!element || element.classList.contains('overlay-hidden')) return;
+      void element.onDidDismiss().then(() => setTimeout(() => element.remove()));
+    };
+  }, []);
   const asked = useRef(askedAt);
   useLayoutEffect(() => {
     asked.current = askedAt;

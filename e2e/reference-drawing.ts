@@ -154,6 +154,11 @@ export interface RegionDifference {
 export function compareCanvasWithReference(page: Page, bookUrl: string, n: number, kind: string, clip: Clip): Promise<RegionDifference> {
   return page.locator(`.reader-page:not(.ion-page-hidden) .pdf-page[data-page="${n}"] canvas.${kind}`).evaluate(
     async (shown: HTMLCanvasElement, { bookUrl, n, clip }) => {
+      // What the canvas shows now, before anything is awaited: the viewer may replace it meanwhile.
+      const { width, height } = shown;
+      const box = shown.getBoundingClientRect();
+      const seen = shown.getContext('2d')!.getImageData(0, 0, width, height).data;
+      const drawnAt = { scale: Number(shown.dataset.scale), x: Number(shown.dataset.x ?? 0), y: Number(shown.dataset.y ?? 0) };
       type Engine = typeof import('pdfjs-dist');
       type Book = import('pdfjs-dist').PDFDocumentProxy;
       const scope = window as unknown as { __referenceEngine?: Engine; __referenceBooks?: Map<string, Promise<Book>> };
@@ -182,11 +187,8 @@ export function compareCanvasWithReference(page: Page, bookUrl: string, n: numbe
         books.set(bookUrl, book);
       }
       const pdfPage = await (await book).getPage(n);
-      const { width, height } = shown;
-      const box = shown.getBoundingClientRect();
-      const seen = shown.getContext('2d')!.getImageData(0, 0, width, height).data;
-      const viewport = pdfPage.getViewport({ scale: Number(shown.dataset.scale) });
-      const transform = [1, 0, 0, 1, -Number(shown.dataset.x ?? 0), -Number(shown.dataset.y ?? 0)];
+      const viewport = pdfPage.getViewport({ scale: drawnAt.scale });
+      const transform = [1, 0, 0, 1, -drawnAt.x, -drawnAt.y];
       // The clip in the canvas's own pixels.
       const sx = width / box.width;
       const sy = height / box.height;
